@@ -1,0 +1,5 @@
+package app.velmor.android;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,11 @@
+import { startDevServer } from './server';
+
+const port = Number(process.env.VELMOR_DEV_PORT ?? 4000);
+const host = process.env.VELMOR_DEV_HOST ?? '127.0.0.1';
+const server = await startDevServer({ port, host });
+process.stdout.write(`[dev-server] listening on http://${host}:${server.port}\n`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,2 @@
+/** Scopes asked of Google sign-in. */
+export const GOOGLE_SIGN_IN_SCOPES = ['email', 'profile'] as const;

@@ -1,0 +1,34 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './core/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { EnvConfig } from '@/config/env-config';
+import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
+import { isE2eBuild } from '@/platform/runtime';
+import { systemBars } from '@/platform/system-bars';
+import { unawaited } from '@/ui/unawaited';
+import { VelmorApp } from './velmor-app';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', animated: true });
+  if (isE2eBuild) await import('./e2e-hooks');
+  await EnvConfig.init();
+  await RemoteConfigManager.instance.initialize();
+  await systemBars.showEdgeToEdge().catch(() => {
+    // Only the Android build has system bars to set.
+  });
+  unawaited(systemBars.setTransparentDarkIcons());
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  createRoot(root).render(
+    <StrictMode>
+      <VelmorApp />
+    </StrictMode>,
+  );
+}
+
+void main();

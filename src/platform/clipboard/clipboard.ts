@@ -1,0 +1,16 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { isUnitTest } from '../runtime';
+
+const written: string[] = [];
+
+export const clipboard = {
+  async writeText(text: string): Promise<void> {
+    if (isUnitTest) {
+      written.push(text);
+      return;
+    }
+    await Clipboard.write({ string: text });
+  },
+  /** What unit tests wrote. */
+  writtenForTest: (): readonly string[] => written,
+};

@@ -1,0 +1,53 @@
+/** The app's one clock. Unit tests set it; everything that reads the time goes through it. */
+class Clock {
+  private _fixedMicros: bigint | null = null;
+
+  /** Milliseconds since the epoch. */
+  nowMs(): number {
+    if (this._fixedMicros !== null) return Number(this._fixedMicros / 1000n);
+    return Date.now();
+  }
+
+  /** Microseconds since the epoch. */
+  nowMicros(): bigint {
+    if (this._fixedMicros !== null) return this._fixedMicros;
+    const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    return BigInt(micros);
+  }
+
+  now(): Date {
+    return new Date(this.nowMs());
+  }
+
+  /** Fixes the clock at a moment (a Date or microseconds); null lets it run again. */
+  setForTest(moment: Date | bigint | null): void {
+    this._fixedMicros =
+      moment === null ? null : typeof moment === 'bigint' ? moment : BigInt(moment.getTime()) * 1000n;
+  }
+
+  advanceForTest(ms: number): void {
+    if (this._fixedMicros === null) throw new Error('clock is not fixed');
+    this._fixedMicros += BigInt(Math.round(ms * 1000));
+  }
+}
+
+export const clock = new Clock();
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/**
+ * Local time as "2026-12-26T09:05:03.123", with three more digits when the microseconds are not zero,
+ * and no zone designator.
+ */
+export function localIsoString(date: Date, microsecond = 0): string {
+  const base =
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return microsecond === 0 ? base : base + pad(microsecond, 3);
+}
+
+/** The clock's current time as local ISO-8601 text. */
+export function nowLocalIso(): string {
+  const micros = clock.nowMicros();
+  return localIsoString(new Date(Number(micros / 1000n)), Number(micros % 1000n));
+}

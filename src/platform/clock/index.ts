@@ -1,0 +1,1 @@
+export { clock, localIsoString, nowLocalIso } from './clock';

@@ -1,0 +1,47 @@
+// WebCrypto: the browser, the Android web view and Node 20 all carry it as globalThis.crypto.
+const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+function own(data: Uint8Array): Bytes {
+  return new Uint8Array(data);
+}
+
+export type HashName = 'SHA-256' | 'SHA-512';
+
+export const cryptoPrimitives = {
+  randomBytes(length: number): Uint8Array {
+    const out = new Uint8Array(length);
+    globalThis.crypto.getRandomValues(out);
+    return out;
+  },
+
+  async digest(hash: HashName, data: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(await subtle().digest(hash, own(data)));
+  },
+
+  async hmac(hash: HashName, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+    const cryptoKey = await subtle().importKey('raw', own(key), { name: 'HMAC', hash }, false, ['sign']);
+    return new Uint8Array(await subtle().sign('HMAC', cryptoKey, own(data)));
+  },
+
+  /** AES-256-CBC with PKCS7 padding. */
+  async aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    const cryptoKey = await subtle().importKey('raw', own(key), 'AES-CBC', false, ['encrypt']);
+    return new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv: own(iv) }, cryptoKey, own(plain)));
+  },
+
+  /** Rejects on a wrong key or damaged padding. */
+  async aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array> {
+    const cryptoKey = await subtle().importKey('raw', own(key), 'AES-CBC', false, ['decrypt']);
+    return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv: own(iv) }, cryptoKey, own(cipher)));
+  },
+};
+
+/** Equal lengths and equal bytes, in time that depends only on the length. */
+export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}

@@ -1,0 +1,1 @@
+export { constantTimeEquals, cryptoPrimitives, type HashName } from './crypto';

@@ -1,0 +1,1 @@
+export { EnvFileReader, EnvNotLoadedError, envFile, parseEnv } from './env-file';

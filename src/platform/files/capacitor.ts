@@ -1,0 +1,70 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { Files, Folder } from './types';
+
+const DIRECTORY: Record<Folder, Directory> = { documents: Directory.Documents, temporary: Directory.Cache };
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < data.length; i += 0x8000)
+    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** Capacitor's Filesystem: the app folders on Android, IndexedDB in the browser. */
+export const capacitorFiles = {
+  async readBytes(folder, path) {
+    const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[folder] });
+    // The web implementation may hand back a Blob.
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  },
+  async writeBytes(folder, path, data) {
+    await Filesystem.writeFile({ path, directory: DIRECTORY[folder], data: toBase64(data), recursive: true });
+  },
+  async readText(folder, path) {
+    const { data } = await Filesystem.readFile({
+      path,
+      directory: DIRECTORY[folder],
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === 'string' ? data : await data.text();
+  },
+  async writeText(folder, path, text) {
+    await Filesystem.writeFile({
+      path,
+      directory: DIRECTORY[folder],
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  },
+  async exists(folder, path) {
+    try {
+      await Filesystem.stat({ path, directory: DIRECTORY[folder] });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async makeDirectory(folder, path) {
+    try {
+      await Filesystem.mkdir({ path, directory: DIRECTORY[folder], recursive: true });
+    } catch (error) {
+      if (!(await capacitorFiles.exists(folder, path))) throw error;
+    }
+  },
+  async list(folder, path) {
+    const { files } = await Filesystem.readdir({ path, directory: DIRECTORY[folder] });
+    return files.map((f) => ({ name: f.name, size: f.size, isDirectory: f.type === 'directory' }));
+  },
+  async delete(folder, path) {
+    await Filesystem.deleteFile({ path, directory: DIRECTORY[folder] });
+  },
+} satisfies Files;

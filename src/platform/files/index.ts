@@ -1,0 +1,8 @@
+import { isUnitTest } from '../runtime';
+import { capacitorFiles } from './capacitor';
+import { FakeFiles } from './fake';
+import type { Files } from './types';
+
+export type { FileEntry, Files, Folder } from './types';
+
+export const files: Files = isUnitTest ? new FakeFiles() : capacitorFiles;

@@ -1,0 +1,21 @@
+/** The two folders the app writes into. */
+export type Folder = 'documents' | 'temporary';
+
+export interface FileEntry {
+  name: string;
+  size: number;
+  isDirectory: boolean;
+}
+
+/** Files below the app's documents folder or the system's temporary folder, addressed by relative paths. */
+export interface Files {
+  readBytes(folder: Folder, path: string): Promise<Uint8Array>;
+  writeBytes(folder: Folder, path: string, data: Uint8Array): Promise<void>;
+  readText(folder: Folder, path: string): Promise<string>;
+  writeText(folder: Folder, path: string, text: string): Promise<void>;
+  exists(folder: Folder, path: string): Promise<boolean>;
+  /** Creates the folder and its parents; an existing folder is fine. */
+  makeDirectory(folder: Folder, path: string): Promise<void>;
+  list(folder: Folder, path: string): Promise<FileEntry[]>;
+  delete(folder: Folder, path: string): Promise<void>;
+}

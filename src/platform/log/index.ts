@@ -1,0 +1,1 @@
+export { debugLog, errorText } from './debug-log';

@@ -1,0 +1,1 @@
+export { systemBars } from './system-bars';

@@ -1,0 +1,23 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Observable } from './observable';
+
+/** The current value of an observable; the component renders again when it changes. */
+export function useObservable<T>(observable: Observable<T>): T {
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
+  return useSyncExternalStore(subscribe, () => observable.value);
+}
+
+/**
+ * A check for continuations after an await: false once the screen has left the stack
+ * (the toolkit's "mounted").
+ */
+export function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}

@@ -1,0 +1,145 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { IonModal } from '@ionic/react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+
+export interface DialogButton {
+  text: string;
+  testId: string;
+  /** Resolved by `showDialog` when this button closed the dialog. */
+  value: string;
+}
+
+/**
+ * A modal dialog with text buttons. Resolves with the pressed button's value, or null when it was
+ * closed otherwise (a tap outside, the back action).
+ */
+export async function showDialog(options: {
+  testId: string;
+  message: string;
+  header?: string;
+  buttons: DialogButton[];
+  dismissible?: boolean;
+}): Promise<string | null> {
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    backdropDismiss: options.dismissible ?? true,
+    htmlAttributes: { 'data-testid': options.testId },
+    buttons: options.buttons.map((b) => ({
+      text: b.text,
+      role: b.value,
+      htmlAttributes: { 'data-testid': b.testId },
+    })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return options.buttons.some((b) => b.value === role) ? (role ?? null) : null;
+}
+
+/** A floating snack bar at the bottom, ink on paper colours by default. */
+export async function showSnackBar(options: {
+  message: string;
+  durationMs?: number;
+  testId?: string;
+  color?: string;
+}): Promise<void> {
+  const toast = await toastController.create({
+    message: options.message,
+    duration: options.durationMs ?? 4000,
+    position: 'bottom',
+    cssClass: 'velmor-snack-bar',
+    htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
+    style: options.color ? { '--background': options.color } : undefined,
+  } as Parameters<typeof toastController.create>[0]);
+  await toast.present();
+}
+
+interface SheetEntry {
+  id: number;
+  testId: string;
+  content: ReactNode;
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  dismissible: boolean;
+  isOpen: boolean;
+  onClosed: () => void;
+}
+
+let sheets: SheetEntry[] = [];
+let nextSheetId = 1;
+const sheetListeners = new Set<() => void>();
+
+function setSheets(next: SheetEntry[]): void {
+  sheets = next;
+  for (const listener of sheetListeners) listener();
+}
+
+export interface SheetHandle<T> {
+  /** Closes the sheet; `showBottomSheet` then resolves with the value. */
+  close(value?: T): void;
+}
+
+/**
+ * A bottom sheet over the current screen. `render` receives a handle to close it; the promise resolves
+ * with the value passed to `close`, or undefined when it was swiped or tapped away.
+ */
+export function showBottomSheet<T = undefined>(options: {
+  testId: string;
+  render: (sheet: SheetHandle<T>) => ReactNode;
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  dismissible?: boolean;
+}): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextSheetId++;
+    let result: T | undefined;
+    const handle: SheetHandle<T> = {
+      close(value) {
+        result = value;
+        setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
+      },
+    };
+    setSheets([
+      ...sheets,
+      {
+        id,
+        testId: options.testId,
+        content: options.render(handle),
+        breakpoints: options.breakpoints,
+        initialBreakpoint: options.initialBreakpoint,
+        dismissible: options.dismissible ?? true,
+        isOpen: true,
+        onClosed: () => {
+          setSheets(sheets.filter((s) => s.id !== id));
+          resolve(result);
+        },
+      },
+    ]);
+  });
+}
+
+/** Renders the open bottom sheets; mounted once by the root view. */
+export function OverlayHost(): ReactNode {
+  const current = useSyncExternalStore(
+    (onChange) => {
+      sheetListeners.add(onChange);
+      return () => sheetListeners.delete(onChange);
+    },
+    () => sheets,
+  );
+  return current.map((sheet) => (
+    <IonModal
+      key={sheet.id}
+      isOpen={sheet.isOpen}
+      data-testid={sheet.testId}
+      className="velmor-sheet"
+      breakpoints={sheet.breakpoints}
+      initialBreakpoint={sheet.initialBreakpoint}
+      canDismiss={sheet.dismissible}
+      handle={Boolean(sheet.breakpoints)}
+      onDidDismiss={sheet.onClosed}
+    >
+      {sheet.content}
+    </IonModal>
+  ));
+}

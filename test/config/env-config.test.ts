@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { fresh } from '../support/fresh';
+
+const load = () => fresh(async () => import('@/config/env-config'));
+
+describe('EnvConfig', () => {
+  it.each([
+    ['  http://api.test:8080/  ', 'http://api.test:8080'],
+    ['http://api.test//', 'http://api.test/'],
+    ['http://api.test/prefix', 'http://api.test/prefix'],
+    ['   ', 'http://127.0.0.1:4000'],
+    ['', 'http://127.0.0.1:4000'],
+  ])('gives API_BASE_URL %j as %j', async (value, expected) => {
+    const { EnvConfig, fakes } = await load();
+    fakes.assets.put('.env', `API_BASE_URL=${value}\nGOOGLE_WEB_CLIENT_ID= web-id \n`);
+    await EnvConfig.init();
+    expect(EnvConfig.apiBaseUrl).toBe(expected);
+    expect(EnvConfig.googleWebClientId).toBe('web-id');
+  });
+
+  it('gives the development default when the key is absent, and "" for a missing client id', async () => {
+    const { EnvConfig, fakes } = await load();
+    fakes.assets.put('.env', 'OTHER=1\n');
+    await EnvConfig.init();
+    expect(EnvConfig.apiBaseUrl).toBe('http://127.0.0.1:4000');
+    expect(EnvConfig.googleWebClientId).toBe('');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['blank', ' \n \n'],
+  ])('logs once and falls back to the loopback address when .env is %s', async (_, content) => {
+    const { EnvConfig, fakes } = await load();
+    if (content !== undefined) fakes.assets.put('.env', content);
+    await EnvConfig.init();
+    fakes.assets.put('.env', 'API_BASE_URL=http://late.test');
+    await EnvConfig.init();
+    const lines = fakes.log.lines().filter((l) => l.startsWith('[EnvConfig]'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[EnvConfig\] \.env asset not loaded \(.+\), using compile-time defines\.$/);
+    expect(EnvConfig.apiBaseUrl).toBe('http://localhost:4000');
+    expect(() => EnvConfig.googleWebClientId).toThrow(/NotInitializedError/);
+  });
+});
