@@ -1,9 +1,22 @@
 import { CONTROL_PREFIX } from './context';
 import type { FaultRule } from './faults';
+import type {
+  AccountSecurityControl,
+  AuthSettings,
+  RecordedAuthRequest,
+  SeedAccount,
+  SessionTokens,
+} from './routes/auth';
+import type { BootstrapRequest, BootstrapSettings } from './routes/bootstrap';
 
 /** What tests use to steer the local server. */
 export class DevControl {
-  constructor(readonly baseUrl: string) {}
+  /** Accounts, codes, tokens and the recorded account requests. */
+  readonly auth: AuthControl;
+
+  constructor(readonly baseUrl: string) {
+    this.auth = new AuthControl(this);
+  }
 
   async fault(rule: FaultRule): Promise<void> {
     await this._send('POST', '/faults', rule);
@@ -23,6 +36,17 @@ export class DevControl {
     return body.lines;
   }
 
+  /** Changes how the bootstrap endpoint answers; what is not given stays as it was. */
+  async bootstrap(settings: Partial<BootstrapSettings>): Promise<void> {
+    await this._send('POST', '/bootstrap', settings);
+  }
+
+  /** The bootstrap requests since the last reset, oldest first. */
+  async bootstrapRequests(): Promise<BootstrapRequest[]> {
+    const body = (await this._send('GET', '/bootstrap/requests')) as { requests: BootstrapRequest[] };
+    return body.requests;
+  }
+
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
     return this._send(method, path, body);
   }
@@ -35,5 +59,84 @@ export class DevControl {
     });
     if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status}`);
     return response.json();
+  }
+}
+
+/** The account area of the local server. */
+export class AuthControl {
+  constructor(private readonly _control: DevControl) {}
+
+  /** The last sign-up code sent to this address (or the last security code of its account). */
+  async lastCode(email: string, purpose: 'signup' | 'security' = 'signup'): Promise<string> {
+    const query = `email=${encodeURIComponent(email)}&purpose=${purpose}`;
+    const body = (await this._control.call('GET', `/auth/last-code?${query}`)) as { code: string };
+    return body.code;
+  }
+
+  /** Requests that reached the account routes since the last reset, oldest first (faulted ones did not). */
+  async requests(path?: string): Promise<RecordedAuthRequest[]> {
+    const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    const body = (await this._control.call('GET', `/auth/requests${query}`)) as {
+      requests: RecordedAuthRequest[];
+    };
+    return body.requests;
+  }
+
+  /** Creates an account directly; its password is "Password!1" unless given. */
+  async createAccount(seed: SeedAccount): Promise<Record<string, unknown>> {
+    const body = (await this._control.call('POST', '/auth/accounts', seed)) as {
+      user: Record<string, unknown>;
+    };
+    return body.user;
+  }
+
+  /** Signs the account in on the server's side: a fresh pair of tokens. */
+  async createSession(email: string): Promise<SessionTokens> {
+    return (await this._control.call('POST', '/auth/sessions', { email })) as SessionTokens;
+  }
+
+  async account(
+    email: string,
+  ): Promise<{ user: Record<string, unknown>; deactivated: boolean; scheduledForDeletion: boolean }> {
+    return (await this._control.call('GET', `/auth/account?email=${encodeURIComponent(email)}`)) as {
+      user: Record<string, unknown>;
+      deactivated: boolean;
+      scheduledForDeletion: boolean;
+    };
+  }
+
+  /** Removes the account outright; its access tokens then meet "User not found" (ACCOUNT_DELETED). */
+  async removeAccount(email: string): Promise<void> {
+    await this._control.call('POST', '/auth/accounts/remove', { email });
+  }
+
+  /** Deactivates the account and revokes its tokens; the next sign-in restores it. */
+  async deactivateAccount(email: string): Promise<void> {
+    await this._control.call('POST', '/auth/accounts/deactivate', { email });
+  }
+
+  /** Schedules the account's deletion and revokes its tokens; the next sign-in cancels it. */
+  async scheduleDeletion(email: string): Promise<void> {
+    await this._control.call('POST', '/auth/accounts/schedule-deletion', { email });
+  }
+
+  /** Sets the new-account lock (hours) and the cooldowns (days); 0 lifts one, absent keeps it. */
+  async setSecurity(security: AccountSecurityControl): Promise<void> {
+    await this._control.call('POST', '/auth/accounts/security', security);
+  }
+
+  /** Makes every access token (or the account's) expired at once. */
+  async expireAccessTokens(email?: string): Promise<void> {
+    await this._control.call('POST', '/auth/tokens/expire', email === undefined ? {} : { email });
+  }
+
+  /** Makes every sign-up and security code expired. */
+  async expireCodes(): Promise<void> {
+    await this._control.call('POST', '/auth/codes/expire', {});
+  }
+
+  /** Access-token lifetime, Google availability and the DELETE route; reset restores them. */
+  async settings(settings: Partial<AuthSettings>): Promise<void> {
+    await this._control.call('POST', '/auth/settings', settings);
   }
 }

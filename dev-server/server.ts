@@ -3,6 +3,8 @@ import { Server as SocketServer } from 'socket.io';
 import { buildSettings } from '../build-settings.mjs';
 import { CONTROL_PREFIX, type DevContext, type DevServerOptions } from './context';
 import { registerFaults } from './faults';
+import { registerAuth } from './routes/auth';
+import { registerBootstrap } from './routes/bootstrap';
 import { registerHealth } from './routes/health';
 
 export interface DevServer {
@@ -67,6 +69,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   app.get(`${CONTROL_PREFIX}/log`, async () => ({ lines }));
   registerHealth(context);
+  registerAuth(context);
+  registerBootstrap(context);
 
   await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -1,4 +1,43 @@
+import { EnvConfig } from '@/config/env-config';
 import { OfflineService } from '@/core/offline-service';
+import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
+import { AuthService } from '@/features/auth/auth-service';
+import { showLogoutConfirmationBottomSheet } from '@/features/auth/logout-confirmation-sheet';
+import { googleSignIn } from '@/platform/google-sign-in';
+import type { E2eGoogleSignIn } from '@/platform/google-sign-in/e2e';
+import { systemBars } from '@/platform/system-bars';
+
+/** Start-up steps as they began and ended, and the moment the first screen entered the page. */
+const startUpSteps: string[] = [];
+
+/** Wraps an asynchronous method so that its start and its end are noted in `startUpSteps`. */
+function traceStep<T extends object, K extends keyof T>(owner: T, method: K, step: string): void {
+  const original = owner[method];
+  if (typeof original !== 'function') return;
+  const traced = async function (this: unknown, ...args: unknown[]) {
+    startUpSteps.push(`${step} started`);
+    try {
+      return await original.apply(this, args);
+    } finally {
+      startUpSteps.push(`${step} done`);
+    }
+  };
+  owner[method] = traced as T[K];
+}
+
+// These hooks load before the first start-up step, so wrapping here sees every step; the prototype is
+// wrapped so that the manager is still created where the app creates it.
+traceStep(EnvConfig, 'init', 'EnvConfig.init');
+traceStep(RemoteConfigManager.prototype, 'initialize', 'RemoteConfigManager.initialize');
+traceStep(systemBars, 'showEdgeToEdge', 'system bars shown');
+traceStep(systemBars, 'setTransparentDarkIcons', 'system bar style');
+
+const firstScreen = new MutationObserver(() => {
+  if (!document.querySelector('.ion-page')) return;
+  startUpSteps.push('first screen');
+  firstScreen.disconnect();
+});
+firstScreen.observe(document, { childList: true, subtree: true });
 
 /**
  * Handles that browser tests use to reach services which no screen exposes yet. Loaded only by the
@@ -7,6 +46,20 @@ import { OfflineService } from '@/core/offline-service';
 const hooks = {
   get offline() {
     return OfflineService.instance;
+  },
+  get startUpSteps(): readonly string[] {
+    return startUpSteps;
+  },
+  get auth() {
+    return AuthService.instance;
+  },
+  /** Script Google sign-in: `nextSignIn({ kind: 'account', email })`, `{ kind: 'cancelled' }`, an error code. */
+  get googleSignIn() {
+    return googleSignIn as E2eGoogleSignIn;
+  },
+  /** Opens the log-out confirmation as the settings sheet does; resolves when it closes. */
+  openLogoutSheet(): Promise<void> {
+    return showLogoutConfirmationBottomSheet();
   },
 };
 

@@ -2,6 +2,18 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/unbounded/500.css';
+import '@fontsource/unbounded/600.css';
+import '@fontsource/unbounded/700.css';
+import '@fontsource/unbounded/800.css';
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
 import './core/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -10,11 +22,14 @@ import { EnvConfig } from '@/config/env-config';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
 import { isE2eBuild } from '@/platform/runtime';
 import { systemBars } from '@/platform/system-bars';
+import { installSystemBackAction } from '@/ui/system-back';
 import { unawaited } from '@/ui/unawaited';
 import { VelmorApp } from './velmor-app';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: true });
+  // The back action is the toolkit's on every build, so browser tests can press it as Android does.
+  setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+  installSystemBackAction();
   if (isE2eBuild) await import('./e2e-hooks');
   await EnvConfig.init();
   await RemoteConfigManager.instance.initialize();

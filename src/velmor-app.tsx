@@ -1,10 +1,15 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback } from 'react';
+import { CompatibilityManager } from '@/core/remote-updates/compatibility-manager';
+import { AuthRouter } from '@/features/auth/auth-router';
 import { rootNav } from '@/ui/navigation';
 import { OverlayHost } from '@/ui/overlays';
-import { PlaceholderPage } from '@/ui/placeholder-page';
 
-const home = () => <PlaceholderPage id="start-placeholder" title="Start" />;
+// One element, so rebuilds of the gate keep the same router and its restored session.
+const authRouter = <AuthRouter />;
+
+// The first route: the policy gate, whose manager is created by this first build.
+const home = () => CompatibilityManager.instance.wrapWithPolicyGate(authRouter);
 
 /** The root view: the app, its root navigation stack and the host of its sheets. */
 export function VelmorApp() {

@@ -52,6 +52,7 @@ export class OfflineService {
         method: 'GET',
         url: `${EnvConfig.apiBaseUrl}/health`,
         timeoutMs: HEALTH_TIMEOUT_MS,
+        readBody: false,
       });
       if (response.status >= 200 && response.status <= 499) {
         this.notifyConnectionSuccess();

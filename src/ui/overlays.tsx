@@ -1,4 +1,6 @@
 import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 
@@ -20,6 +22,8 @@ export async function showDialog(options: {
   buttons: DialogButton[];
   dismissible?: boolean;
 }): Promise<string | null> {
+  // The controllers wait for their element to be defined, and nothing else defines these two.
+  defineAlert();
   const alert = await alertController.create({
     header: options.header,
     message: options.message,
@@ -42,11 +46,15 @@ export async function showSnackBar(options: {
   durationMs?: number;
   testId?: string;
   color?: string;
+  /** A leading icon (an ionicons icon). */
+  icon?: string;
 }): Promise<void> {
+  defineToast();
   const toast = await toastController.create({
     message: options.message,
     duration: options.durationMs ?? 4000,
     position: 'bottom',
+    icon: options.icon,
     cssClass: 'velmor-snack-bar',
     htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
     style: options.color ? { '--background': options.color } : undefined,
@@ -110,7 +118,9 @@ export function showBottomSheet<T = undefined>(options: {
         dismissible: options.dismissible ?? true,
         isOpen: true,
         onClosed: () => {
-          setSheets(sheets.filter((s) => s.id !== id));
+          // Unmounting the modal in its own dismiss handler races its removal of its content and makes
+          // React throw ("removeChild ... not a child"); the entry goes once that handler has finished.
+          setTimeout(() => setSheets(sheets.filter((s) => s.id !== id)), 0);
           resolve(result);
         },
       },

@@ -17,7 +17,9 @@ export const fetchHttp = {
         signal: controller.signal,
         cache: 'no-store',
       });
-      const body = await response.text();
+      let body = '';
+      if (request.readBody === false) void response.body?.cancel().catch(() => {});
+      else body = await response.text();
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

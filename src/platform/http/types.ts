@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** Covers the whole exchange, from sending to the last byte of the body. */
   timeoutMs: number;
+  /** False leaves the body unread (the answer's body is then ""), so only the status has to arrive in time. */
+  readBody?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,0 +1,41 @@
+import { IonButton } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { ink, PLUS_JAKARTA_SANS, teal } from '@/core/theme';
+import { externalUrl } from '@/platform/external-url';
+import { unawaited } from '@/ui/unawaited';
+import { PolicyNotice, SystemUpdateIcon } from './policy-notice';
+import { storeListingUrl } from './store-listing';
+
+const BUTTON_STYLE = {
+  '--background': teal,
+  '--background-activated': '#0d9488',
+  '--color': ink,
+  '--border-radius': '999px',
+  '--padding-start': '28px',
+  '--padding-end': '28px',
+  height: 52,
+  marginTop: 12,
+  fontFamily: PLUS_JAKARTA_SANS,
+  fontWeight: 700,
+  fontSize: 16,
+  textTransform: 'none',
+  letterSpacing: 0,
+} as CSSProperties;
+
+/** Stands in for the whole app while the server's policy requires a newer version. */
+export function MandatoryUpdateScreen({ storeUrl = null }: { storeUrl?: string | null }) {
+  const onUpdate = () => unawaited(externalUrl.open(storeListingUrl(storeUrl)));
+  return (
+    <PolicyNotice
+      id="mandatory-update-screen"
+      icon={<SystemUpdateIcon />}
+      title="App Update Required"
+      text="A critical update is required to continue enjoying VELMOR. Please update to the latest version on Google Play Store."
+      action={
+        <IonButton style={BUTTON_STYLE} onClick={onUpdate}>
+          Update on Play Store
+        </IonButton>
+      }
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { assertNever } from '@/ui/unawaited';
+import type { CompatibilityPolicy } from './bootstrap-data';
+import type { CompatibilityManager } from './compatibility-manager';
+import { MaintenanceScreen } from './maintenance-screen';
+import { MandatoryUpdateScreen } from './mandatory-update-screen';
+
+export const DEFAULT_MAINTENANCE_MESSAGE =
+  'VELMOR is currently undergoing maintenance. Please check back shortly.';
+
+export type GateChoice = 'maintenance' | 'update' | 'router';
+
+/** Maintenance wins over the update notice. */
+export function gateChoice(policy: CompatibilityPolicy): GateChoice {
+  if (policy.maintenanceActive) return 'maintenance';
+  if (policy.updateRequired) return 'update';
+  return 'router';
+}
+
+/** Renders again whenever the manager notifies; while a notice shows, the router is not built. */
+export function PolicyGate({ manager, router }: { manager: CompatibilityManager; router: ReactElement }) {
+  const snapshot = () => manager.policy;
+  const policy = useSyncExternalStore(manager.subscribe, snapshot, snapshot);
+  const choice = gateChoice(policy);
+  switch (choice) {
+    case 'maintenance':
+      return <MaintenanceScreen message={policy.maintenanceMessage ?? DEFAULT_MAINTENANCE_MESSAGE} />;
+    case 'update':
+      return <MandatoryUpdateScreen storeUrl={policy.storeUrl} />;
+    case 'router':
+      return router;
+    default:
+      return assertNever(choice);
+  }
+}

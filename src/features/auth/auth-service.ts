@@ -1,0 +1,618 @@
+import { BuildSettings } from '@/config/build-settings';
+import { EnvConfig } from '@/config/env-config';
+import { GOOGLE_SIGN_IN_SCOPES } from '@/config/google-config';
+import { OfflineService } from '@/core/offline-service';
+import { runSessionEndCleanUps } from '@/core/session-end';
+import { GoogleSignInPlatformError, googleSignIn } from '@/platform/google-sign-in';
+import { HttpError, type HttpResponse, http } from '@/platform/http';
+import { debugLog, errorText } from '@/platform/log';
+import { secureStorage } from '@/platform/secure-storage';
+import { Observable } from '@/ui/observable';
+import { unawaited } from '@/ui/unawaited';
+import { AuthException } from './auth-exception';
+import { devFallbackAddress } from './dev-fallback';
+import {
+  GOOGLE_CANCELLED_MESSAGE,
+  GOOGLE_NO_ID_TOKEN_MESSAGE,
+  GOOGLE_SERVER_MESSAGES,
+  GOOGLE_UNEXPECTED_MESSAGE,
+  googleSignInPlatformErrorMessage,
+} from './google-sign-in-messages';
+import { OnboardingStep, type SecurityActionType } from './onboarding-step';
+import {
+  type AccountSecurityStatus,
+  defaultSecurityStatus,
+  type PendingRestoreNotice,
+  PLACEHOLDER_USER,
+  type UserProfile,
+} from './user-profile';
+
+export { AuthException } from './auth-exception';
+export { googleSignInPlatformErrorMessage } from './google-sign-in-messages';
+
+const ACCESS_TOKEN_KEY = 'velmor_access_token';
+const REFRESH_TOKEN_KEY = 'velmor_refresh_token';
+const CACHED_USER_KEY = 'velmor_cached_user';
+const INTRO_SEEN_KEY = 'velmor_intro_seen';
+
+const REFRESH_PATH = '/auth/refresh-token';
+const GET_TIMEOUT_MS = 5_000;
+const WRITE_TIMEOUT_MS = 8_000;
+const SESSION_CHECK_TIMEOUT_MS = 4_000;
+const FALLBACK_TIMEOUT_MS = 2_000;
+
+const UNABLE_TO_CONNECT = 'Unable to connect. Please try again later.';
+const UNREADABLE_RESPONSE = 'The server returned an unreadable response.';
+const REQUEST_FAILED = 'Request failed. Try again.';
+const INVALID_SESSION = 'The server did not return a valid session.';
+const SESSION_EXPIRED = 'Your session expired. Please log in again.';
+
+/** Refusals of a deletion that a second deletion request would not change. */
+const FINAL_DELETION_ERRORS = new Set([
+  'DELETION_COOLDOWN_ACTIVE',
+  'INVALID_SECURITY_OTP',
+  'EXPIRED_SECURITY_OTP',
+]);
+
+/** Statuses with which the server refuses a refresh token; only these end the session. */
+const REFRESH_REFUSALS = new Set([400, 401, 403]);
+
+type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
+
+type JsonMap = Record<string, unknown>;
+
+interface RequestOptions {
+  body?: JsonMap | null;
+  token?: string | null;
+  allowRefresh?: boolean;
+  silentOffline?: boolean;
+  timeoutMs?: number | null;
+}
+
+export interface VerifySignupOtpInput {
+  displayName: string;
+  email: string;
+  otp: string;
+  password: string;
+}
+
+export interface OnboardingStepInput {
+  username?: string | null;
+  dateOfBirth?: Date | null;
+  /** The photo as a data URI. */
+  avatarDataUri?: string | null;
+  skipAvatar?: boolean;
+}
+
+/** Status of the answered error behind an exception; client-made exceptions have none. */
+const answeredStatus = new WeakMap<AuthException, number>();
+
+/**
+ * The account API and the session: tokens, the current user, sign-in, onboarding and the account's
+ * security actions. The only component that refreshes tokens and repeats a refused request.
+ */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  /** The current user, published; always set together with `user`. */
+  readonly userNotifier = new Observable<UserProfile | null>(null);
+
+  /** Set by a sign-in that restored the account; read and cleared by the flow that shows the notice. */
+  pendingRestoreNotice: PendingRestoreNotice | null = null;
+
+  private _user: UserProfile | null = null;
+  private _introSeen = false;
+  private _accountDeleted = false;
+  private _refreshInFlight: Promise<string | null> | null = null;
+  // Let a background check that outlived its session drop its answer instead of reviving that session.
+  private _sessionEpoch = 0;
+  private _signInEpoch = 0;
+
+  private constructor() {}
+
+  get user(): UserProfile | null {
+    return this._user;
+  }
+
+  /** The intro pages were seen on this device. */
+  get introSeen(): boolean {
+    return this._introSeen;
+  }
+
+  /** The last session ended because the account was removed. */
+  get accountDeleted(): boolean {
+    return this._accountDeleted;
+  }
+
+  /** The stored access token, read anew at every use; null when signed out. */
+  get accessToken(): Promise<string | null> {
+    return this._readToken(ACCESS_TOKEN_KEY);
+  }
+
+  /** The step onboarding resumes at. */
+  get onboardingStep(): string {
+    const step = this._user?.onboardingStep;
+    return typeof step === 'string' && step !== '' ? step : OnboardingStep.username;
+  }
+
+  // Session
+
+  /** Publishes the stored session at once (cached user or placeholder) and checks it in the background. */
+  async restoreSession(): Promise<UserProfile | null> {
+    this._introSeen = (await secureStorage.read(INTRO_SEEN_KEY)) === 'true';
+    const token = await this._readToken(ACCESS_TOKEN_KEY);
+    if (token === null) {
+      this._setUser(null);
+      return null;
+    }
+    const user = await this._loadCachedUser();
+    unawaited(this._verifySessionInBackground(token));
+    return user;
+  }
+
+  /** GET "/auth/me" with the stored token: true and a fresh user when it answers; never raises. */
+  async checkConnection(): Promise<boolean> {
+    let token: string | null;
+    try {
+      token = await this._readToken(ACCESS_TOKEN_KEY);
+    } catch {
+      return false;
+    }
+    if (token === null) return false;
+    const epoch = this._sessionEpoch;
+    try {
+      const answer = await this._request('GET', '/auth/me', { token, timeoutMs: SESSION_CHECK_TIMEOUT_MS });
+      if (epoch === this._sessionEpoch) await this._publishAndCache(asMap(answer));
+      OfflineService.instance.notifyConnectionSuccess();
+      return true;
+    } catch {
+      OfflineService.instance.notifyConnectionFailed({ showBanner: true });
+      return false;
+    }
+  }
+
+  /**
+   * Ends the session: the tokens and cached user go, then the real-time channel, the delivery queue and
+   * the caches (registered with `onSessionEnd`). The intro and account-removed flags stay.
+   */
+  async clearSession(): Promise<void> {
+    await secureStorage.delete(ACCESS_TOKEN_KEY);
+    await secureStorage.delete(REFRESH_TOKEN_KEY);
+    await secureStorage.delete(CACHED_USER_KEY);
+    this._sessionEpoch += 1;
+    this._setUser(null);
+    await runSessionEndCleanUps();
+  }
+
+  /** Tells the server (failures ignored) and always ends the local session. */
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this._readToken(REFRESH_TOKEN_KEY);
+      if (refreshToken !== null) await this._request('POST', '/auth/logout', { body: { refreshToken } });
+    } catch {
+      // The server forgets the refresh token on its own schedule; the device forgets it now.
+    }
+    await this.clearSession();
+  }
+
+  async markIntroSeen(): Promise<void> {
+    this._introSeen = true;
+    await secureStorage.write(INTRO_SEEN_KEY, 'true');
+  }
+
+  clearAccountDeletedFlag(): void {
+    this._accountDeleted = false;
+  }
+
+  // Sign-in
+
+  async login(email: string, password: string): Promise<UserProfile> {
+    return this._authenticate('/auth/login', { email: email.trim(), password });
+  }
+
+  async sendSignupOtp(email: string): Promise<void> {
+    await this._request('POST', '/auth/send-signup-otp', { body: { email: email.trim().toLowerCase() } });
+  }
+
+  async verifySignupOtp({ displayName, email, otp, password }: VerifySignupOtpInput): Promise<UserProfile> {
+    return this._authenticate('/auth/verify-signup-otp', {
+      email: email.trim().toLowerCase(),
+      otp: otp.trim(),
+      displayName: displayName.trim(),
+      password,
+    });
+  }
+
+  /** Every failure arrives as an `AuthException` with a message only. */
+  async signInWithGoogle(): Promise<UserProfile> {
+    try {
+      const clientId = EnvConfig.googleWebClientId;
+      await googleSignIn.configure({
+        serverClientId: clientId === '' ? null : clientId,
+        scopes: GOOGLE_SIGN_IN_SCOPES,
+      });
+      try {
+        // Signing out first makes the account picker show every time.
+        if (await googleSignIn.isSignedIn()) await googleSignIn.signOut();
+      } catch (error) {
+        debugLog.write(`[AuthService] Note: google.signOut before prompt: ${errorText(error)}`);
+      }
+      const result = await googleSignIn.signIn();
+      if (result.kind === 'cancelled') throw new AuthException(GOOGLE_CANCELLED_MESSAGE);
+      if (!result.idToken) throw new AuthException(GOOGLE_NO_ID_TOKEN_MESSAGE);
+      return await this._authenticate('/auth/google', { idToken: result.idToken });
+    } catch (error) {
+      if (error instanceof AuthException) {
+        throw new AuthException(GOOGLE_SERVER_MESSAGES.get(error.message) ?? error.message);
+      }
+      if (error instanceof GoogleSignInPlatformError) {
+        debugLog.write(
+          `[AuthService] PlatformException: ${error.code} - ${error.message} (${error.details ?? 'null'})`,
+        );
+        throw new AuthException(googleSignInPlatformErrorMessage(error));
+      }
+      debugLog.write(`[AuthService] Unexpected error in signInWithGoogle: ${errorText(error)}`);
+      throw new AuthException(GOOGLE_UNEXPECTED_MESSAGE);
+    }
+  }
+
+  // Onboarding and account security
+
+  async saveOnboardingStep(
+    step: OnboardingStep,
+    { username, dateOfBirth, avatarDataUri, skipAvatar = false }: OnboardingStepInput = {},
+  ): Promise<UserProfile> {
+    const token = await this._requireToken();
+    const body: JsonMap = { step };
+    if (username != null) body.username = username;
+    if (dateOfBirth != null) body.dateOfBirth = AuthService._dateOnly(dateOfBirth);
+    if (avatarDataUri != null) body.avatarBase64 = avatarDataUri;
+    if (skipAvatar) body.skipAvatar = true;
+    const answer = asMap(await this._request('POST', '/auth/complete-profile', { body, token }));
+    const user = asMap(answer.user);
+    await this._publishAndCache(user);
+    return user;
+  }
+
+  /** The server's answer ("isAvailable", "suggestions"). */
+  async checkUsername(username: string): Promise<JsonMap> {
+    return asMap(await this._request('POST', '/auth/check-username', { body: { username } }));
+  }
+
+  /** Asks the server to e-mail a security code; the answer carries "maskedEmail". */
+  async requestSecurityOtp(action: SecurityActionType): Promise<JsonMap> {
+    const token = await this._requireToken();
+    return asMap(await this._request('POST', '/users/security/request-otp', { body: { action }, token }));
+  }
+
+  /** Never raises: without a session or an answer both actions are allowed. */
+  async getAccountSecurityStatus(): Promise<AccountSecurityStatus> {
+    try {
+      const token = await this._readToken(ACCESS_TOKEN_KEY);
+      if (token === null) return defaultSecurityStatus();
+      return asMap(
+        await this._request('GET', '/users/security/status', { token, timeoutMs: GET_TIMEOUT_MS }),
+      );
+    } catch (error) {
+      debugLog.write(`[AuthService] getAccountSecurityStatus notice: ${errorText(error)}`);
+      return defaultSecurityStatus();
+    }
+  }
+
+  /** Deactivates with the e-mailed code and ends the session; a refusal leaves the session as it was. */
+  async confirmDeactivateAccount(code: string): Promise<void> {
+    const token = await this._requireToken();
+    await this._request('POST', '/users/deactivate', { body: { otp: code.trim() }, token });
+    await this.clearSession();
+  }
+
+  /**
+   * Deletes with the e-mailed code and ends the session as removed. Servers without the DELETE route
+   * take the same request as POST "/users/delete-account".
+   */
+  async confirmDeleteAccount(code: string): Promise<void> {
+    const token = await this._requireToken();
+    const otp = code.trim();
+    try {
+      await this._request('DELETE', `/users/me?otp=${encodeURIComponent(otp)}`, { body: { otp }, token });
+    } catch (error) {
+      if (!(error instanceof AuthException) || FINAL_DELETION_ERRORS.has(error.error ?? '')) throw error;
+      await this._request('POST', '/users/delete-account', { body: { otp }, token });
+    }
+    this._accountDeleted = true;
+    await this.clearSession();
+  }
+
+  /** Year (at least four digits), month and day of the date as given, without a time-zone change. */
+  static _dateOnly(date: Date): string {
+    const year = String(date.getFullYear()).padStart(4, '0');
+    const month = String(date.getMonth() + 1).padStart(2, '0');
+    const day = String(date.getDate()).padStart(2, '0');
+    return `${year}-${month}-${day}`;
+  }
+
+  // Private: session
+
+  private _setUser(user: UserProfile | null): void {
+    this._user = user;
+    this.userNotifier.value = user;
+  }
+
+  private async _cacheUser(user: UserProfile): Promise<void> {
+    try {
+      await secureStorage.write(CACHED_USER_KEY, JSON.stringify(user));
+    } catch {
+      // The cache only speeds up the next start; the server gives the user again.
+    }
+  }
+
+  private async _publishAndCache(user: UserProfile): Promise<void> {
+    this._setUser(user);
+    await this._cacheUser(user);
+  }
+
+  private async _loadCachedUser(): Promise<UserProfile> {
+    let user: UserProfile = { ...PLACEHOLDER_USER };
+    try {
+      const text = await secureStorage.read(CACHED_USER_KEY);
+      if (text) user = asMap(JSON.parse(text));
+    } catch {
+      // Unreadable: the placeholder stands in until the server answers.
+    }
+    this._setUser(user);
+    return user;
+  }
+
+  private async _verifySessionInBackground(token: string): Promise<void> {
+    const sessionEpoch = this._sessionEpoch;
+    const signInEpoch = this._signInEpoch;
+    const offline = OfflineService.instance;
+    try {
+      const answer = await this._request('GET', '/auth/me', {
+        token,
+        timeoutMs: SESSION_CHECK_TIMEOUT_MS,
+        silentOffline: true,
+      });
+      if (sessionEpoch === this._sessionEpoch) await this._publishAndCache(asMap(answer));
+      offline.notifyConnectionSuccess();
+    } catch (error) {
+      if (!(error instanceof AuthException)) {
+        offline.notifyConnectionFailed({ showBanner: false });
+        return;
+      }
+      const message = error.message.toLowerCase();
+      if (OUT_OF_REACH_TEXTS.some((text) => message.includes(text))) {
+        offline.notifyConnectionFailed({ showBanner: false });
+      } else if (
+        ACCOUNT_GONE_TEXTS.some((text) => message.includes(text)) ||
+        error.error === 'ACCOUNT_DELETED' ||
+        error.error === 'UNAUTHORIZED'
+      ) {
+        // A newer sign-in owns the session now; the old token's fate says nothing about it.
+        if (signInEpoch !== this._signInEpoch) return;
+        this._accountDeleted = true;
+        // A refused refresh on the way has already ended this session.
+        if (sessionEpoch !== this._sessionEpoch) return;
+        await this.clearSession().catch((clearError: unknown) => {
+          debugLog.write(`[AuthService] Could not end the removed session: ${errorText(clearError)}`);
+        });
+      } else {
+        offline.notifyConnectionFailed({ showBanner: false });
+      }
+    }
+  }
+
+  private async _authenticate(path: string, body: JsonMap): Promise<UserProfile> {
+    const answer = asMap(await this._request('POST', path, { body }));
+    const { accessToken, refreshToken } = answer;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '') {
+      throw new AuthException(INVALID_SESSION);
+    }
+    await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
+    await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+    this._sessionEpoch += 1;
+    this._signInEpoch += 1;
+    const user = asMap(answer.user);
+    await this._publishAndCache(user);
+    OfflineService.instance.notifyConnectionSuccess();
+    this.pendingRestoreNotice =
+      answer.accountRestored === true
+        ? { accountRestored: true, cooldownType: answer.cooldownType, cooldownDays: answer.cooldownDays }
+        : null;
+    return user;
+  }
+
+  private async _readToken(key: string): Promise<string | null> {
+    const value = await secureStorage.read(key);
+    return value === null || value === '' ? null : value;
+  }
+
+  private async _requireToken(): Promise<string> {
+    const token = await this._readToken(ACCESS_TOKEN_KEY);
+    if (token === null) throw new AuthException(SESSION_EXPIRED);
+    return token;
+  }
+
+  // Private: request path
+
+  private async _request(method: Method, path: string, options: RequestOptions = {}): Promise<unknown> {
+    const {
+      body = null,
+      token = null,
+      allowRefresh = true,
+      silentOffline = false,
+      timeoutMs = null,
+    } = options;
+    const address = new URL(`${EnvConfig.apiBaseUrl}${path}`);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== null) headers['Content-Type'] = 'application/json';
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+
+    let response: HttpResponse | null = null;
+    try {
+      response = await this._sendHttp(method, address, headers, body, timeoutMs);
+    } catch (error) {
+      debugLog.write(`[AuthService] HTTP error reaching ${withoutQuery(address)}: ${sendErrorText(error)}`);
+      const fallback = devFallbackAddress(address, BuildSettings.devDefaultUrl, BuildSettings.devLoopbackUrl);
+      if (fallback !== null) {
+        debugLog.write(`[AuthService] Trying fallback URI: ${withoutQuery(fallback)}`);
+        try {
+          response = await this._sendHttp(method, fallback, headers, body, FALLBACK_TIMEOUT_MS);
+        } catch (fallbackError) {
+          debugLog.write(`[AuthService] Fallback URI also failed: ${sendErrorText(fallbackError)}`);
+        }
+      }
+      if (response === null) {
+        OfflineService.instance.notifyConnectionFailed({ showBanner: !silentOffline });
+        throw new AuthException(UNABLE_TO_CONNECT);
+      }
+    }
+
+    if (response.status === 401 && token !== null && allowRefresh && path !== REFRESH_PATH) {
+      const newToken = await this._refreshSession(token);
+      if (newToken !== null) {
+        return this._request(method, path, { body, token: newToken, allowRefresh: false });
+      }
+    }
+
+    let decoded: unknown = {};
+    if (response.body !== '') {
+      try {
+        decoded = JSON.parse(response.body);
+      } catch {
+        throw new AuthException(UNREADABLE_RESPONSE);
+      }
+    }
+
+    if (response.status >= 200 && response.status <= 299) {
+      OfflineService.instance.notifyConnectionSuccess();
+      return decoded;
+    }
+    const exception = exceptionFromErrorBody(asMap(decoded));
+    answeredStatus.set(exception, response.status);
+    throw exception;
+  }
+
+  private async _sendHttp(
+    method: Method,
+    address: URL,
+    headers: Record<string, string>,
+    body: JsonMap | null,
+    timeoutMs: number | null,
+  ): Promise<HttpResponse> {
+    const url = address.toString();
+    const timeout = timeoutMs ?? (method === 'GET' ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS);
+    switch (method) {
+      case 'GET':
+        return http.request({ method: 'GET', url, headers, timeoutMs: timeout });
+      case 'DELETE':
+        return http.request({
+          method: 'DELETE',
+          url,
+          headers,
+          body: body === null ? undefined : JSON.stringify(body),
+          timeoutMs: timeout,
+        });
+      case 'PUT':
+      case 'POST':
+        return http.request({ method, url, headers, body: JSON.stringify(body ?? {}), timeoutMs: timeout });
+    }
+  }
+
+  /** One refresh at a time for the whole app; every refused request waits for the same one. */
+  private async _refreshSession(refusedToken: string): Promise<string | null> {
+    if (this._refreshInFlight === null) {
+      // A refresh that ended after this request was sent has already replaced the refused token.
+      const stored = await this._readToken(ACCESS_TOKEN_KEY).catch(() => null);
+      if (stored !== null && stored !== refusedToken) return stored;
+    }
+    if (this._refreshInFlight !== null) return this._refreshInFlight;
+    const refresh = this._performRefresh();
+    this._refreshInFlight = refresh;
+    try {
+      return await refresh;
+    } finally {
+      if (this._refreshInFlight === refresh) this._refreshInFlight = null;
+    }
+  }
+
+  private async _performRefresh(): Promise<string | null> {
+    try {
+      const refreshToken = await this._readToken(REFRESH_TOKEN_KEY);
+      if (refreshToken === null) return null;
+      const answer = asMap(
+        await this._request('POST', REFRESH_PATH, { body: { refreshToken }, allowRefresh: false }),
+      );
+      const { accessToken, refreshToken: nextRefreshToken } = answer;
+      if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string' || accessToken === '') {
+        return null;
+      }
+      await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
+      await secureStorage.write(REFRESH_TOKEN_KEY, nextRefreshToken);
+      await this._publishAndCache(asMap(answer.user));
+      return accessToken;
+    } catch (error) {
+      // Only the server's refusal of the refresh token ends the session: no answer or a failing server
+      // must never cost the user the session and the delivery queue that goes with it.
+      const status = error instanceof AuthException ? answeredStatus.get(error) : undefined;
+      if (status !== undefined && REFRESH_REFUSALS.has(status)) {
+        await this.clearSession().catch((clearError: unknown) => {
+          debugLog.write(`[AuthService] Could not end the refused session: ${errorText(clearError)}`);
+        });
+      }
+      return null;
+    }
+  }
+}
+
+const OUT_OF_REACH_TEXTS = [
+  'unable to connect',
+  'could not reach',
+  'connection',
+  'network',
+  'try again later',
+];
+const ACCOUNT_GONE_TEXTS = ['not found', 'unauthorized', 'invalid session'];
+
+/** A text-keyed map: the value itself when it is a JSON object, else an empty one. */
+function asMap(value: unknown): JsonMap {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
+  return {};
+}
+
+function exceptionFromErrorBody(body: JsonMap): AuthException {
+  const message = body.message;
+  let text: string;
+  if (Array.isArray(message)) text = message.map((item) => textOf(item) ?? 'null').join('\n');
+  else text = textOf(message) ?? REQUEST_FAILED;
+  return new AuthException(text, {
+    error: textOf(body.error),
+    cooldownType: textOf(body.cooldownType),
+    remainingDays: wholeNumber(body.remainingDays),
+    remainingHours: wholeNumber(body.remainingHours),
+  });
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function withoutQuery(address: URL): string {
+  return `${address.origin}${address.pathname}`;
+}
+
+function sendErrorText(error: unknown): string {
+  return error instanceof HttpError ? error.message : errorText(error);
+}

@@ -1,0 +1,190 @@
+import './auth-screens.css';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { arrowBack, arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { type HTMLAttributes, type ReactNode, useState } from 'react';
+import { deepTeal, muted, velmorDisplay } from '@/core/theme';
+import { VelmorBackground } from '@/core/velmor-background';
+import { VelmorLogo } from '@/core/velmor-brand';
+import { rootNav } from '@/ui/navigation';
+import { showSnackBar } from '@/ui/overlays';
+import { unawaited } from '@/ui/unawaited';
+import { completeAuthFlow } from './auth-router';
+import { AuthService } from './auth-service';
+import { useBusyFlag } from './busy-flag';
+import { isLoginFormValid } from './password-rules';
+import { SignupScreen } from './signup-screen';
+import { AuthPillButton, CreateAccountLine, GoogleMark, OrDivider } from './welcome-screen';
+
+/** E-mail and password log-in, or Google; both pass through the restore screen for onboarded users. */
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const { busy, run, isShown } = useBusyFlag();
+
+  const onSubmit = () => {
+    if (!isLoginFormValid({ email, password })) {
+      unawaited(showSnackBar({ message: 'Enter your email and password.' }));
+      return;
+    }
+    unawaited(
+      run(() => completeAuthFlow(isShown, () => AuthService.instance.login(email, password), { isLogin: true })),
+    );
+  };
+
+  const onGoogle = () =>
+    unawaited(
+      run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin: true })),
+    );
+
+  return (
+    <IonPage id="login-screen">
+      <IonContent className="velmor-auth-content">
+        <VelmorBackground>
+          <div className="velmor-auth-safe" style={{ paddingLeft: 24, paddingRight: 24 }}>
+            <div style={{ marginTop: 12 }}>
+              <CircleBackButton />
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+              <VelmorLogo markSize={36.5} textSize={19.5} />
+            </div>
+            <h1 style={{ ...velmorDisplay(700, 28), textAlign: 'center', margin: '28px 0 8px' }}>
+              Welcome <span style={{ color: deepTeal }}>Back.</span>
+            </h1>
+            <p style={{ color: muted, fontSize: 14.5, textAlign: 'center', margin: '0 0 28px' }}>
+              Log in to keep your streaks alive.
+            </p>
+            <AuthTextField
+              hint="Email address"
+              icon={mailOutline}
+              value={email}
+              onChange={setEmail}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+            />
+            <div style={{ height: 14 }} />
+            <AuthTextField
+              hint="Password"
+              icon={lockClosedOutline}
+              value={password}
+              onChange={setPassword}
+              type={passwordHidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+            />
+            <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '6px 0 14px' }}>
+              <button
+                type="button"
+                className="velmor-text-button"
+                style={{ color: deepTeal, fontSize: 13.5, fontWeight: 600 }}
+                onClick={() => unawaited(showSnackBar({ message: 'Password reset coming soon.' }))}
+              >
+                Forgot password?
+              </button>
+            </div>
+            <button
+              type="button"
+              className={`velmor-primary-button${busy ? '' : ' ion-activatable'}`}
+              aria-disabled={busy ? 'true' : undefined}
+              onClick={busy ? undefined : onSubmit}
+            >
+              {busy && <IonSpinner name="crescent" />}
+              <span>Log In</span>
+              <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />
+              {!busy && <IonRippleEffect />}
+            </button>
+            <div style={{ height: 22 }} />
+            <OrDivider />
+            <div style={{ height: 18 }} />
+            <AuthPillButton
+              icon={<GoogleMark />}
+              label="Continue with Google"
+              onTap={busy ? undefined : onGoogle}
+              showArrow
+            />
+            <div style={{ flex: 1, minHeight: 24 }} />
+            <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 16 }}>
+              <CreateAccountLine onTap={() => unawaited(rootNav.replaceTop(<SignupScreen />))} />
+            </div>
+          </div>
+        </VelmorBackground>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The round back button at the top left of the log-in and sign-up screens. */
+export function CircleBackButton() {
+  return (
+    <button
+      type="button"
+      className="velmor-icon-button velmor-circle-back"
+      aria-label="Back"
+      title="Back"
+      onClick={() => unawaited(rootNav.pop())}
+    >
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Shows a crossed-out eye while the password is hidden, an open eye while it is shown. */
+export function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="velmor-icon-button"
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      onClick={onToggle}
+    >
+      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * A one-line field on white with a faint outline that turns deep teal while focused. E-mail and
+ * password fields never autocorrect or capitalise.
+ */
+export function AuthTextField({
+  hint,
+  icon,
+  value,
+  onChange,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  suffix,
+  pill = false,
+}: {
+  hint: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete?: string;
+  suffix?: ReactNode;
+  pill?: boolean;
+}) {
+  const isPlainText = type === 'text' && autoComplete !== 'current-password' && autoComplete !== 'new-password';
+  return (
+    <label className={`velmor-field${pill ? ' velmor-field--pill' : ''}`}>
+      <IonIcon className="velmor-field__icon" icon={icon} aria-hidden="true" />
+      <input
+        type={type}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        autoCapitalize={isPlainText ? 'words' : 'off'}
+        autoCorrect={isPlainText ? 'on' : 'off'}
+        spellCheck={isPlainText}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {suffix}
+    </label>
+  );
+}

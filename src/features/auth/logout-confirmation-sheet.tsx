@@ -1,0 +1,101 @@
+import './auth-screens.css';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { darkTeal, muted, velmorDisplay } from '@/core/theme';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav } from '@/ui/navigation';
+import { showBottomSheet } from '@/ui/overlays';
+import { unawaited } from '@/ui/unawaited';
+import { endSessionDeliberately } from './auth-router';
+import { AuthService } from './auth-service';
+import { WelcomeScreen } from './welcome-screen';
+
+export const LOGOUT_SHEET_TEST_ID = 'logout_confirmation_sheet';
+
+/** Asks before logging out; completes when the sheet has closed. */
+export async function showLogoutConfirmationBottomSheet(): Promise<void> {
+  await showBottomSheet({
+    testId: LOGOUT_SHEET_TEST_ID,
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    render: (sheet) => <LogoutBottomSheetContent onClose={() => sheet.close()} />,
+  });
+}
+
+function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const isShown = useIsShown();
+
+  // While logging out the sheet must not go (not by the back action, a swipe or a tap outside):
+  // the stack is replaced once the session has ended, and a closed sheet would leave it in place.
+  const setDismissible = (dismissible: boolean) => {
+    const modal = bodyRef.current?.closest('ion-modal');
+    if (modal) modal.canDismiss = dismissible;
+  };
+
+  const performLogout = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setDismissible(false);
+    try {
+      await endSessionDeliberately(() => AuthService.instance.logout());
+    } catch {
+      // Log-out ends the local session whatever the server answers; nothing is left to report.
+    }
+    if (!isShown()) return;
+    unawaited(rootNav.replaceAll(<WelcomeScreen />));
+    setDismissible(true);
+    onClose();
+  };
+
+  return (
+    <div
+      ref={bodyRef}
+      className="velmor-logout-sheet"
+      style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 58,
+          height: 58,
+          borderRadius: '50%',
+          background: 'rgba(10, 88, 82, 0.08)',
+          display: 'grid',
+          placeItems: 'center',
+          marginTop: 8,
+        }}
+      >
+        <IonIcon icon={logOutOutline} style={{ fontSize: 26, color: darkTeal }} />
+      </div>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '16px 0 8px' }}>Log out of VELMOR?</h2>
+      <p style={{ color: muted, fontSize: 14.5, lineHeight: 1.45, margin: '0 0 22px' }}>
+        Are you sure you want to log out? You can sign back into your account at any time.
+      </p>
+      <button
+        type="button"
+        className={`velmor-primary-button${busy ? '' : ' ion-activatable'}`}
+        aria-disabled={busy ? 'true' : undefined}
+        style={{ background: darkTeal, opacity: busy ? 0.6 : 1 }}
+        onClick={busy ? undefined : () => unawaited(performLogout())}
+      >
+        {busy && <IonSpinner name="crescent" />}
+        {busy ? 'Logging out...' : 'Log Out'}
+        {!busy && <IonRippleEffect />}
+      </button>
+      <button
+        type="button"
+        className="velmor-text-button"
+        aria-disabled={busy ? 'true' : undefined}
+        style={{ width: '100%', height: 48, marginTop: 6, color: muted, fontSize: 15, fontWeight: 600 }}
+        onClick={busy ? undefined : onClose}
+      >
+        Cancel
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import './auth-screens.css';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { arrowForward, mailOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { deepTeal, ink, muted, velmorDisplay } from '@/core/theme';
+import { VelmorBackground } from '@/core/velmor-background';
+import { VelmorLogo } from '@/core/velmor-brand';
+import { welcomeIllustrationUrl } from '@/core/welcome-illustration-data';
+import { rootNav } from '@/ui/navigation';
+import { unawaited } from '@/ui/unawaited';
+import { completeAuthFlow } from './auth-router';
+import { AuthService } from './auth-service';
+import { useBusyFlag } from './busy-flag';
+import { LoginScreen } from './login-screen';
+import { SignupScreen } from './signup-screen';
+
+const GOOGLE_MARK_ASSET = 'assets/brand/google_g.svg';
+
+/** The Google "G", as the sign-in pills show it. */
+export function GoogleMark() {
+  return <img src={GOOGLE_MARK_ASSET} width={22} height={22} alt="" aria-hidden="true" draggable={false} />;
+}
+
+/** The landing screen of a signed-out user who has seen the intro. */
+export function WelcomeScreen() {
+  const { busy, run, isShown } = useBusyFlag();
+
+  const onGoogle = () =>
+    run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin: false }));
+
+  return (
+    <IonPage id="welcome-screen">
+      <IonContent scrollY={false} className="velmor-auth-content">
+        <VelmorBackground>
+          <div
+            className="velmor-auth-safe velmor-auth-fixed"
+            style={{ paddingLeft: 28, paddingRight: 28, alignItems: 'stretch' }}
+          >
+            <div style={{ display: 'flex', justifyContent: 'center', marginTop: 28 }}>
+              <VelmorLogo markSize={36.5} textSize={19.5} />
+            </div>
+            <h1 style={{ ...velmorDisplay(700, 28), textAlign: 'center', margin: '28px 0 12px' }}>
+              Stay Connected,
+              <br />
+              Stay <span style={{ color: deepTeal }}>Accountable.</span>
+            </h1>
+            <p style={{ color: muted, fontSize: 14.5, lineHeight: 1.5, textAlign: 'center', margin: 0 }}>
+              A social space to focus, share, and grow together.
+            </p>
+            <div
+              style={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                margin: '8px 0',
+              }}
+            >
+              <img
+                src={welcomeIllustrationUrl()}
+                alt=""
+                aria-hidden="true"
+                draggable={false}
+                style={{ width: 320, maxWidth: '100%', height: '100%', objectFit: 'contain' }}
+              />
+            </div>
+            <AuthPillButton
+              icon={<GoogleMark />}
+              label="Continue with Google"
+              onTap={busy ? undefined : () => unawaited(onGoogle())}
+              showArrow
+            />
+            <div style={{ height: 12 }} />
+            <AuthPillButton
+              icon={<IonIcon icon={mailOutline} style={{ fontSize: 22, color: ink }} />}
+              label="Continue with Email"
+              onTap={() => unawaited(rootNav.push(<LoginScreen />))}
+              showArrow
+            />
+            <div style={{ height: 18 }} />
+            <OrDivider />
+            <div style={{ height: 10 }} />
+            <CreateAccountLine onTap={() => unawaited(rootNav.push(<SignupScreen />))} />
+            <div style={{ height: 64 }} />
+          </div>
+        </VelmorBackground>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The 56-high pill button of the sign-in screens; without `onTap` it keeps its look and ignores taps. */
+export function AuthPillButton({
+  icon,
+  label,
+  onTap,
+  primary = false,
+  showArrow = false,
+}: {
+  icon?: ReactNode;
+  label: string;
+  onTap?: () => void;
+  primary?: boolean;
+  showArrow?: boolean;
+}) {
+  const active = onTap !== undefined;
+  return (
+    <button
+      type="button"
+      className={`velmor-pill${primary ? ' velmor-pill--primary' : ''}${active ? ' ion-activatable' : ''}`}
+      aria-disabled={active ? undefined : 'true'}
+      onClick={onTap}
+    >
+      {icon !== undefined && (
+        <>
+          <span className="velmor-pill__icon">{icon}</span>
+          <span className="velmor-pill__separator" aria-hidden="true" />
+        </>
+      )}
+      <span className="velmor-pill__label">{label}</span>
+      {showArrow && <IonIcon className="velmor-pill__arrow" icon={arrowForward} aria-hidden="true" />}
+      {active && <IonRippleEffect />}
+    </button>
+  );
+}
+
+/** A thin line, "or", and a second thin line. */
+export function OrDivider() {
+  return (
+    <div className="velmor-or-divider" role="separator">
+      or
+    </div>
+  );
+}
+
+/** "New to Velmor?  Create Account": the whole line is the link. */
+export function CreateAccountLine({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="velmor-text-button" onClick={onTap} style={{ fontSize: 14.5 }}>
+      <span style={{ color: muted, whiteSpace: 'pre' }}>{'New to Velmor?  '}</span>
+      <span style={{ color: deepTeal, fontWeight: 700 }}>Create Account</span>
+    </button>
+  );
+}

@@ -1,0 +1,270 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import {
+  chevronForward,
+  layersOutline,
+  lockClosedOutline,
+  playCircleOutline,
+  removeCircleOutline,
+  scanOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { border, darkTeal, ink, muted, slate, tile, velmorDisplay, white } from '@/core/theme';
+import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { unawaited } from '@/ui/unawaited';
+
+export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
+export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';
+
+const FOCUS_NOTICE_MS = 3_000;
+
+export interface CreateSheetActions {
+  onNewCircle(): void;
+  onPostSpark(): void;
+}
+
+/** The "+" button's sheet: each entry closes it, then starts its action. */
+export function openCreateSheet(actions: CreateSheetActions): void {
+  unawaited(
+    showBottomSheet({
+      testId: CREATE_SHEET_TEST_ID,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: (sheet) => {
+        const then = (action: () => void) => () => {
+          sheet.close();
+          action();
+        };
+        return (
+          <div className="velmor-fit-sheet__body">
+            <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>Create New</h2>
+            <p style={{ color: muted, fontSize: 14, margin: '0 0 16px' }}>
+              Choose what you would like to start or share.
+            </p>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <CreateOptionTile
+                icon={layersOutline}
+                title="New Velmor Circle"
+                subtitle="Invite accountability partners and track mutual habits"
+                onTap={then(actions.onNewCircle)}
+              />
+              <CreateOptionTile
+                icon={playCircleOutline}
+                title="Post a Spark"
+                subtitle="Record a quick video check-in for your streak"
+                onTap={then(actions.onPostSpark)}
+              />
+              <CreateOptionTile
+                icon={scanOutline}
+                title="Focus Mode"
+                subtitle="Lock Distraction and Win"
+                testId="create_option_focus"
+                onTap={then(openFocusSessionSheet)}
+              />
+            </div>
+          </div>
+        );
+      },
+    }),
+  );
+}
+
+/** The focus session sheet; it records the choice for its own display and confirms it with a notice. */
+export function openFocusSessionSheet(): void {
+  unawaited(
+    showBottomSheet({
+      testId: FOCUS_SHEET_TEST_ID,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: (sheet) => (
+        <FocusSessionSheet
+          onStart={(minutes) => {
+            sheet.close();
+            unawaited(
+              showSnackBar({
+                message: `Focus Mode active (${minutes} min): Distractions locked!`,
+                durationMs: FOCUS_NOTICE_MS,
+                icon: lockClosedOutline,
+              }),
+            );
+          }}
+        />
+      ),
+    }),
+  );
+}
+
+const DURATIONS = [
+  { minutes: 25, label: '25m Sprint' },
+  { minutes: 45, label: '45m Deep Work' },
+  { minutes: 60, label: '60m Flow' },
+] as const;
+
+// Mounted anew each time the sheet opens, so every opening starts at 25 minutes with both locks on.
+function FocusSessionSheet({ onStart }: { onStart(minutes: number): void }) {
+  const [minutes, setMinutes] = useState(25);
+  const [lockAlerts, setLockAlerts] = useState(true);
+  const [lockFeeds, setLockFeeds] = useState(true);
+  return (
+    <div className="velmor-fit-sheet__body velmor-fit-sheet__body--focus">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginBottom: 20 }}>
+        <TintedIcon icon={scanOutline} />
+        <div>
+          <h2 style={{ ...velmorDisplay(700, 20), margin: 0 }}>Focus Mode</h2>
+          <p style={{ color: muted, fontSize: 14, margin: '2px 0 0' }}>Lock Distraction and Win</p>
+        </div>
+      </div>
+      <p style={{ color: slate, fontSize: 13, fontWeight: 600, margin: '0 0 10px' }}>Session Duration</p>
+      <div style={{ display: 'flex', gap: 8, marginBottom: 18 }}>
+        {DURATIONS.map((d) => (
+          <DurationChip
+            key={d.minutes}
+            label={d.label}
+            selected={d.minutes === minutes}
+            onTap={() => setMinutes(d.minutes)}
+          />
+        ))}
+      </div>
+      <div
+        style={{
+          border: `1px solid ${border}`,
+          borderRadius: 16,
+          background: white,
+          marginBottom: 20,
+          overflow: 'hidden',
+        }}
+      >
+        <LockRow
+          icon={shieldCheckmarkOutline}
+          label="Lock Notifications & Alerts"
+          checked={lockAlerts}
+          onChange={setLockAlerts}
+        />
+        <div style={{ height: 1, background: border, margin: '0 14px' }} />
+        <LockRow
+          icon={removeCircleOutline}
+          label="Lock Social & Distracting Feeds"
+          checked={lockFeeds}
+          onChange={setLockFeeds}
+        />
+      </div>
+      <button
+        type="button"
+        data-testid="btn_start_focus_session"
+        className="velmor-pressable"
+        onClick={() => onStart(minutes)}
+        style={{
+          width: '100%',
+          height: 52,
+          border: 'none',
+          borderRadius: 16,
+          background: darkTeal,
+          color: white,
+          fontSize: 15,
+          fontWeight: 700,
+        }}
+      >
+        Lock Distractions & Start ({minutes} min)
+      </button>
+    </div>
+  );
+}
+
+function TintedIcon({ icon }: { icon: string }) {
+  return (
+    <span
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: 12,
+        background: tile,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 22, color: darkTeal }} aria-hidden="true" />
+    </span>
+  );
+}
+
+function CreateOptionTile(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  testId?: string;
+  onTap(): void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      className="velmor-pressable"
+      onClick={props.onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: 14,
+        border: `1px solid ${border}`,
+        borderRadius: 16,
+        background: white,
+        textAlign: 'start',
+        color: ink,
+      }}
+    >
+      <TintedIcon icon={props.icon} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 15, fontWeight: 700 }}>{props.title}</span>
+        <span style={{ display: 'block', fontSize: 13, color: muted, marginTop: 2 }}>{props.subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} style={{ fontSize: 18, color: slate }} aria-hidden="true" />
+    </button>
+  );
+}
+
+function DurationChip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        padding: '10px 4px',
+        border: 'none',
+        borderRadius: 12,
+        background: selected ? darkTeal : '#F1F5F9',
+        color: selected ? white : slate,
+        fontWeight: selected ? 700 : 500,
+        fontSize: 13,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function LockRow(props: { icon: string; label: string; checked: boolean; onChange(value: boolean): void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
+      <IonIcon icon={props.icon} style={{ fontSize: 20, color: darkTeal }} aria-hidden="true" />
+      <span style={{ flex: 1, fontSize: 14, fontWeight: 600, color: ink }}>{props.label}</span>
+      <Toggle label={props.label} checked={props.checked} onChange={props.onChange} />
+    </div>
+  );
+}
+
+function Toggle({ label, checked, onChange }: { label: string; checked: boolean; onChange(v: boolean): void }) {
+  return (
+    <IonToggle
+      aria-label={label}
+      checked={checked}
+      color="secondary"
+      onIonChange={(event) => onChange(event.detail.checked)}
+    />
+  );
+}
+

@@ -1,0 +1,196 @@
+import 'swiper/css';
+import './main-navigation.css';
+import { IonIcon, IonPage } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { OfflineService } from '@/core/offline-service';
+import { darkTeal, white } from '@/core/theme';
+import { VelmorsScreen } from '@/features/velmors/velmors-screen';
+import { useIsShown } from '@/ui/hooks';
+import { PlaceholderPage } from '@/ui/placeholder-page';
+import { openCreateSheet } from './create-sheets';
+import {
+  NAV_IDLE_COLOR,
+  NAV_SELECTED_COLOR,
+  NavChatsIcon,
+  NavProfileIcon,
+  NavSparksIcon,
+  NavVelmorsIcon,
+} from './navigation-icons';
+import { PAGE_SWITCH_MS, pagesInView, pageSwitchFor } from './page-switch';
+
+const PAGE_COUNT = 4;
+const VELMORS_PAGE = 2;
+const SPARKS_PAGE = 1;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+function pageAt(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <PlaceholderPage id="chats-placeholder" title="Chats" />;
+    case 1:
+      return <PlaceholderPage id="sparks-placeholder" title="Sparks" />;
+    case 2:
+      return <VelmorsScreen />;
+    default:
+      return <PlaceholderPage id="profile-placeholder" title="Profile" />;
+  }
+}
+
+/**
+ * The signed-in shell: four pages in a horizontal pager under a bottom bar whose "+" opens the create
+ * sheet. A page is built the first time it comes into view and kept from then on.
+ */
+export function MainNavigationScreen({ initialIndex }: { initialIndex: number }) {
+  const isShown = useIsShown();
+  const [selected, setSelected] = useState(initialIndex);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  const selectedRef = useRef(initialIndex);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const fadeRef = useRef<HTMLDivElement>(null);
+  const slideRef = useRef<HTMLDivElement>(null);
+  const switchAnimations = useRef<Animation[]>([]);
+
+  const build = useCallback((indices: readonly number[]) => {
+    setBuilt((current) => (indices.every((i) => current.has(i)) ? current : new Set([...current, ...indices])));
+  }, []);
+
+  const select = useCallback(
+    (index: number) => {
+      selectedRef.current = index;
+      setSelected(index);
+      build([index]);
+    },
+    [build],
+  );
+
+  const onItemTapped = useCallback(
+    (index: number) => {
+      const change = pageSwitchFor(selectedRef.current, index);
+      if (change.kind === 'none') return;
+      select(index);
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return;
+      if (change.kind === 'neighbour') {
+        swiper.slideTo(index, PAGE_SWITCH_MS);
+        return;
+      }
+      for (const animation of switchAnimations.current) animation.cancel();
+      swiper.slideTo(index, 0);
+      const timing = { duration: PAGE_SWITCH_MS, fill: 'backwards' } as const;
+      switchAnimations.current = [
+        slideRef.current?.animate(
+          [{ transform: `translateX(${change.offset * 100}%)` }, { transform: 'translateX(0)' }],
+          { ...timing, easing: EASE_OUT_CUBIC },
+        ),
+        fadeRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: EASE_OUT_QUAD }),
+      ].filter((a): a is Animation => a !== undefined);
+    },
+    [select],
+  );
+
+  useEffect(
+    () => () => {
+      for (const animation of switchAnimations.current) animation.cancel();
+    },
+    [],
+  );
+
+  const onPageChanged = useCallback(
+    (swiper: SwiperClass) => {
+      if (swiper.activeIndex !== selectedRef.current) select(swiper.activeIndex);
+    },
+    [select],
+  );
+
+  const onOpenCreateSheet = useCallback(() => {
+    openCreateSheet({
+      onNewCircle: () => {
+        const offline = OfflineService.instance;
+        if (offline.isOffline.value) offline.retriggerOfflineNotification(isShown);
+        else onItemTapped(VELMORS_PAGE);
+      },
+      onPostSpark: () => onItemTapped(SPARKS_PAGE),
+    });
+  }, [isShown, onItemTapped]);
+
+  return (
+    <IonPage id="main-navigation">
+      <div ref={fadeRef} className="velmor-shell__body">
+        <div ref={slideRef} className="velmor-shell__slide">
+          <Swiper
+            className="velmor-shell__pager"
+            initialSlide={initialIndex}
+            slidesPerView={1}
+            resistanceRatio={0}
+            onSwiper={(swiper) => {
+              swiperRef.current = swiper;
+            }}
+            onSlideChange={onPageChanged}
+            onSetTranslate={(swiper, translate) => build(pagesInView(translate, swiper.width, PAGE_COUNT))}
+          >
+            {Array.from({ length: PAGE_COUNT }, (_, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the four pages are fixed and never reorder
+              <SwiperSlide key={index} data-page-index={index}>
+                {built.has(index) ? pageAt(index) : null}
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        </div>
+      </div>
+      <nav className="velmor-shell__bar" aria-label="Main">
+        <div className="velmor-shell__bar-row" role="tablist">
+          <NavBarItem label="Chats" selected={selected === 0} onTap={() => onItemTapped(0)}>
+            <NavChatsIcon active={selected === 0} color={colorFor(selected === 0)} size={24} />
+          </NavBarItem>
+          <NavBarItem label="Sparks" selected={selected === 1} onTap={() => onItemTapped(1)}>
+            <NavSparksIcon active={selected === 1} color={colorFor(selected === 1)} size={24} />
+          </NavBarItem>
+          <button
+            type="button"
+            className="velmor-shell__create"
+            aria-label="Create"
+            onClick={onOpenCreateSheet}
+            style={{ background: darkTeal, color: white }}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+          <NavBarItem label="Velmors" selected={selected === 2} onTap={() => onItemTapped(2)}>
+            <NavVelmorsIcon isActive={selected === 2} color={colorFor(selected === 2)} size={24} />
+          </NavBarItem>
+          <NavBarItem label="Profile" selected={selected === 3} onTap={() => onItemTapped(3)}>
+            <NavProfileIcon color={colorFor(selected === 3)} size={24} />
+          </NavBarItem>
+        </div>
+      </nav>
+    </IonPage>
+  );
+}
+
+/** The shell on its first page, as every sign-in and the end of onboarding open it. */
+export function SignedInScreen() {
+  return <MainNavigationScreen initialIndex={0} />;
+}
+
+function colorFor(selected: boolean): string {
+  return selected ? NAV_SELECTED_COLOR : NAV_IDLE_COLOR;
+}
+
+function NavBarItem(props: { label: string; selected: boolean; onTap(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      className="velmor-shell__item"
+      onClick={props.onTap}
+      style={{ color: colorFor(props.selected), fontWeight: props.selected ? 700 : 500 }}
+    >
+      {props.children}
+      <span>{props.label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,153 @@
+import './onboarding.css';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { deepTeal, muted, velmorDisplay } from '@/core/theme';
+import { VelmorLogo } from '@/core/velmor-brand';
+import { AuthService } from '@/features/auth/auth-service';
+import { WelcomeScreen } from '@/features/auth/welcome-screen';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav } from '@/ui/navigation';
+import { unawaited } from '@/ui/unawaited';
+import { INTRO_STEPS, type IntroStep, introPageAt } from './intro-steps';
+
+const PAGE_ANIMATION_MS = 300;
+
+/**
+ * The three-page introduction of a fresh install. Finishing it, or skipping it, records that the intro
+ * was seen and leads to the welcome screen; leaving the app before leaves it unrecorded.
+ */
+export function OnboardingScreen() {
+  const [index, setIndex] = useState(0);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<number | null>(null);
+  const leaving = useRef(false);
+  const isShown = useIsShown();
+  const isLast = index >= INTRO_STEPS.length - 1;
+
+  useEffect(
+    () => () => {
+      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    },
+    [],
+  );
+
+  const onScroll = () => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const page = introPageAt(pager.scrollLeft, pager.clientWidth);
+    setIndex((current) => (current === page ? current : page));
+  };
+
+  const leaveForWelcome = async () => {
+    // One tap leaves: a second one while the flag is written would open the welcome screen twice.
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await AuthService.instance.markIntroSeen();
+    } catch {
+      // Not recorded: the intro stays, and the next start shows it again.
+      leaving.current = false;
+      return;
+    }
+    if (isShown()) await rootNav.replaceTop(<WelcomeScreen />);
+  };
+
+  const onNext = () => {
+    if (isLast) {
+      unawaited(leaveForWelcome());
+      return;
+    }
+    const pager = pagerRef.current;
+    if (pager) scrollPagerTo(pager, (index + 1) * pager.clientWidth, frameRef);
+  };
+
+  const label = isLast ? 'Get Started' : 'Continue';
+  return (
+    <IonPage id="onboarding-screen" className="velmor-intro">
+      <IonContent scrollY={false} style={{ '--background': '#ffffff' }}>
+        <div className="velmor-intro__column">
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: '14px 24px 8px',
+            }}
+          >
+            <VelmorLogo markSize={32} textSize={18} />
+            <button
+              type="button"
+              className={`velmor-intro__skip${isLast ? ' velmor-intro__skip--hidden' : ''}`}
+              aria-hidden={isLast ? 'true' : undefined}
+              tabIndex={isLast ? -1 : undefined}
+              onClick={isLast ? undefined : () => unawaited(leaveForWelcome())}
+            >
+              Skip
+            </button>
+          </div>
+          <div ref={pagerRef} className="velmor-intro__pager" onScroll={onScroll} data-testid="intro_pager">
+            {INTRO_STEPS.map((step, i) => (
+              <StepPage key={step.image} step={step} isCurrent={i === index} />
+            ))}
+          </div>
+          <div style={{ padding: '18px 24px 24px' }}>
+            <div className="velmor-intro__bars" aria-hidden="true">
+              {INTRO_STEPS.map((step, i) => (
+                <span
+                  key={step.image}
+                  className={`velmor-intro__bar${i === index ? ' velmor-intro__bar--current' : ''}`}
+                />
+              ))}
+            </div>
+            <button type="button" className="velmor-intro__button ion-activatable" style={{ marginTop: 22 }} onClick={onNext}>
+              <span key={label} className="velmor-intro__label">
+                {label}
+                <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />
+              </span>
+              <IonRippleEffect />
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function StepPage({ step, isCurrent }: { step: IntroStep; isCurrent: boolean }) {
+  return (
+    <section className="velmor-intro__page" aria-hidden={isCurrent ? undefined : 'true'} data-current={isCurrent}>
+      <div className="velmor-intro__picture">
+        <div className="velmor-intro__circle" />
+        <img className="velmor-intro__image" src={step.image} alt="" draggable={false} />
+      </div>
+      <div style={{ padding: '12px 28px 4px' }}>
+        <h2 style={{ ...velmorDisplay(700, 30), margin: 0 }}>
+          {step.title}
+          <br />
+          <span style={{ color: deepTeal }}>{step.accent}</span>
+        </h2>
+        <p style={{ color: muted, fontSize: 15, lineHeight: 1.5, margin: '12px 0 0' }}>{step.body}</p>
+      </div>
+    </section>
+  );
+}
+
+/** Moves the pager over 300 ms on an ease-out cubic curve; snapping waits until it arrives. */
+function scrollPagerTo(pager: HTMLDivElement, target: number, frameRef: { current: number | null }): void {
+  if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+  const from = pager.scrollLeft;
+  const start = performance.now();
+  pager.style.scrollSnapType = 'none';
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / PAGE_ANIMATION_MS);
+    pager.scrollLeft = from + (target - from) * (1 - (1 - t) ** 3);
+    if (t < 1) {
+      frameRef.current = requestAnimationFrame(step);
+    } else {
+      frameRef.current = null;
+      pager.style.scrollSnapType = '';
+    }
+  };
+  frameRef.current = requestAnimationFrame(step);
+}

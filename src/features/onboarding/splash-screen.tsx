@@ -1,0 +1,94 @@
+import './onboarding.css';
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { deepTeal, ink, UNBOUNDED } from '@/core/theme';
+import { VelmorMark } from '@/core/velmor-brand';
+import { lifecycle } from '@/platform/lifecycle';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav } from '@/ui/navigation';
+import { unawaited } from '@/ui/unawaited';
+import { OnboardingScreen } from './onboarding-screen';
+
+const LOADING_MS = 2_500;
+const AFTER_LOADING_MS = 200;
+const FALLBACK_MS = 3_200;
+
+/**
+ * The first screen of a fresh install: the brand fades in while a bar fills, then the intro pages take
+ * its route, once, 200 ms after the bar is full or at 3.2 s at the latest.
+ */
+export function SplashScreen() {
+  const isShown = useIsShown();
+  const [started, setStarted] = useState(false);
+  const [reduceMotion, setReduceMotion] = useState(false);
+  const gone = useRef(false);
+
+  const go = useCallback(() => {
+    if (!isShown() || gone.current) return;
+    gone.current = true;
+    // The intro fades itself in; the route that leaves is the first one, with the gate and the router.
+    unawaited(rootNav.replaceTop(<OnboardingScreen />, { animated: false }));
+  }, [isShown]);
+
+  useEffect(() => {
+    let loadingDone = false;
+    let afterLoading: ReturnType<typeof setTimeout> | undefined;
+    const onLoadingComplete = () => {
+      if (loadingDone) return;
+      loadingDone = true;
+      afterLoading = setTimeout(go, AFTER_LOADING_MS);
+    };
+    const loading = setTimeout(onLoadingComplete, LOADING_MS);
+    const fallback = setTimeout(go, FALLBACK_MS);
+    // With animations disabled both animations jump to their end, which completes the loading at once.
+    const readEnvironment = () => {
+      if (!lifecycle.animationsDisabled) return;
+      setReduceMotion(true);
+      clearTimeout(loading);
+      onLoadingComplete();
+    };
+    readEnvironment();
+    const unsubscribe = lifecycle.subscribe(readEnvironment);
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+      clearTimeout(loading);
+      clearTimeout(fallback);
+      if (afterLoading !== undefined) clearTimeout(afterLoading);
+    };
+  }, [go]);
+
+  const shown = started || reduceMotion;
+  return (
+    <IonPage id="splash-screen" className={reduceMotion ? 'velmor-splash--still' : undefined}>
+      <IonContent scrollY={false} className="velmor-splash">
+        <div className="velmor-splash__arcs" aria-hidden="true">
+          <div className="velmor-splash__arc velmor-splash__arc--top" />
+          <div className="velmor-splash__arc velmor-splash__arc--bottom" />
+        </div>
+        <div
+          className={`velmor-splash__brand${shown ? ' velmor-splash__brand--in' : ''}`}
+          data-testid="splash_brand"
+        >
+          <VelmorMark size={110} />
+          <div
+            style={{
+              fontFamily: UNBOUNDED,
+              fontWeight: 700,
+              fontSize: 24,
+              letterSpacing: 8,
+              color: ink,
+              paddingLeft: 8,
+            }}
+          >
+            VELMOR<span style={{ color: deepTeal }}>.</span>
+          </div>
+        </div>
+        <div className="velmor-splash__track" aria-hidden="true">
+          <div className={`velmor-splash__bar${shown ? ' velmor-splash__bar--full' : ''}`} data-testid="splash_bar" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

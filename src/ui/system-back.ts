@@ -1,0 +1,45 @@
+import type { BackButtonEvent } from '@ionic/core';
+import { useEffect } from 'react';
+import { systemBack } from '@/platform/back-button';
+import { unawaited } from './unawaited';
+import { rootNav } from './navigation';
+
+/** Priorities of the toolkit's back action: the highest registered handler runs alone. */
+export const BACK_PRIORITY = {
+  /** Pops the top screen; below the toolkit's overlays (100) and menus (99). */
+  navigation: 0,
+  /** Above every overlay: swallows the back action while a screen or sheet must not be left. */
+  blocked: 200,
+} as const;
+
+let installed = false;
+
+/**
+ * The back action of the whole app: close the top overlay (the toolkit does that itself), else pop the
+ * top screen, else send the app to the background. Installed once at start.
+ */
+export function installSystemBackAction(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('ionBackButton', (event) => {
+    (event as BackButtonEvent).detail.register(BACK_PRIORITY.navigation, async () => {
+      if (await rootNav.canGoBack()) await rootNav.pop();
+      else await systemBack.leaveApp();
+    });
+  });
+  unawaited(systemBack.forwardToPage());
+}
+
+/** While `blocked` is true, the back action does nothing (not even closing an overlay). */
+export function useBlockBackAction(blocked: boolean): void {
+  useEffect(() => {
+    if (!blocked) return;
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(BACK_PRIORITY.blocked, () => {
+        // Swallowed on purpose.
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [blocked]);
+}

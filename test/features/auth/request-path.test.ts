@@ -1,0 +1,334 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultRule } from '../../../dev-server/faults';
+import { useLocalServer } from '../../support/local-server';
+import {
+  ACCESS_TOKEN_KEY,
+  type AuthWorld,
+  authError,
+  authLog,
+  CACHED_USER_KEY,
+  loadAuth,
+  REFRESH_TOKEN_KEY,
+  storedSession,
+} from './auth-world';
+
+vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
+
+// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
+const server = useLocalServer();
+
+const fault = (rule: FaultRule) => server.control.fault(rule);
+
+/** Every URL the app asked the HTTP client for, in order. */
+function spyOnUrls(world: AuthWorld): string[] {
+  const urls: string[] = [];
+  const original = world.http.request.bind(world.http);
+  vi.spyOn(world.http, 'request').mockImplementation((request) => {
+    urls.push(`${request.method} ${request.url} ${request.timeoutMs}`);
+    return original(request);
+  });
+  return urls;
+}
+
+describe('AuthService request headers', () => {
+  it('sends Accept always, Content-Type only with a body and Authorization only where a session is used', async () => {
+    const world = await loadAuth(server);
+    const { auth } = world;
+    await server.control.auth.createAccount({ email: 'ada@example.com', password: 'Password!1' });
+    await auth.login('ada@example.com', 'Password!1');
+    await auth.checkConnection();
+    await auth.checkUsername('ada_l');
+    await auth.saveOnboardingStep('USERNAME', { username: 'ada_l' });
+    await auth.getAccountSecurityStatus();
+    await auth.requestSecurityOtp('DEACTIVATE');
+    await auth.sendSignupOtp('new@example.com');
+    await server.control.auth.expireAccessTokens();
+    await auth.checkConnection();
+    await auth.logout();
+
+    const requests = await server.control.auth.requests();
+    const bearer = expect.stringMatching(/^Bearer at_/);
+    const json = 'application/json';
+    expect(requests.map((r) => [r.method, r.path, r.headers])).toEqual([
+      ['POST', '/auth/login', { accept: json, contentType: json, authorization: null }],
+      ['GET', '/auth/me', { accept: json, contentType: null, authorization: bearer }],
+      ['POST', '/auth/check-username', { accept: json, contentType: json, authorization: null }],
+      ['POST', '/auth/complete-profile', { accept: json, contentType: json, authorization: bearer }],
+      ['GET', '/users/security/status', { accept: json, contentType: null, authorization: bearer }],
+      ['POST', '/users/security/request-otp', { accept: json, contentType: json, authorization: bearer }],
+      ['POST', '/auth/send-signup-otp', { accept: json, contentType: json, authorization: null }],
+      ['GET', '/auth/me', { accept: json, contentType: null, authorization: bearer }],
+      ['POST', '/auth/refresh-token', { accept: json, contentType: json, authorization: null }],
+      ['GET', '/auth/me', { accept: json, contentType: null, authorization: bearer }],
+      ['POST', '/auth/logout', { accept: json, contentType: json, authorization: null }],
+    ]);
+  });
+});
+
+describe('AuthService error mapping', () => {
+  it.each([
+    [
+      'a message list joined by line breaks',
+      { status: 400, body: { message: ['a', 'b'] } },
+      { message: 'a\nb' },
+    ],
+    [
+      'the code and cooldown fields, whole days without the fraction',
+      {
+        status: 403,
+        body: {
+          message: 'Not yet',
+          error: 'DELETION_COOLDOWN_ACTIVE',
+          cooldownType: 'DELETION',
+          remainingDays: 2.9,
+          remainingHours: 47,
+        },
+      },
+      {
+        message: 'Not yet',
+        error: 'DELETION_COOLDOWN_ACTIVE',
+        cooldownType: 'DELETION',
+        remainingDays: 2,
+        remainingHours: 47,
+      },
+    ],
+    [
+      'a default message and no days for a text "3"',
+      { status: 409, body: { remainingDays: '3', error: 42 } },
+      { message: 'Request failed. Try again.', error: '42', remainingDays: null, remainingHours: null },
+    ],
+    [
+      'a default message for an empty body',
+      { status: 500, body: '' },
+      { message: 'Request failed. Try again.' },
+    ],
+    ['a default message for a body that is not an object', { status: 400, body: [1, 2] }, {}],
+  ])('gives %s', async (_, answer, expected) => {
+    const world = await loadAuth(server);
+    await fault({ path: '/auth/check-username', kind: 'status', ...answer });
+    const error = await authError(world, world.auth.checkUsername('ada'));
+    expect(error).toMatchObject({
+      error: null,
+      cooldownType: null,
+      remainingDays: null,
+      remainingHours: null,
+      message: 'Request failed. Try again.',
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['an HTML error page', { kind: 'status', status: 502, body: '<html><body>Bad gateway</body></html>' }],
+    ['a broken JSON success', { kind: 'malformed', status: 200 }],
+    ['a broken JSON refusal', { kind: 'malformed', status: 404 }],
+  ] as const)('reports %s as unreadable without changing connectivity', async (_, answer) => {
+    const world = await loadAuth(server);
+    world.OfflineService.instance.notifyConnectionFailed({ showBanner: true });
+    await fault({ path: '/auth/check-username', ...answer });
+    const error = await authError(world, world.auth.checkUsername('ada'));
+    expect(error.message).toBe('The server returned an unreadable response.');
+    expect(world.OfflineService.instance.isOffline.value).toBe(true);
+    expect(world.OfflineService.instance.isBannerVisible.value).toBe(true);
+  });
+
+  it('gives an empty object for a 204 without a body', async () => {
+    const world = await loadAuth(server);
+    await fault({ path: '/auth/check-username', kind: 'status', status: 204 });
+    await expect(world.auth.checkUsername('ada')).resolves.toEqual({});
+  });
+});
+
+describe('AuthService connectivity reports', () => {
+  it('marks the app online after an answer from 200 to 299', async () => {
+    const world = await loadAuth(server);
+    const offline = world.OfflineService.instance;
+    offline.notifyConnectionFailed({ showBanner: true });
+    await world.auth.checkUsername('ada_l');
+    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([false, false]);
+  });
+
+  it('leaves the state alone after an answered error', async () => {
+    const world = await loadAuth(server);
+    const offline = world.OfflineService.instance;
+    offline.notifyConnectionFailed({ showBanner: false });
+    await authError(world, world.auth.login('nobody@example.com', 'x'));
+    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([true, false]);
+  });
+
+  it('marks the app offline with the banner when neither address answers', async () => {
+    const world = await loadAuth(server);
+    await fault({ path: '/auth/check-username', kind: 'drop', times: 2 });
+    const error = await authError(world, world.auth.checkUsername('ada'));
+    expect(error.message).toBe('Unable to connect. Please try again later.');
+    expect(error.error).toBeNull();
+    const offline = world.OfflineService.instance;
+    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([true, true]);
+  });
+});
+
+describe('AuthService fallback to the other development address', () => {
+  it('repeats a request that got no answer once on the other loopback host with 2 s, then starts again at the configured one', async () => {
+    const world = await loadAuth(server);
+    const urls = spyOnUrls(world);
+    await fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
+    await expect(world.auth.checkUsername('ada_l')).resolves.toEqual({ isAvailable: true, suggestions: [] });
+    await world.auth.checkUsername('ada_l');
+    const port = server.server.port;
+    expect(urls).toEqual([
+      `POST http://127.0.0.1:${port}/auth/check-username 8000`,
+      `POST http://localhost:${port}/auth/check-username 2000`,
+      `POST http://127.0.0.1:${port}/auth/check-username 8000`,
+    ]);
+    expect(authLog(world)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\[AuthService\\] HTTP error reaching http://127\\.0\\.0\\.1:${port}/auth/check-username: ClientException: `,
+        ),
+      ),
+      `[AuthService] Trying fallback URI: http://localhost:${port}/auth/check-username`,
+    ]);
+  });
+
+  it('gives up when the fallback does not answer within 2 s', async () => {
+    const world = await loadAuth(server);
+    await fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
+    await fault({ path: '/auth/check-username', kind: 'hang', times: 1 });
+    const error = await authError(world, world.auth.checkUsername('ada'));
+    expect(error.message).toBe('Unable to connect. Please try again later.');
+    expect(authLog(world).at(-1)).toBe(
+      '[AuthService] Fallback URI also failed: TimeoutException after 2000 ms: Future not completed',
+    );
+  });
+
+  it('does not try a second address for a host that is not a development host', async () => {
+    const port = server.server.port;
+    const world = await loadAuth(server, `API_BASE_URL=http://127.0.0.3:${port}\n`);
+    const urls = spyOnUrls(world);
+    const error = await authError(world, world.auth.checkUsername('ada'));
+    expect(error.message).toBe('Unable to connect. Please try again later.');
+    expect(urls).toEqual([`POST http://127.0.0.3:${port}/auth/check-username 8000`]);
+    expect(authLog(world).some((line) => line.includes('fallback'))).toBe(false);
+  });
+
+  it('logs addresses without their query and never a token or a code', async () => {
+    const world = await loadAuth(server);
+    const session = await storedSession(world, server);
+    await fault({ path: '/users/me', kind: 'drop', times: 2 });
+    await fault({ path: '/users/delete-account', kind: 'drop', times: 2 });
+    await authError(world, world.auth.confirmDeleteAccount('654321'));
+    const log = authLog(world).join('\n');
+    expect(log).toContain(`HTTP error reaching ${server.url}/users/me: `);
+    for (const secret of ['654321', session.accessToken, session.refreshToken, 'otp=']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('AuthService token refresh', () => {
+  it('shares one refresh among concurrent refused requests, and repeats each once with the new token', async () => {
+    const world = await loadAuth(server);
+    const { auth } = world;
+    const session = await storedSession(world, server);
+    await server.control.auth.expireAccessTokens();
+
+    const [status, otp, connected] = await Promise.all([
+      auth.getAccountSecurityStatus(),
+      auth.requestSecurityOtp('DELETE'),
+      auth.checkConnection(),
+    ]);
+
+    expect(status).toMatchObject({ canDelete: true, isNewAccountLocked: false });
+    expect(otp).toMatchObject({ maskedEmail: 'a***@example.com' });
+    expect(connected).toBe(true);
+    const requests = await server.control.auth.requests();
+    expect(requests.filter((r) => r.path === '/auth/refresh-token')).toHaveLength(1);
+    const newToken = world.fakes.secureStorage.entries()[ACCESS_TOKEN_KEY];
+    expect(newToken).not.toBe(session.accessToken);
+    for (const path of ['/users/security/status', '/users/security/request-otp', '/auth/me']) {
+      expect(requests.filter((r) => r.path === path).map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${session.accessToken}`,
+        `Bearer ${newToken}`,
+      ]);
+    }
+    expect(world.fakes.secureStorage.entries()[REFRESH_TOKEN_KEY]).not.toBe(session.refreshToken);
+  });
+
+  it('raises the second refusal after the repeat with the server message', async () => {
+    const world = await loadAuth(server);
+    await storedSession(world, server);
+    const urls = spyOnUrls(world);
+    await fault({
+      path: '/users/security/request-otp',
+      kind: 'status',
+      status: 401,
+      body: { message: 'Still refused' },
+      times: 2,
+    });
+    const error = await authError(world, world.auth.requestSecurityOtp('DELETE'));
+    expect(error.message).toBe('Still refused');
+    expect(urls.map((url) => url.split(' ')[1]?.replace(server.url, ''))).toEqual([
+      '/users/security/request-otp',
+      '/auth/refresh-token',
+      '/users/security/request-otp',
+    ]);
+  });
+
+  it('does not refresh a 401 of a request sent without a token', async () => {
+    const world = await loadAuth(server);
+    await storedSession(world, server);
+    const error = await authError(world, world.auth.login('ada@example.com', 'wrong'));
+    expect(error).toMatchObject({ message: 'Invalid email or password.', error: 'INVALID_CREDENTIALS' });
+    expect(await server.control.auth.requests('/auth/refresh-token')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 401', { kind: 'status', status: 401, body: { message: 'Invalid refresh token' } }],
+    ['a 400', { kind: 'status', status: 400, body: { message: ['refreshToken must be a string'] } }],
+    ['a 403', { kind: 'status', status: 403, body: { message: 'Forbidden' } }],
+  ] as const)('ends the session when the server refuses the refresh with %s', async (_, answer) => {
+    const world = await loadAuth(server);
+    const { auth } = world;
+    await storedSession(world, server);
+    const ended: string[] = [];
+    world.sessionEnd.onSessionEnd('delivery-queue', () => void ended.push('queue'));
+    await auth.restoreSession();
+    await expect.poll(() => world.fakes.secureStorage.entries()[CACHED_USER_KEY]).toContain('"Ada"');
+    await server.control.auth.expireAccessTokens();
+    await fault({ path: '/auth/refresh-token', ...answer });
+    const urls = spyOnUrls(world);
+
+    const error = await authError(world, auth.requestSecurityOtp('DELETE'));
+
+    expect(error.message).toBe('Unauthorized');
+    expect(world.fakes.secureStorage.entries()).toEqual({});
+    expect(auth.user).toBeNull();
+    expect(ended).toEqual(['queue']);
+    // The refused refresh itself is not refreshed, and the original request is not repeated.
+    expect(urls.filter((url) => url.includes('/auth/refresh-token'))).toHaveLength(1);
+    expect(urls.filter((url) => url.includes('/users/security/request-otp'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer from either address', { kind: 'drop', times: 2 }],
+    ['a failing server', { kind: 'status', status: 503, body: { message: 'Down for a moment' } }],
+    ['an answer without tokens', { kind: 'status', status: 200, body: { accessToken: 'only-one' } }],
+  ] as const)('keeps the session and raises the original refusal after %s', async (_, answer) => {
+    const world = await loadAuth(server);
+    const { auth } = world;
+    await storedSession(world, server);
+    await auth.restoreSession();
+    await expect.poll(() => world.fakes.secureStorage.entries()[CACHED_USER_KEY]).toContain('"Ada"');
+    const stored = world.fakes.secureStorage.entries();
+    const ended: string[] = [];
+    world.sessionEnd.onSessionEnd('caches', () => void ended.push('caches'));
+    await server.control.auth.expireAccessTokens();
+    await fault({ path: '/auth/refresh-token', ...answer });
+
+    const error = await authError(world, auth.requestSecurityOtp('DELETE'));
+
+    expect(error.message).toBe('Unauthorized');
+    expect(world.fakes.secureStorage.entries()).toEqual(stored);
+    expect(auth.user).toMatchObject({ displayName: 'Ada' });
+    expect(ended).toEqual([]);
+  });
+});
