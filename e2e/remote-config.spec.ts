@@ -6,7 +6,8 @@ const REJECTED =
   '[RemoteConfigManager] WARNING: OTA signature verification failed. Rejecting untrusted payload.';
 const NOT_MODIFIED = '[RemoteConfigManager] 304 Not Modified. Cache is fresh.';
 const DEFAULT_MESSAGE = 'VELMOR is currently undergoing maintenance. Please check back shortly.';
-const ROUTER = 'auth-router-placeholder';
+// Below the gate, the router's first screen on a fresh install.
+const ROUTER = 'splash-screen';
 
 // Long enough that the first screen is up before the answer arrives, well inside the 1500 ms time-out.
 const DURING_THE_RUN_MS = 400;

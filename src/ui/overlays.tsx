@@ -57,8 +57,9 @@ export async function showSnackBar(options: {
     icon: options.icon,
     cssClass: 'velmor-snack-bar',
     htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
-    style: options.color ? { '--background': options.color } : undefined,
-  } as Parameters<typeof toastController.create>[0]);
+  });
+  // The toast takes no style option; its colour is a custom property of the element itself.
+  if (options.color) toast.style.setProperty('--background', options.color);
   await toast.present();
 }
 

@@ -1,8 +1,8 @@
 import type { BackButtonEvent } from '@ionic/core';
 import { useEffect } from 'react';
 import { systemBack } from '@/platform/back-button';
-import { unawaited } from './unawaited';
 import { rootNav } from './navigation';
+import { unawaited } from './unawaited';
 
 /** Priorities of the toolkit's back action: the highest registered handler runs alone. */
 export const BACK_PRIORITY = {

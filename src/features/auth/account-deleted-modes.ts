@@ -1,7 +1,10 @@
 export type AccountDeletedMode = 'deactivated' | 'deleted' | 'removed-from-server';
 
 /** Deactivation wins: a deactivated account that the server also dropped still reads as deactivated. */
-export function accountDeletedMode(flags: { deactivated: boolean; removedFromServer: boolean }): AccountDeletedMode {
+export function accountDeletedMode(flags: {
+  deactivated: boolean;
+  removedFromServer: boolean;
+}): AccountDeletedMode {
   if (flags.deactivated) return 'deactivated';
   return flags.removedFromServer ? 'removed-from-server' : 'deleted';
 }
@@ -29,7 +32,10 @@ export const ACCOUNT_DELETED_TEXTS: Readonly<Record<AccountDeletedMode, AccountD
     note: 'Reactivation Note: Logging back in reactivates your account instantly. Please note that a 7-day interval applies before you can deactivate again.',
     rows: [
       { title: 'Profile Hidden', text: 'You are invisible in search, friend lists, and circle rosters.' },
-      { title: 'Streaks & Records Preserved', text: 'Your habits and streaks will be waiting safe and untouched.' },
+      {
+        title: 'Streaks & Records Preserved',
+        text: 'Your habits and streaks will be waiting safe and untouched.',
+      },
       { title: 'Instant Reactivation', text: 'Simply sign in again whenever you are ready.' },
     ],
   },

@@ -134,7 +134,11 @@ function RemovalItem({ title, text, divided }: { title: string; text: string; di
         borderTop: divided ? `1px solid ${border}` : undefined,
       }}
     >
-      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: SUCCESS_GREEN, fontSize: 20, flex: 'none' }} />
+      <IonIcon
+        icon={checkmarkCircle}
+        aria-hidden="true"
+        style={{ color: SUCCESS_GREEN, fontSize: 20, flex: 'none' }}
+      />
       <div>
         <div style={{ color: ink, fontWeight: 700, fontSize: 14.5 }}>{title}</div>
         <div style={{ color: muted, fontSize: 13, lineHeight: 1.4, marginTop: 2 }}>{text}</div>
@@ -155,7 +159,12 @@ function ShieldPersonIcon() {
         strokeLinejoin="round"
       />
       <circle cx="24" cy="19" r="5" fill={deepTeal} />
-      <path d="M14.5 34c1.8-4.6 5.3-7 9.5-7s7.7 2.4 9.5 7" stroke={deepTeal} strokeWidth="2.6" strokeLinecap="round" />
+      <path
+        d="M14.5 34c1.8-4.6 5.3-7 9.5-7s7.7 2.4 9.5 7"
+        stroke={deepTeal}
+        strokeWidth="2.6"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -165,7 +174,12 @@ function PersonCrossIcon() {
   return (
     <svg width="46" height="46" viewBox="0 0 48 48" fill="none" aria-hidden="true">
       <circle cx="20" cy="16" r="7" fill={RED} />
-      <path d="M6 40c1.6-8.2 7.2-13 14-13 4 0 7.4 1.6 9.8 4.4" stroke={RED} strokeWidth="3" strokeLinecap="round" />
+      <path
+        d="M6 40c1.6-8.2 7.2-13 14-13 4 0 7.4 1.6 9.8 4.4"
+        stroke={RED}
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
       <path d="m33 29 9 9m0-9-9 9" stroke={RED} strokeWidth="3" strokeLinecap="round" />
     </svg>
   );

@@ -1,6 +1,13 @@
 import './auth-screens.css';
 import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { arrowBack, arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+} from 'ionicons/icons';
 import { type HTMLAttributes, type ReactNode, useState } from 'react';
 import { deepTeal, muted, velmorDisplay } from '@/core/theme';
 import { VelmorBackground } from '@/core/velmor-background';
@@ -28,7 +35,9 @@ export function LoginScreen() {
       return;
     }
     unawaited(
-      run(() => completeAuthFlow(isShown, () => AuthService.instance.login(email, password), { isLogin: true })),
+      run(() =>
+        completeAuthFlow(isShown, () => AuthService.instance.login(email, password), { isLogin: true }),
+      ),
     );
   };
 
@@ -59,7 +68,6 @@ export function LoginScreen() {
               icon={mailOutline}
               value={email}
               onChange={setEmail}
-              type="email"
               inputMode="email"
               autoComplete="email"
             />
@@ -71,7 +79,9 @@ export function LoginScreen() {
               onChange={setPassword}
               type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
-              suffix={<PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+              suffix={
+                <PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+              }
             />
             <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '6px 0 14px' }}>
               <button
@@ -162,13 +172,14 @@ export function AuthTextField({
   icon: string;
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'email' | 'password';
+  type?: 'text' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   suffix?: ReactNode;
   pill?: boolean;
 }) {
-  const isPlainText = type === 'text' && autoComplete !== 'current-password' && autoComplete !== 'new-password';
+  // A plain text type keeps an e-mail exactly as typed (an e-mail input trims it); only a name is corrected.
+  const isName = autoComplete === 'name';
   return (
     <label className={`velmor-field${pill ? ' velmor-field--pill' : ''}`}>
       <IonIcon className="velmor-field__icon" icon={icon} aria-hidden="true" />
@@ -179,9 +190,9 @@ export function AuthTextField({
         aria-label={hint}
         inputMode={inputMode}
         autoComplete={autoComplete}
-        autoCapitalize={isPlainText ? 'words' : 'off'}
-        autoCorrect={isPlainText ? 'on' : 'off'}
-        spellCheck={isPlainText}
+        autoCapitalize={isName ? 'words' : 'off'}
+        autoCorrect={isName ? 'on' : 'off'}
+        spellCheck={isName}
         onChange={(event) => onChange(event.target.value)}
       />
       {suffix}

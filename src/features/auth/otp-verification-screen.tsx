@@ -32,7 +32,15 @@ const BOX_INDEXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
  * The second half of e-mail sign-up: the six-digit code, checked as soon as the sixth digit is in. A
  * correct code creates the account; a new code can be asked for once the countdown has run out.
  */
-export function OtpVerificationScreen({ name, email, password }: { name: string; email: string; password: string }) {
+export function OtpVerificationScreen({
+  name,
+  email,
+  password,
+}: {
+  name: string;
+  email: string;
+  password: string;
+}) {
   const [code, setCode] = useState('');
   const [hasFocus, setHasFocus] = useState(false);
   const [verifying, setVerifying] = useState(false);
@@ -144,7 +152,12 @@ export function OtpVerificationScreen({ name, email, password }: { name: string;
         <VelmorBackground>
           <div className="velmor-auth-safe velmor-auth-fixed" style={{ paddingLeft: 24, paddingRight: 24 }}>
             <div
-              style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                marginTop: 12,
+              }}
             >
               <button
                 type="button"
@@ -203,13 +216,19 @@ export function OtpVerificationScreen({ name, email, password }: { name: string;
             </div>
             <div style={{ minHeight: 48, marginTop: 20, display: 'flex', justifyContent: 'center' }}>
               {verifying ? (
-                <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: deepTeal, fontSize: 14 }}>
+                <div
+                  style={{ display: 'flex', alignItems: 'center', gap: 10, color: deepTeal, fontSize: 14 }}
+                >
                   <IonSpinner name="crescent" className="velmor-small-spinner" />
                   Verifying code…
                 </div>
               ) : hasError ? (
                 <div className="velmor-error-box" role="alert" data-testid="otp_error">
-                  <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 18, flex: 'none' }} />
+                  <IonIcon
+                    icon={alertCircleOutline}
+                    aria-hidden="true"
+                    style={{ fontSize: 18, flex: 'none' }}
+                  />
                   <span>{error}</span>
                 </div>
               ) : null}
@@ -221,7 +240,11 @@ export function OtpVerificationScreen({ name, email, password }: { name: string;
                   {resendCountdownText(secondsLeft)}
                 </span>
               ) : resending ? (
-                <IonSpinner name="crescent" className="velmor-small-spinner" style={{ alignSelf: 'center' }} />
+                <IonSpinner
+                  name="crescent"
+                  className="velmor-small-spinner"
+                  style={{ alignSelf: 'center' }}
+                />
               ) : (
                 <button
                   type="button"

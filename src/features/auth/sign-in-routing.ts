@@ -12,9 +12,7 @@ export type RouterChoice =
 
 /** Where a finished sign-in leads. */
 export type SignInDestination =
-  | { kind: 'restore-then-shell' }
-  | { kind: 'shell' }
-  | { kind: 'onboarding'; step: string | null };
+  { kind: 'restore-then-shell' } | { kind: 'shell' } | { kind: 'onboarding'; step: string | null };
 
 /** Only the value true means onboarding is finished. */
 export function isOnboarded(user: UserProfile): boolean {

@@ -79,7 +79,15 @@ export function SignupScreen() {
               <h1 style={{ ...velmorDisplay(700, 26), textAlign: 'center', margin: '24px 0 8px' }}>
                 Create Your <span style={{ color: deepTeal }}>Account</span>
               </h1>
-              <p style={{ color: muted, fontSize: 14.5, lineHeight: 1.45, textAlign: 'center', margin: '0 0 24px' }}>
+              <p
+                style={{
+                  color: muted,
+                  fontSize: 14.5,
+                  lineHeight: 1.45,
+                  textAlign: 'center',
+                  margin: '0 0 24px',
+                }}
+              >
                 Join Velmor and stay connected, focused, and accountable.
               </p>
               <AuthTextField
@@ -96,7 +104,6 @@ export function SignupScreen() {
                 icon={mailOutline}
                 value={email}
                 onChange={setEmail}
-                type="email"
                 inputMode="email"
                 autoComplete="email"
                 pill

@@ -128,8 +128,8 @@ export function AuthPillButton({
 /** A thin line, "or", and a second thin line. */
 export function OrDivider() {
   return (
-    <div className="velmor-or-divider" role="separator">
-      or
+    <div className="velmor-or-divider">
+      <span>or</span>
     </div>
   );
 }

@@ -257,7 +257,15 @@ function LockRow(props: { icon: string; label: string; checked: boolean; onChang
   );
 }
 
-function Toggle({ label, checked, onChange }: { label: string; checked: boolean; onChange(v: boolean): void }) {
+function Toggle({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange(v: boolean): void;
+}) {
   return (
     <IonToggle
       aria-label={label}
@@ -267,4 +275,3 @@ function Toggle({ label, checked, onChange }: { label: string; checked: boolean;
     />
   );
 }
-

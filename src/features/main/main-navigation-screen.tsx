@@ -19,7 +19,7 @@ import {
   NavSparksIcon,
   NavVelmorsIcon,
 } from './navigation-icons';
-import { PAGE_SWITCH_MS, pagesInView, pageSwitchFor } from './page-switch';
+import { PAGE_SWITCH_MS, pageSwitchFor, pagesInView } from './page-switch';
 
 const PAGE_COUNT = 4;
 const VELMORS_PAGE = 2;
@@ -55,7 +55,9 @@ export function MainNavigationScreen({ initialIndex }: { initialIndex: number })
   const switchAnimations = useRef<Animation[]>([]);
 
   const build = useCallback((indices: readonly number[]) => {
-    setBuilt((current) => (indices.every((i) => current.has(i)) ? current : new Set([...current, ...indices])));
+    setBuilt((current) =>
+      indices.every((i) => current.has(i)) ? current : new Set([...current, ...indices]),
+    );
   }, []);
 
   const select = useCallback(

@@ -48,7 +48,15 @@ export function NavChatsIcon({ active, color }: { active: boolean; color: string
 }
 
 /** A rounded triangle pointing right around a filled one; the stroke is heavier when active. */
-export function NavSparksIcon({ active, color, size = 24 }: { active: boolean; color: string; size?: number }) {
+export function NavSparksIcon({
+  active,
+  color,
+  size = 24,
+}: {
+  active: boolean;
+  color: string;
+  size?: number;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path

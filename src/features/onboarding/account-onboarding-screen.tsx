@@ -1,10 +1,13 @@
 import './account-onboarding.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cameraOutline, chevronBack, sparklesOutline } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { deepTeal, muted, paper, velmorDisplay, white } from '@/core/theme';
 import { VelmorLogo } from '@/core/velmor-brand';
+import { AccountDeletedScreen } from '@/features/auth/account-deleted-screen';
+import { endSessionDeliberately } from '@/features/auth/auth-router';
 import { AuthService } from '@/features/auth/auth-service';
+import { SignedInScreen } from '@/features/main/main-navigation-screen';
 import { imagePicker } from '@/platform/image-picker';
 import { rootNav } from '@/ui/navigation';
 import { unawaited } from '@/ui/unawaited';
@@ -40,13 +43,7 @@ const BACK_LABELS: Partial<Record<OnboardingScreenStep, string>> = {
   PROFILE_PHOTO: 'Previous (Change birthday)',
 };
 
-/** Where the screen leaves to; given by the caller so the screen does not build its destinations. */
-export interface AccountOnboardingExits {
-  signedIn(): ReactElement;
-  accountRemoved(): ReactElement;
-}
-
-function accountServiceDeps(exits: AccountOnboardingExits): OnboardingDeps {
+function accountServiceDeps(): OnboardingDeps {
   const auth = AuthService.instance;
   return {
     currentUser: () => auth.user,
@@ -58,10 +55,14 @@ function accountServiceDeps(exits: AccountOnboardingExits): OnboardingDeps {
         avatarDataUri,
         skipAvatar,
       }),
-    clearSession: () => auth.clearSession(),
+    // This screen opens the account-removed screen itself once the session has gone.
+    clearSession: () => endSessionDeliberately(() => auth.clearSession()),
     imagePicker,
-    openSignedIn: () => unawaited(rootNav.replaceAll(exits.signedIn())),
-    openAccountRemoved: () => unawaited(rootNav.replaceAll(exits.accountRemoved())),
+    openSignedIn: () => unawaited(rootNav.replaceAll(<SignedInScreen />)),
+    openAccountRemoved: () =>
+      unawaited(
+        rootNav.replaceAll(<AccountDeletedScreen removedFromServer deactivated={false} email={null} />),
+      ),
   };
 }
 
@@ -72,15 +73,10 @@ function toDate({ year, month, day }: LocalDate): Date {
 }
 
 /** Finishes a new account in three steps (username, birthday, photo), each saved on the server at once. */
-export function AccountOnboardingScreen({
-  onboardingStep,
-  exits,
-}: {
-  onboardingStep: string | null;
-  exits: AccountOnboardingExits;
-}) {
+export function AccountOnboardingScreen({ onboardingStep }: { onboardingStep: string | null }) {
   const [screen] = useState(
-    () => new AccountOnboardingState(accountServiceDeps(exits), onboardingStep, AuthService.instance.onboardingStep),
+    () =>
+      new AccountOnboardingState(accountServiceDeps(), onboardingStep, AuthService.instance.onboardingStep),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.snapshot);
 
@@ -105,7 +101,9 @@ export function AccountOnboardingScreen({
           </div>
           <ProgressBar index={index} />
           <h1 style={{ ...velmorDisplay(700, 26), margin: '28px 0 8px' }}>{TITLES[state.step]}</h1>
-          <p style={{ color: muted, fontSize: 15, lineHeight: 1.45, margin: '0 0 24px' }}>{SUBTITLES[state.step]}</p>
+          <p style={{ color: muted, fontSize: 15, lineHeight: 1.45, margin: '0 0 24px' }}>
+            {SUBTITLES[state.step]}
+          </p>
           <StepForm screen={screen} state={state} />
           {state.error && (
             <p role="alert" className="velmor-onboarding__error" style={{ color: ERROR_RED }}>
@@ -120,7 +118,11 @@ export function AccountOnboardingScreen({
             style={{ background: deepTeal, color: white }}
           >
             {state.saving ? (
-              <IonSpinner name="crescent" aria-label="Saving" style={{ color: white, width: 22, height: 22 }} />
+              <IonSpinner
+                name="crescent"
+                aria-label="Saving"
+                style={{ color: white, width: 22, height: 22 }}
+              />
             ) : state.step === 'PROFILE_PHOTO' ? (
               'Finish setup'
             ) : (
@@ -187,7 +189,9 @@ function UsernameForm({ screen, state }: { screen: AccountOnboardingState; state
       </label>
       {state.usernameStatus && (
         <div className="velmor-onboarding__status" data-testid="username_status">
-          {state.checkingUsername && <IonSpinner name="crescent" style={{ width: 14, height: 14, color: muted }} />}
+          {state.checkingUsername && (
+            <IonSpinner name="crescent" style={{ width: 14, height: 14, color: muted }} />
+          )}
           <span style={{ color: state.usernameAvailable === true ? AVAILABLE_GREEN : muted }}>
             {state.usernameStatus}
           </span>

@@ -64,7 +64,7 @@ export interface OnboardingState {
 
 export function stepIndex(step: string): number {
   const index = (ONBOARDING_STEPS as readonly string[]).indexOf(step);
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 function storedUsername(user: UserProfile | null): string {
@@ -285,7 +285,11 @@ export class AccountOnboardingState {
       this._set({ checkingUsername: false, usernameAvailable: true, usernameStatus: CURRENT_USERNAME_TEXT });
       return;
     }
-    this._set({ usernameAvailable: null, checkingUsername: false, usernameStatus: name ? CHECKING_TEXT : null });
+    this._set({
+      usernameAvailable: null,
+      checkingUsername: false,
+      usernameStatus: name ? CHECKING_TEXT : null,
+    });
     if (isValidUsername(name)) {
       this._debounce = setTimeout(() => {
         this._debounce = null;
@@ -320,7 +324,8 @@ export class AccountOnboardingState {
       });
     } catch (error) {
       if (!this._isCurrent(name)) return;
-      if (error instanceof AuthException) this._set({ checkingUsername: false, usernameStatus: error.message });
+      if (error instanceof AuthException)
+        this._set({ checkingUsername: false, usernameStatus: error.message });
       else this._set({ checkingUsername: false });
     }
   }

@@ -39,7 +39,11 @@ export function DobWheelPicker({
 
   const change = useCallback((wheel: 'year' | 'month' | 'day', value: number) => {
     const next = withWheel(dateRef.current, wheel, value);
-    if (next.year === dateRef.current.year && next.month === dateRef.current.month && next.day === dateRef.current.day)
+    if (
+      next.year === dateRef.current.year &&
+      next.month === dateRef.current.month &&
+      next.day === dateRef.current.day
+    )
       return;
     dateRef.current = next;
     setDate(next);

@@ -100,7 +100,12 @@ export function OnboardingScreen() {
                 />
               ))}
             </div>
-            <button type="button" className="velmor-intro__button ion-activatable" style={{ marginTop: 22 }} onClick={onNext}>
+            <button
+              type="button"
+              className="velmor-intro__button ion-activatable"
+              style={{ marginTop: 22 }}
+              onClick={onNext}
+            >
               <span key={label} className="velmor-intro__label">
                 {label}
                 <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />
@@ -116,7 +121,11 @@ export function OnboardingScreen() {
 
 function StepPage({ step, isCurrent }: { step: IntroStep; isCurrent: boolean }) {
   return (
-    <section className="velmor-intro__page" aria-hidden={isCurrent ? undefined : 'true'} data-current={isCurrent}>
+    <section
+      className="velmor-intro__page"
+      aria-hidden={isCurrent ? undefined : 'true'}
+      data-current={isCurrent}
+    >
       <div className="velmor-intro__picture">
         <div className="velmor-intro__circle" />
         <img className="velmor-intro__image" src={step.image} alt="" draggable={false} />

@@ -86,7 +86,10 @@ export function SplashScreen() {
           </div>
         </div>
         <div className="velmor-splash__track" aria-hidden="true">
-          <div className={`velmor-splash__bar${shown ? ' velmor-splash__bar--full' : ''}`} data-testid="splash_bar" />
+          <div
+            className={`velmor-splash__bar${shown ? ' velmor-splash__bar--full' : ''}`}
+            data-testid="splash_bar"
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,10 @@
 import type { GalleryOptions, ImagePicker, ImagePickResult, PickedImage } from './types';
 
 /** A picked image held in memory; `readBytes` fails when `bytes` is null. */
-export function fakePickedImage(name: string, bytes: Uint8Array | null = new Uint8Array([1, 2, 3])): PickedImage {
+export function fakePickedImage(
+  name: string,
+  bytes: Uint8Array | null = new Uint8Array([1, 2, 3]),
+): PickedImage {
   return {
     name,
     previewUrl: `fake://${name}`,

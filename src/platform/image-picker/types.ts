@@ -16,9 +16,7 @@ export interface GalleryOptions {
 }
 
 export type ImagePickResult =
-  | { kind: 'picked'; image: PickedImage }
-  | { kind: 'cancelled' }
-  | { kind: 'unavailable'; reason: string };
+  { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'unavailable'; reason: string };
 
 /** The system's picture chooser. It never rejects: a failure comes back as `unavailable`. */
 export interface ImagePicker {

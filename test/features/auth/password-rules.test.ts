@@ -6,7 +6,8 @@ import {
   PASSWORD_RULES,
 } from '@/features/auth/password-rules';
 
-const passing = (password: string) => PASSWORD_RULES.filter((rule) => rule.test(password)).map((r) => r.label);
+const passing = (password: string) =>
+  PASSWORD_RULES.filter((rule) => rule.test(password)).map((r) => r.label);
 
 describe('password rules', () => {
   it('lists the three rules in the order they are shown', () => {
@@ -18,12 +19,20 @@ describe('password rules', () => {
   });
 
   it.each([
-    ['seven letters, a digit and "!"', 'abcdefg1!', ['At least 8 characters', 'One number', 'One special character']],
+    [
+      'seven letters, a digit and "!"',
+      'abcdefg1!',
+      ['At least 8 characters', 'One number', 'One special character'],
+    ],
     ['eight letters and a digit', 'abcdefgh1', ['At least 8 characters', 'One number']],
     ['a letter, a digit and "!"', 'a1!', ['One number', 'One special character']],
     ['eight blanks', '        ', ['At least 8 characters']],
     ['a blank as the only special character', 'abcdefg1 ', ['At least 8 characters', 'One number']],
-    ['an accented letter as the only special character', 'abcdefg1é', ['At least 8 characters', 'One number']],
+    [
+      'an accented letter as the only special character',
+      'abcdefg1é',
+      ['At least 8 characters', 'One number'],
+    ],
     ['an emoji as the only special character', 'abcdefg1😀', ['At least 8 characters', 'One number']],
     ['a digit outside ASCII', 'abcdefgh١!', ['At least 8 characters', 'One special character']],
     ['nothing', '', []],

@@ -17,23 +17,39 @@ describe('the router', () => {
   const signedOut = { restored: true, user: null, accountDeleted: false, introSeen: false };
 
   it('waits for the restore whatever else is known', () => {
-    expect(chooseRouterScreen({ ...signedOut, restored: false, user: onboarded })).toEqual({ kind: 'waiting' });
+    expect(chooseRouterScreen({ ...signedOut, restored: false, user: onboarded })).toEqual({
+      kind: 'waiting',
+    });
   });
 
   it.each([
     ['a fresh install', signedOut, { kind: 'splash' }],
     ['a seen intro', { ...signedOut, introSeen: true }, { kind: 'welcome' }],
-    ['a removed account, also after the intro', { ...signedOut, introSeen: true, accountDeleted: true }, { kind: 'account-removed' }],
+    [
+      'a removed account, also after the intro',
+      { ...signedOut, introSeen: true, accountDeleted: true },
+      { kind: 'account-removed' },
+    ],
     ['an onboarded user', { ...signedOut, user: onboarded }, { kind: 'shell' }],
-    ['a user at the birthday step', { ...signedOut, user: atBirthday }, { kind: 'onboarding', step: 'DATE_OF_BIRTH' }],
+    [
+      'a user at the birthday step',
+      { ...signedOut, user: atBirthday },
+      { kind: 'onboarding', step: 'DATE_OF_BIRTH' },
+    ],
     ['an empty user record', { ...signedOut, user: {} }, { kind: 'onboarding', step: null }],
-    ['a user whose onboardingDone is a text', { ...signedOut, user: { onboardingDone: 'true' } }, { kind: 'onboarding', step: null }],
+    [
+      'a user whose onboardingDone is a text',
+      { ...signedOut, user: { onboardingDone: 'true' } as unknown as UserProfile },
+      { kind: 'onboarding', step: null },
+    ],
   ])('shows the right screen for %s', (_name, state, expected) => {
     expect(chooseRouterScreen(state)).toEqual(expected);
   });
 
   it('prefers the user over the account-removed flag', () => {
-    expect(chooseRouterScreen({ ...signedOut, accountDeleted: true, user: onboarded })).toEqual({ kind: 'shell' });
+    expect(chooseRouterScreen({ ...signedOut, accountDeleted: true, user: onboarded })).toEqual({
+      kind: 'shell',
+    });
   });
 });
 

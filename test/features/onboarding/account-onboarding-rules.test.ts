@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { UserProfile } from '@/features/auth/user-profile';
 import {
   avatarDataUri,
   avatarMediaType,
@@ -13,7 +14,6 @@ import {
   usernameSeed,
   withWheel,
 } from '@/features/onboarding/account-onboarding-rules';
-import type { UserProfile } from '@/features/auth/user-profile';
 
 const suggestionsFor = (user: UserProfile | null) => initialSuggestions(usernameSeed(user), user);
 
@@ -52,16 +52,30 @@ describe('username rule', () => {
 
 describe('initial suggestions', () => {
   it.each<[string, UserProfile | null, string[]]>([
-    ['two-word name', { displayName: 'Blue Sky' }, ['bluesky', 'blue.sky', 'blue_sky', 'bluesky7', 'bluesky24']],
+    [
+      'two-word name',
+      { displayName: 'Blue Sky' },
+      ['bluesky', 'blue.sky', 'blue_sky', 'bluesky7', 'bluesky24'],
+    ],
     ['one-word name', { displayName: 'Comet' }, ['comet', 'comet_', 'comet.v', 'comet7', 'comet24']],
     ['no name, no e-mail', {}, ['velmor', 'velmor_', 'velmor.v', 'velmor7', 'velmor24']],
     ['no user', null, ['velmor', 'velmor_', 'velmor.v', 'velmor7', 'velmor24']],
-    ['e-mail only', { email: 'Sun.Rise+x@example.com' }, ['sunrisex', 'sunrisex_', 'sunrisex.v', 'sunrisex7', 'sunrisex24']],
+    [
+      'e-mail only',
+      { email: 'Sun.Rise+x@example.com' },
+      ['sunrisex', 'sunrisex_', 'sunrisex.v', 'sunrisex7', 'sunrisex24'],
+    ],
     ['symbols only', { displayName: '!!!' }, ['velmor', 'velmor_', 'velmor.v', 'velmor7', 'velmor24']],
     [
       'long name: base cut to 15, candidates over 24 skipped',
       { displayName: 'Bartholomew Fitzgeraldson' },
-      ['bartholomewfitz', 'bartholomewfitz7', 'bartholomewfitz24', 'bartholomewfitz_daily', 'bartholomewfitz88'],
+      [
+        'bartholomewfitz',
+        'bartholomewfitz7',
+        'bartholomewfitz24',
+        'bartholomewfitz_daily',
+        'bartholomewfitz88',
+      ],
     ],
   ])('%s', (_, user, expected) => {
     expect(suggestionsFor(user)).toEqual(expected);
@@ -78,7 +92,13 @@ describe('initial suggestions', () => {
   });
 
   it('adds the server’s text suggestions after the current ones without repeats, keeping five', () => {
-    expect(mergeSuggestions(['a1', 'a2'], ['a2', 7, 'b1', 'b2', 'b3', 'b4'])).toEqual(['a1', 'a2', 'b1', 'b2', 'b3']);
+    expect(mergeSuggestions(['a1', 'a2'], ['a2', 7, 'b1', 'b2', 'b3', 'b4'])).toEqual([
+      'a1',
+      'a2',
+      'b1',
+      'b2',
+      'b3',
+    ]);
     expect(mergeSuggestions(['a1'], [])).toEqual(['a1']);
     expect(mergeSuggestions(['a1'], 'b1')).toEqual(['a1']);
     expect(mergeSuggestions(['a1', 'a2', 'a3', 'a4', 'a5'], ['b1'])).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
@@ -105,14 +125,30 @@ describe('birthday', () => {
   });
 
   it('turning the year from a leap year away from 29 February moves the day to 28', () => {
-    expect(withWheel({ year: 2024, month: 2, day: 29 }, 'year', 2023)).toEqual({ year: 2023, month: 2, day: 28 });
+    expect(withWheel({ year: 2024, month: 2, day: 29 }, 'year', 2023)).toEqual({
+      year: 2023,
+      month: 2,
+      day: 28,
+    });
   });
 
   it.each([
-    [{ year: 1900, month: 5, day: 10 }, { year: 1920, month: 5, day: 10 }],
-    [{ year: 2099, month: 5, day: 10 }, { year: 2026, month: 5, day: 10 }],
-    [{ year: 2001, month: 2, day: 31 }, { year: 2001, month: 2, day: 28 }],
-    [{ year: 2001, month: 14, day: 0 }, { year: 2001, month: 12, day: 1 }],
+    [
+      { year: 1900, month: 5, day: 10 },
+      { year: 1920, month: 5, day: 10 },
+    ],
+    [
+      { year: 2099, month: 5, day: 10 },
+      { year: 2026, month: 5, day: 10 },
+    ],
+    [
+      { year: 2001, month: 2, day: 31 },
+      { year: 2001, month: 2, day: 28 },
+    ],
+    [
+      { year: 2001, month: 14, day: 0 },
+      { year: 2001, month: 12, day: 1 },
+    ],
   ])('starts the wheels for %j at %j', (date, expected) => {
     expect(clampBirthday(date, 2026)).toEqual(expected);
   });
@@ -144,6 +180,8 @@ describe('avatar data URI', () => {
     expect(avatarDataUri('a.png', new Uint8Array([0xfb, 0xff, 0x00]))).toBe('data:image/png;base64,+/8A');
     const big = new Uint8Array(200_000).map((_, i) => i % 256);
     const uri = avatarDataUri('a.jpg', big);
-    expect(Buffer.from(uri.slice('data:image/jpeg;base64,'.length), 'base64').equals(Buffer.from(big))).toBe(true);
+    expect(Buffer.from(uri.slice('data:image/jpeg;base64,'.length), 'base64').equals(Buffer.from(big))).toBe(
+      true,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthException } from '@/features/auth/auth-exception';
 import type { UserProfile } from '@/features/auth/user-profile';
+import { USERNAME_RULE_TEXT } from '@/features/onboarding/account-onboarding-rules';
 import {
   AccountOnboardingState,
   CHECKING_TEXT,
@@ -9,7 +10,6 @@ import {
   PHOTO_UNAVAILABLE_TEXT,
   SAVE_FAILED_TEXT,
 } from '@/features/onboarding/account-onboarding-state';
-import { USERNAME_RULE_TEXT } from '@/features/onboarding/account-onboarding-rules';
 import { FakeImagePicker, fakePickedImage } from '@/platform/image-picker/fake';
 
 interface Deferred<T> {
@@ -206,7 +206,11 @@ describe('username availability', () => {
     await vi.advanceTimersByTimeAsync(350);
     t.checks[0]?.answer.reject(failure);
     await t.settle();
-    expect(t.state()).toMatchObject({ usernameStatus: status, usernameAvailable: null, checkingUsername: false });
+    expect(t.state()).toMatchObject({
+      usernameStatus: status,
+      usernameAvailable: null,
+      checkingUsername: false,
+    });
   });
 
   it('treats the user’s own username in another letter case as theirs, and Continue saves it', async () => {
@@ -280,20 +284,23 @@ describe('saving steps', () => {
     ['Unauthorized', true],
     ['Your session expired. Please log in again.', true],
     ['Username is already taken', false],
-  ])('after the refusal %j ends the session and shows the removed-account screen: %s', async (message, gone) => {
-    const t = await onUsernameStep(async () => {
-      throw new AuthException(message);
-    });
-    t.screen.submit();
-    await t.settle();
-    if (gone) {
-      expect(t.log).toEqual(['clearSession', 'accountRemoved']);
-      expect(t.state().error).toBeNull();
-    } else {
-      expect(t.log).toEqual([]);
-      expect(t.state()).toMatchObject({ error: message, step: 'USERNAME', saving: false });
-    }
-  });
+  ])(
+    'after the refusal %j ends the session and shows the removed-account screen: %s',
+    async (message, gone) => {
+      const t = await onUsernameStep(async () => {
+        throw new AuthException(message);
+      });
+      t.screen.submit();
+      await t.settle();
+      if (gone) {
+        expect(t.log).toEqual(['clearSession', 'accountRemoved']);
+        expect(t.state().error).toBeNull();
+      } else {
+        expect(t.log).toEqual([]);
+        expect(t.state()).toMatchObject({ error: message, step: 'USERNAME', saving: false });
+      }
+    },
+  );
 
   it('shows the generic line for a failure that is not the account service’s', async () => {
     const t = await onUsernameStep(async () => {
@@ -326,7 +333,9 @@ describe('saving steps', () => {
     t.screen.setBirthday({ year: 2001, month: 2, day: 28 });
     t.screen.submit();
     await t.settle();
-    expect(t.saves).toEqual([{ step: 'DATE_OF_BIRTH', fields: { dateOfBirth: { year: 2001, month: 2, day: 28 } } }]);
+    expect(t.saves).toEqual([
+      { step: 'DATE_OF_BIRTH', fields: { dateOfBirth: { year: 2001, month: 2, day: 28 } } },
+    ]);
     expect(t.state().step).toBe('PROFILE_PHOTO');
   });
 
@@ -367,7 +376,9 @@ describe('photo step', () => {
     const t = onPhotoStep();
     t.screen.savePhoto(true);
     await t.settle();
-    expect(t.saves).toEqual([{ step: 'PROFILE_PHOTO', fields: { avatarDataUri: undefined, skipAvatar: true } }]);
+    expect(t.saves).toEqual([
+      { step: 'PROFILE_PHOTO', fields: { avatarDataUri: undefined, skipAvatar: true } },
+    ]);
     expect(t.log).toEqual(['signedIn']);
   });
 
@@ -390,7 +401,9 @@ describe('photo step', () => {
     await t.screen.choosePhoto();
     t.screen.savePhoto(true);
     await t.settle();
-    expect(t.saves).toEqual([{ step: 'PROFILE_PHOTO', fields: { avatarDataUri: undefined, skipAvatar: true } }]);
+    expect(t.saves).toEqual([
+      { step: 'PROFILE_PHOTO', fields: { avatarDataUri: undefined, skipAvatar: true } },
+    ]);
   });
 
   it('fails the save with the generic line when the picked file cannot be read', async () => {
@@ -407,7 +420,11 @@ describe('photo step', () => {
   it('keeps the earlier photo when the picker fails, and a cancel changes nothing', async () => {
     const t = onPhotoStep();
     const first = fakePickedImage('first.jpg');
-    t.picker.script({ kind: 'picked', image: first }, { kind: 'unavailable', reason: 'denied' }, { kind: 'cancelled' });
+    t.picker.script(
+      { kind: 'picked', image: first },
+      { kind: 'unavailable', reason: 'denied' },
+      { kind: 'cancelled' },
+    );
     await t.screen.choosePhoto();
     await t.screen.choosePhoto();
     expect(t.state()).toMatchObject({ photo: first, error: PHOTO_UNAVAILABLE_TEXT });

@@ -1,0 +1,161 @@
+import { mkdir } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
+import type { ScriptedSignIn } from '../src/platform/google-sign-in/scripted';
+import { expect, visiblePage } from './fixtures';
+
+// Screens of the signed-out journey and the screens it hands over to, by page id.
+export const SCREEN = {
+  routerWaiting: 'auth-router-waiting',
+  splash: 'splash-screen',
+  intro: 'onboarding-screen',
+  welcome: 'welcome-screen',
+  login: 'login-screen',
+  signup: 'signup-screen',
+  otp: 'otp-verification-screen',
+  accountDeleted: 'account-deleted-screen',
+  signedIn: 'main-navigation',
+  accountOnboarding: 'account-onboarding',
+} as const;
+
+export const LOGOUT_SHEET = 'logout_confirmation_sheet';
+
+/** The packaged storage prefix of the browser build's secure storage (localStorage). */
+const STORAGE_PREFIX = 'velmor:';
+
+export interface TestUser {
+  name: string;
+  email: string;
+  password: string;
+}
+
+let userCount = 0;
+
+/** A new person for one test; the e-mail is unique within the worker's server. */
+export function newUser(overrides: Partial<TestUser> = {}): TestUser {
+  userCount += 1;
+  return {
+    name: `Ada Tester ${userCount}`,
+    email: `ada.${userCount}.${Date.now()}@example.com`,
+    password: 'Streaks#2024',
+    ...overrides,
+  };
+}
+
+export function screen(page: Page, id: (typeof SCREEN)[keyof typeof SCREEN]): Locator {
+  return visiblePage(page, id);
+}
+
+export function button(scope: Page | Locator, name: string | RegExp): Locator {
+  return scope.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** The snack bar that carries this text. */
+export function snackBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Writes a 390x844 picture of what is on screen to e2e-screenshots/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir('e2e-screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e-screenshots/${name}.png` });
+}
+
+/** Android's back key, as the platform hands it to the page. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Records the id of every page as it enters the document, in order (read with `seenPages`). */
+export async function recordPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seenPages: string[] }).__seenPages = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('.ion-page[id]')) {
+        if (!seen.includes(element.id)) seen.push(element.id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function seenPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seenPages: string[] }).__seenPages);
+}
+
+/** A device that has been through the intro already (the flag survives every reload). */
+export async function introAlreadySeen(page: Page): Promise<void> {
+  await page.addInitScript(
+    (prefix) => localStorage.setItem(`${prefix}velmor_intro_seen`, 'true'),
+    STORAGE_PREFIX,
+  );
+}
+
+/** A device that holds a stored session of this account, as an earlier run would have left it. */
+export async function storedSession(page: Page, control: DevControl, email: string): Promise<void> {
+  const session = await control.auth.createSession(email);
+  await page.addInitScript(
+    ({ prefix, session }) => {
+      // Only the first load of the test starts with the stored session; later loads keep what the app left.
+      if (sessionStorage.getItem('velmor-e2e-seeded')) return;
+      sessionStorage.setItem('velmor-e2e-seeded', '1');
+      localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
+      localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
+      localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
+      localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
+    },
+    { prefix: STORAGE_PREFIX, session },
+  );
+}
+
+export async function storedEntry(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), `${STORAGE_PREFIX}${key}`);
+}
+
+/** Decides what the next Google account picker does. */
+export async function nextGoogleSignIn(page: Page, outcome: ScriptedSignIn): Promise<void> {
+  await page.waitForFunction(() => window.__velmor !== undefined);
+  await page.evaluate((o) => window.__velmor?.googleSignIn.nextSignIn(o), outcome);
+}
+
+/** From the welcome screen: the sign-up form, filled and sent; ends on the code screen. */
+export async function signUp(page: Page, user: TestUser): Promise<void> {
+  await button(screen(page, SCREEN.welcome), /Create Account/).click();
+  const signup = screen(page, SCREEN.signup);
+  await signup.getByLabel('Full Name').fill(user.name);
+  await signup.getByLabel('Email Address').fill(user.email);
+  await signup.getByLabel('Password', { exact: true }).fill(user.password);
+  await button(signup, 'Create Account').click();
+  await expect(screen(page, SCREEN.otp)).toBeVisible();
+}
+
+/** On the code screen: types the code as a user would, one digit at a time. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  const input = screen(page, SCREEN.otp).getByTestId('otp_code_input');
+  await input.focus();
+  await page.keyboard.type(code);
+}
+
+/** From the welcome screen: e-mail log-in through the log-in screen. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await button(screen(page, SCREEN.welcome), 'Continue with Email').click();
+  await fillLogIn(page, email, password);
+}
+
+export async function fillLogIn(page: Page, email: string, password: string): Promise<void> {
+  const login = screen(page, SCREEN.login);
+  await login.getByLabel('Email address').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await button(login, 'Log In').click();
+}
+
+/** Opens the log-out confirmation as the settings sheet does. */
+export async function openLogoutSheet(page: Page): Promise<Locator> {
+  await page.waitForFunction(() => window.__velmor !== undefined);
+  await page.evaluate(() => {
+    void window.__velmor?.openLogoutSheet();
+  });
+  const sheet = page.getByTestId(LOGOUT_SHEET);
+  await expect(sheet.getByText('Log out of VELMOR?')).toBeVisible();
+  return sheet;
+}

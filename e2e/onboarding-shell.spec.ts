@@ -1,0 +1,486 @@
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  button,
+  enterCode,
+  introAlreadySeen,
+  newUser,
+  SCREEN,
+  screen,
+  screenshot,
+  signUp,
+  snackBar,
+  storedEntry,
+  storedSession,
+} from './helpers';
+
+const CREATE_SHEET = 'create_new_sheet';
+const FOCUS_SHEET = 'focus_mode_sheet';
+
+function onboarding(page: Page): Locator {
+  return screen(page, SCREEN.accountOnboarding);
+}
+
+function shell(page: Page): Locator {
+  return screen(page, SCREEN.signedIn);
+}
+
+function tab(page: Page, name: string): Locator {
+  return shell(page).getByRole('tab', { name, exact: true });
+}
+
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Waits for the page's animations (route transitions, sheets, pager) to end, then takes the picture. */
+async function snap(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
+  await screenshot(page, name);
+}
+
+const lockSwitch = (sheet: Locator, name: string) => sheet.locator(`ion-toggle[aria-label="${name}"]`);
+
+const usernameStatus = (page: Page) => onboarding(page).getByTestId('username_status');
+
+/** A PNG of one colour; small on disk however large its pixels. */
+function solidPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([15, 168, 154], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from the header of a PNG sent as a data URI. */
+function pngSize(dataUri: string): { width: number; height: number } {
+  const bytes = Buffer.from(dataUri.slice(dataUri.indexOf(',') + 1), 'base64');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Picks a picture through the browser's file chooser, as a user choosing from the gallery would. */
+async function pickPhoto(
+  page: Page,
+  trigger: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Stretches every animation and transition of the page so a test can look at one half-way. */
+async function slowAnimations(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  };
+}
+
+/** Counts each sheet as it finishes presenting: only then does it follow a drag. */
+async function recordPresentedSheets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const presented: string[] = [];
+    (window as unknown as { __presentedSheets: string[] }).__presentedSheets = presented;
+    document.addEventListener('ionModalDidPresent', (event) => {
+      presented.push((event.target as HTMLElement).dataset.testid ?? '');
+    });
+  });
+}
+
+async function sheetPresented(page: Page, testId: string, times: number): Promise<void> {
+  await page.waitForFunction(
+    ([id, n]) =>
+      (window as unknown as { __presentedSheets: string[] }).__presentedSheets.filter((s) => s === id)
+        .length >= n,
+    [testId, times] as const,
+  );
+}
+
+/** A finger dragging from the middle of `from` straight down by `distance` pixels. */
+async function dragDown(page: Page, from: Locator, distance: number): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
+    });
+  await touch('touchStart', y);
+  // A finger moves over several frames; the sheet's gesture follows frame by frame.
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y + (distance * step) / 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + distance);
+  await cdp.detach();
+}
+
+/** Horizontal position of the pager's pages and the opacity and offset of the switch wrappers. */
+async function pagerFrame(page: Page) {
+  return page.evaluate(() => {
+    const shellPage = document.querySelector('#main-navigation');
+    const wrapper = shellPage?.querySelector('.swiper-wrapper');
+    const fade = shellPage?.querySelector('.velmor-shell__body');
+    const slide = shellPage?.querySelector('.velmor-shell__slide');
+    const x = (element: Element | null | undefined) =>
+      element ? new DOMMatrix(getComputedStyle(element).transform).m41 : Number.NaN;
+    return {
+      pagerX: x(wrapper),
+      width: wrapper?.parentElement?.clientWidth ?? 0,
+      fadeOpacity: fade ? Number(getComputedStyle(fade).opacity) : Number.NaN,
+      slideX: x(slide),
+    };
+  });
+}
+
+async function signUpToOnboarding(
+  page: Page,
+  control: import('../dev-server/control-client').DevControl,
+  name: string,
+) {
+  const user = newUser({ name });
+  await introAlreadySeen(page);
+  return {
+    user,
+    start: async () => {
+      await signUp(page, user);
+      await enterCode(page, await control.auth.lastCode(user.email));
+      await expect(onboarding(page)).toBeVisible();
+    },
+  };
+}
+
+test.describe('account onboarding', () => {
+  test('a new user chooses a username, a birthday and a photo and lands in the shell', async ({
+    page,
+    openApp,
+    control,
+    appLog,
+  }) => {
+    await control.auth.createAccount({
+      email: 'taken@example.com',
+      username: 'blue.sky',
+      onboardingDone: true,
+    });
+    const { start } = await signUpToOnboarding(page, control, 'Blue Sky');
+    await openApp();
+    await start();
+    const view = onboarding(page);
+    const field = view.getByLabel('Username');
+
+    await expect(view.getByRole('heading', { name: 'Choose your username' })).toBeVisible();
+    await expect(field).toHaveValue('bluesky');
+    await expect(usernameStatus(page)).toHaveText('That username is available.');
+    await expect(view.getByRole('button', { name: /^@/ })).toHaveText([
+      '@bluesky',
+      '@blue.sky',
+      '@blue_sky',
+      '@bluesky7',
+      '@bluesky24',
+    ]);
+    await expect(view.getByRole('button', { name: '@bluesky', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await snap(page, 'onboarding-username');
+
+    await view.getByRole('button', { name: '@blue.sky', exact: true }).click();
+    await expect(field).toHaveValue('blue.sky');
+    await expect(usernameStatus(page)).toHaveText('That username is taken.');
+    await button(view, 'Continue').click();
+    await expect(view.getByRole('alert')).toHaveText('Choose a username that is available.');
+    await snap(page, 'onboarding-username-taken');
+
+    await field.fill('blue sky!');
+    await expect(field).toHaveValue('bluesky');
+    await field.fill('bl');
+    await expect(usernameStatus(page)).toHaveText('Use 3–24 letters, numbers, dots, underscores, or dashes.');
+    await view.getByRole('button', { name: '@blue_sky', exact: true }).click();
+    await expect(usernameStatus(page)).toHaveText('That username is available.');
+    await button(view, 'Continue').click();
+
+    await expect(view.getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+    await expect(view.getByText('Selected: June 24, 1998')).toBeVisible();
+    await snap(page, 'onboarding-birthday');
+    await view.getByRole('spinbutton', { name: 'Year' }).press('ArrowDown');
+    await view.getByRole('spinbutton', { name: 'Month' }).press('ArrowUp');
+    await view.getByRole('spinbutton', { name: 'Month' }).press('ArrowUp');
+    await expect(view.getByText('Selected: April 24, 1999')).toBeVisible();
+    await button(view, 'Continue').click();
+
+    await expect(view.getByRole('heading', { name: 'Add a profile photo' })).toBeVisible();
+    await button(view, 'Finish setup').click();
+    await expect(view.getByRole('alert')).toHaveText('Choose a profile photo or skip this step.');
+    await snap(page, 'onboarding-photo');
+    await pickPhoto(page, view.getByRole('button', { name: 'Choose a photo' }).first(), {
+      name: 'portrait.png',
+      mimeType: 'image/png',
+      buffer: solidPng(2400, 1800),
+    });
+    await expect(view.getByTestId('onboarding_photo_preview')).toBeVisible();
+    await expect(view.getByRole('button', { name: 'Choose a different photo' })).toHaveCount(2);
+    await expect(view.getByRole('alert')).toHaveCount(0);
+    await snap(page, 'onboarding-photo-picked');
+    await button(view, 'Finish setup').click();
+
+    await expect(shell(page)).toBeVisible();
+    await expect(tab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
+    await snap(page, 'shell-chats');
+
+    const saves = await control.auth.requests('/auth/complete-profile');
+    expect(saves.map((r) => r.body)).toEqual([
+      { step: 'USERNAME', username: 'blue_sky' },
+      { step: 'DATE_OF_BIRTH', dateOfBirth: '1999-04-24' },
+      { step: 'PROFILE_PHOTO', avatarBase64: expect.stringMatching(/^data:image\/png;base64,/) },
+    ]);
+    const avatar = (saves[2]?.body as { avatarBase64?: string } | undefined)?.avatarBase64 ?? '';
+    expect(pngSize(avatar)).toEqual({ width: 1600, height: 1200 });
+    expect(appLog.some((line) => line.includes('base64,'))).toBe(false);
+    const { user } = await control.auth.account('taken@example.com');
+    expect(user).toMatchObject({ username: 'blue.sky' });
+  });
+});
+
+test.describe('account onboarding, resumed', () => {
+  test('skipping after picking a photo sends the skip without the picture and opens the shell', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await control.auth.createAccount({
+      email: 'comet@example.com',
+      displayName: 'Comet',
+      username: 'comet',
+      onboardingStep: 'PROFILE_PHOTO',
+    });
+    await storedSession(page, control, 'comet@example.com');
+    await openApp();
+    const view = onboarding(page);
+    await expect(view.getByRole('heading', { name: 'Add a profile photo' })).toBeVisible();
+    await pickPhoto(page, view.getByRole('button', { name: 'Choose a photo' }).first(), {
+      name: 'me.jpg',
+      mimeType: 'image/jpeg',
+      buffer: solidPng(40, 40),
+    });
+    await expect(view.getByTestId('onboarding_photo_preview')).toBeVisible();
+    await button(view, 'Skip for now').click();
+    await expect(shell(page)).toBeVisible();
+    const saves = await control.auth.requests('/auth/complete-profile');
+    expect(saves.map((r) => r.body)).toEqual([{ step: 'PROFILE_PHOTO', skipAvatar: true }]);
+  });
+
+  test('a restart during onboarding resumes at the stored step', async ({ page, openApp, control }) => {
+    await control.auth.createAccount({ email: 'sunrise@example.com', displayName: 'Sun Rise' });
+    await storedSession(page, control, 'sunrise@example.com');
+    await openApp();
+    const view = onboarding(page);
+    await expect(view.getByRole('heading', { name: 'Choose your username' })).toBeVisible();
+    await expect(usernameStatus(page)).toHaveText('That username is available.');
+    await button(view, 'Continue').click();
+    await expect(view.getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+
+    await page.reload();
+    await expect(onboarding(page).getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+    await expect(onboarding(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '2');
+    await button(onboarding(page), 'Previous (Change username)').click();
+    await expect(onboarding(page).getByLabel('Username')).toHaveValue('sunrise');
+    await expect(usernameStatus(page)).toHaveCount(0);
+    await button(onboarding(page), 'Continue').click();
+    await expect(onboarding(page).getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+    expect((await control.auth.requests('/auth/complete-profile')).map((r) => r.body)).toEqual([
+      { step: 'USERNAME', username: 'sunrise' },
+      { step: 'USERNAME', username: 'sunrise' },
+    ]);
+  });
+
+  test('an account gone from the server ends the session and shows the removed-account notice', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const { user, start } = await signUpToOnboarding(page, control, 'Gone Soon');
+    await openApp();
+    await start();
+    await expect(usernameStatus(page)).toHaveText('That username is available.');
+    await control.auth.removeAccount(user.email);
+    await button(onboarding(page), 'Continue').click();
+    await expect(screen(page, SCREEN.accountDeleted)).toBeVisible();
+    await expect(screen(page, SCREEN.accountDeleted)).toHaveAttribute('data-mode', 'removed-from-server');
+    expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
+  });
+});
+
+test.describe('signed-in shell', () => {
+  test.beforeEach(async ({ page, control, openApp }) => {
+    await control.auth.createAccount({ email: 'ada@example.com', username: 'ada', onboardingDone: true });
+    await storedSession(page, control, 'ada@example.com');
+    await recordPresentedSheets(page);
+    await openApp();
+    await expect(tab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a neighbour animates the pager; a far page fades in and slides from its side', async ({ page }) => {
+    const restore = await slowAnimations(page, 0.02);
+    await tab(page, 'Sparks').click();
+    await expect(tab(page, 'Sparks')).toHaveAttribute('aria-selected', 'true');
+    const neighbour = await pagerFrame(page);
+    expect(neighbour.pagerX).toBeLessThan(0);
+    expect(neighbour.pagerX).toBeGreaterThan(-neighbour.width);
+    expect(neighbour.fadeOpacity).toBe(1);
+    expect(neighbour.slideX).toBe(0);
+    await restore();
+    await expect.poll(async () => (await pagerFrame(page)).pagerX).toBe(-neighbour.width);
+    await snap(page, 'shell-sparks');
+
+    const slowAgain = await slowAnimations(page, 0.02);
+    await tab(page, 'Profile').click();
+    const fromRight = await pagerFrame(page);
+    expect(fromRight.pagerX).toBe(-3 * fromRight.width);
+    expect(fromRight.fadeOpacity).toBeLessThan(1);
+    expect(fromRight.slideX).toBeGreaterThan(0);
+    expect(fromRight.slideX).toBeLessThanOrEqual(0.04 * fromRight.width);
+    await slowAgain();
+    await expect.poll(async () => (await pagerFrame(page)).fadeOpacity).toBe(1);
+    await snap(page, 'shell-profile');
+
+    const slowOnce = await slowAnimations(page, 0.02);
+    await tab(page, 'Chats').click();
+    const fromLeft = await pagerFrame(page);
+    expect(fromLeft.pagerX).toBe(0);
+    expect(fromLeft.fadeOpacity).toBeLessThan(1);
+    expect(fromLeft.slideX).toBeLessThan(0);
+    expect(fromLeft.slideX).toBeGreaterThanOrEqual(-0.04 * fromLeft.width);
+    await slowOnce();
+  });
+
+  test('pages are built when first shown and kept; a swipe moves the bar’s selection', async ({ page }) => {
+    await expect(page.locator('#sparks-placeholder')).toHaveCount(0);
+    await expect(page.locator('#profile-placeholder')).toHaveCount(0);
+    await tab(page, 'Sparks').click();
+    await expect(page.locator('#sparks-placeholder')).toHaveCount(1);
+
+    const box = await shell(page).locator('.swiper').boundingBox();
+    if (!box) throw new Error('no pager');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
+    await page.mouse.up();
+    await expect(tab(page, 'Velmors')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Sparks')).toHaveAttribute('aria-selected', 'false');
+    await expect(shell(page).getByRole('heading', { name: 'Your Velmors' })).toBeInViewport();
+    await snap(page, 'shell-velmors');
+
+    await tab(page, 'Velmors').click();
+    await expect(tab(page, 'Velmors')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, 'Chats').click();
+    await expect(page.locator('#sparks-placeholder')).toHaveCount(1);
+    await expect(page.locator('#profile-placeholder')).toHaveCount(0);
+  });
+
+  test('the create sheet opens pages and the focus sheet', async ({ page }) => {
+    await button(shell(page), 'Create').click();
+    const create = page.getByTestId(CREATE_SHEET);
+    await expect(create.getByRole('heading', { name: 'Create New' })).toBeVisible();
+    await expect(create.getByText('Choose what you would like to start or share.')).toBeVisible();
+    await sheetPresented(page, CREATE_SHEET, 1);
+    await snap(page, 'shell-create-sheet');
+    await create.getByRole('button', { name: /New Velmor Circle/ }).click();
+    await expect(create).toHaveCount(0);
+    await expect(tab(page, 'Velmors')).toHaveAttribute('aria-selected', 'true');
+
+    await tab(page, 'Profile').click();
+    await button(shell(page), 'Create').click();
+    await page
+      .getByTestId(CREATE_SHEET)
+      .getByRole('button', { name: /Post a Spark/ })
+      .click();
+    await expect(tab(page, 'Sparks')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(CREATE_SHEET)).toHaveCount(0);
+  });
+
+  test('while offline, "New Velmor Circle" raises the connection notice and stays on the page', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.__velmor?.offline.notifyConnectionFailed({ showBanner: false }));
+    await button(shell(page), 'Create').click();
+    await page
+      .getByTestId(CREATE_SHEET)
+      .getByRole('button', { name: /New Velmor Circle/ })
+      .click();
+    await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
+    expect(await page.evaluate(() => window.__velmor?.offline.isBannerVisible.value)).toBe(true);
+    await expect(tab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('unable_to_connect_cancel_button').click();
+    await expect(page.getByTestId('unable_to_connect_dialog')).toHaveCount(0);
+  });
+
+  test('the focus sheet starts fresh each time and confirms the chosen session', async ({ page }) => {
+    const openFocus = async () => {
+      await button(shell(page), 'Create').click();
+      await page.getByTestId('create_option_focus').click();
+      const focus = page.getByTestId(FOCUS_SHEET);
+      await expect(focus.getByRole('heading', { name: 'Focus Mode' })).toBeVisible();
+      return focus;
+    };
+    let focus = await openFocus();
+    const start = focus.getByTestId('btn_start_focus_session');
+    await expect(start).toHaveText('Lock Distractions & Start (25 min)');
+    await sheetPresented(page, FOCUS_SHEET, 1);
+    await snap(page, 'shell-focus-sheet');
+    await button(focus, '60m Flow').click();
+    await expect(start).toHaveText('Lock Distractions & Start (60 min)');
+    await lockSwitch(focus, 'Lock Social & Distracting Feeds').click();
+    await expect(lockSwitch(focus, 'Lock Social & Distracting Feeds')).not.toBeChecked();
+    await start.click();
+    await expect(snackBar(page, 'Focus Mode active (60 min): Distractions locked!')).toBeVisible();
+    await expect(page.getByTestId(FOCUS_SHEET)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+
+    focus = await openFocus();
+    await expect(focus.getByTestId('btn_start_focus_session')).toHaveText(
+      'Lock Distractions & Start (25 min)',
+    );
+    await expect(lockSwitch(focus, 'Lock Notifications & Alerts')).toBeChecked();
+    await expect(lockSwitch(focus, 'Lock Social & Distracting Feeds')).toBeChecked();
+    await sheetPresented(page, FOCUS_SHEET, 2);
+    await dragDown(page, focus.getByRole('heading', { name: 'Focus Mode' }), 500);
+    await expect(page.getByTestId(FOCUS_SHEET)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});

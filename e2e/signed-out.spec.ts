@@ -1,0 +1,468 @@
+import { expect, test } from './fixtures';
+import {
+  button,
+  enterCode,
+  fillLogIn,
+  introAlreadySeen,
+  LOGOUT_SHEET,
+  logIn,
+  newUser,
+  nextGoogleSignIn,
+  openLogoutSheet,
+  pressBack,
+  recordPages,
+  SCREEN,
+  screen,
+  screenshot,
+  seenPages,
+  signUp,
+  snackBar,
+  storedEntry,
+  storedSession,
+} from './helpers';
+
+const REACTIVATED =
+  'Welcome back! Your account has been reactivated. (7-day interval applies before you can deactivate again).';
+const DELETION_CANCELLED =
+  'Welcome back! Deletion cancelled and account restored. (14-day cooldown active before deletion can be retried).';
+
+test.describe('first start and the intro', () => {
+  test('a fresh install walks the empty page, the splash, the three intro pages and the welcome screen', async ({
+    page,
+    openApp,
+  }) => {
+    await recordPages(page);
+    await openApp();
+    const splash = screen(page, SCREEN.splash);
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('VELMOR.')).toBeVisible();
+    // The brand is fully in after its first second, while the bar still fills.
+    await expect(splash.getByTestId('splash_brand')).toHaveCSS('opacity', '1');
+    await screenshot(page, 'splash');
+
+    const intro = screen(page, SCREEN.intro);
+    await expect(intro).toBeVisible();
+    expect(await seenPages(page)).toEqual([SCREEN.routerWaiting, SCREEN.splash, SCREEN.intro]);
+    // The splash and its router left the stack with it.
+    await expect(page.locator(`#${SCREEN.splash}`)).toHaveCount(0);
+    await expect(page.locator(`#${SCREEN.routerWaiting}`)).toHaveCount(0);
+
+    const pages = [
+      ['Post as', 'you go.', 'intro-1'],
+      ['Talk,', 'whenever.', 'intro-2'],
+      ['One pulse', 'a day.', 'intro-3'],
+    ] as const;
+    const pager = intro.getByTestId('intro_pager');
+    for (const [index, [title, accent, shot]] of pages.entries()) {
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
+      const current = intro.locator('section[data-current="true"]');
+      await expect(current.getByRole('heading')).toHaveText(`${title}${accent}`);
+      await expect(current.locator('img')).toHaveJSProperty('complete', true);
+      const last = index === pages.length - 1;
+      await expect(button(intro, last ? 'Get Started' : 'Continue')).toBeVisible();
+      await expect(intro.getByText('Skip')).toHaveCSS('opacity', last ? '0' : '1');
+      await screenshot(page, shot);
+      if (!last) await button(intro, 'Continue').click();
+    }
+    expect(await storedEntry(page, 'velmor_intro_seen')).toBeNull();
+    await button(intro, 'Get Started').click();
+
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    expect(await storedEntry(page, 'velmor_intro_seen')).toBe('true');
+    await expect(page.locator(`#${SCREEN.intro}`)).toHaveCount(0);
+    await screenshot(page, 'welcome');
+
+    await page.reload();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.splash}`)).toHaveCount(0);
+  });
+
+  test('with animations disabled the splash shows its end state at once and the intro follows', async ({
+    page,
+    openApp,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp();
+    const splash = screen(page, SCREEN.splash);
+    await expect(splash).toBeVisible();
+    await expect(splash.getByTestId('splash_brand')).toHaveCSS('opacity', '1');
+    await expect(splash.getByTestId('splash_bar')).toHaveCSS('width', '180px');
+    await expect(screen(page, SCREEN.intro)).toBeVisible();
+  });
+
+  test('leaving the intro before its end records nothing; Skip records it like finishing', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const intro = screen(page, SCREEN.intro);
+    await expect(intro).toBeVisible();
+    await page.reload();
+    await expect(screen(page, SCREEN.splash)).toBeVisible();
+    await expect(intro).toBeVisible();
+
+    // A swipe to the last page changes the button and hides Skip; swiping back brings Skip back.
+    const pager = intro.getByTestId('intro_pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+    await expect(button(intro, 'Get Started')).toBeVisible();
+    await expect(intro.getByText('Skip')).toHaveCSS('opacity', '0');
+    await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(button(intro, 'Continue')).toBeVisible();
+    await expect(intro.getByText('Skip')).toHaveCSS('opacity', '1');
+
+    await button(intro, 'Skip').click();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    expect(await storedEntry(page, 'velmor_intro_seen')).toBe('true');
+  });
+});
+
+test.describe('sign-up', () => {
+  test('the form shows the password rules, the code screen takes a wrong code, a resend and the right code', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await page.clock.install();
+    await introAlreadySeen(page);
+    await openApp();
+    const user = newUser({ email: `  Ada.Signup.${Date.now()}@Example.com ` });
+    const typedEmail = user.email.trim();
+
+    await button(screen(page, SCREEN.welcome), /Create Account/).click();
+    const signup = screen(page, SCREEN.signup);
+    await expect(signup).toBeVisible();
+    const rules = signup.getByRole('list', { name: 'Password rules' }).getByRole('listitem');
+    const met = () => rules.evaluateAll((items) => items.map((i) => i.getAttribute('data-met')));
+    const password = signup.getByLabel('Password', { exact: true });
+    await password.fill('a1!');
+    await expect.poll(met).toEqual(['false', 'true', 'true']);
+    await password.fill('abcdefgh1');
+    await expect.poll(met).toEqual(['true', 'true', 'false']);
+
+    // Nothing is sent while a rule is not met.
+    await signup.getByLabel('Full Name').fill(user.name);
+    await signup.getByLabel('Email Address').fill(user.email);
+    await button(signup, 'Create Account').click();
+    await expect(snackBar(page, 'Fill every field and meet the password rules.')).toBeVisible();
+    expect(await control.auth.requests('/auth/send-signup-otp')).toHaveLength(0);
+
+    await password.fill(user.password);
+    await expect.poll(met).toEqual(['true', 'true', 'true']);
+    await expect(password).toHaveAttribute('type', 'password');
+    await signup.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await screenshot(page, 'signup');
+    await button(signup, 'Create Account').click();
+
+    const otp = screen(page, SCREEN.otp);
+    await expect(otp).toBeVisible();
+    await expect(otp.getByTestId('otp_email')).toHaveText(typedEmail);
+    await expect(otp.getByTestId('otp_countdown')).toHaveText('Resend code in 00:60');
+    const [codeRequest] = await control.auth.requests('/auth/send-signup-otp');
+    expect(codeRequest?.body).toEqual({ email: typedEmail.toLowerCase() });
+
+    // Back to the form, which kept what was typed, and forward again.
+    await button(otp, 'Back to Signup').click();
+    await expect(signup.getByLabel('Full Name')).toHaveValue(user.name);
+    await expect(password).toHaveValue(user.password);
+    await button(signup, 'Create Account').click();
+    await expect(otp).toBeVisible();
+
+    const code = await control.auth.lastCode(typedEmail);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await enterCode(page, wrong);
+    await expect(otp.getByTestId('otp_error')).toHaveText('Invalid verification code.');
+    await expect(otp.getByTestId('otp_code_input')).toHaveValue('');
+    await expect(otp.getByTestId('otp_code_input')).toBeFocused();
+    await screenshot(page, 'otp-wrong-code');
+
+    // The first digit of the next try removes the message.
+    await page.keyboard.type('1');
+    await expect(otp.getByTestId('otp_error')).toHaveCount(0);
+    await otp.getByTestId('otp_code_input').fill('');
+
+    // Time stands still from here, so the countdown can be walked to its end second by second.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const left = Number((await otp.getByTestId('otp_countdown').textContent())?.slice(-2));
+    await page.clock.runFor((left - 1) * 1_000);
+    await expect(otp.getByTestId('otp_countdown')).toHaveText('Resend code in 00:01');
+    await page.clock.runFor(1_000);
+    await expect(otp.getByTestId('otp_countdown')).toHaveCount(0);
+    await page.clock.resume();
+    await button(otp, 'Resend verification code').click();
+    const resent = snackBar(page, `A new 6-digit verification code was sent to ${typedEmail}`);
+    await expect(resent).toBeVisible();
+    await expect(resent).toHaveCSS('--background', '#006666');
+    await expect(otp.getByTestId('otp_countdown')).toHaveText('Resend code in 00:60');
+    await screenshot(page, 'otp-resent');
+
+    const newCode = await control.auth.lastCode(typedEmail);
+    await enterCode(page, newCode);
+    await expect(screen(page, SCREEN.accountOnboarding)).toBeVisible();
+    await expect(screen(page, SCREEN.accountOnboarding).getByText('Choose your username')).toBeVisible();
+    const [verify] = await control.auth.requests('/auth/verify-signup-otp');
+    expect(verify?.body).toMatchObject({ displayName: user.name, password: user.password });
+    await expect(page.locator(`#${SCREEN.otp}, #${SCREEN.signup}, #${SCREEN.welcome}`)).toHaveCount(0);
+    await screenshot(page, 'account-onboarding');
+  });
+
+  test('the code screen shows the server message when the code has expired', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await introAlreadySeen(page);
+    await openApp();
+    const user = newUser();
+    await signUp(page, user);
+    await control.auth.expireCodes();
+    await enterCode(page, await control.auth.lastCode(user.email));
+    await expect(screen(page, SCREEN.otp).getByTestId('otp_error')).toHaveText(
+      'The verification code has expired.',
+    );
+  });
+});
+
+test.describe('log-in', () => {
+  test('e-mail log-in refuses a wrong password and lands in the shell with the right one', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await introAlreadySeen(page);
+    await openApp();
+
+    await button(screen(page, SCREEN.welcome), 'Continue with Email').click();
+    const login = screen(page, SCREEN.login);
+    await button(login, 'Log In').click();
+    await expect(snackBar(page, 'Enter your email and password.')).toBeVisible();
+    expect(await control.auth.requests('/auth/login')).toHaveLength(0);
+    await screenshot(page, 'login');
+
+    await fillLogIn(page, ` ${user.email} `, 'not-the-password');
+    await expect(snackBar(page, 'Invalid email or password.')).toBeVisible();
+    await expect(login).toBeVisible();
+    await expect(login.getByLabel('Email address')).toHaveValue(` ${user.email} `);
+
+    await login.getByLabel('Password', { exact: true }).fill(user.password);
+    await button(login, 'Log In').click();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    const requests = await control.auth.requests('/auth/login');
+    expect(requests.map((r) => r.body)).toEqual([
+      { email: user.email, password: 'not-the-password' },
+      { email: user.email, password: user.password },
+    ]);
+    await expect(page.locator(`#${SCREEN.login}, #${SCREEN.welcome}`)).toHaveCount(0);
+    await screenshot(page, 'signed-in');
+  });
+
+  test('the back action returns to the welcome screen; log-in and sign-up replace each other', async ({
+    page,
+    openApp,
+  }) => {
+    await introAlreadySeen(page);
+    await openApp();
+    const welcome = screen(page, SCREEN.welcome);
+    await button(welcome, 'Continue with Email').click();
+    await expect(screen(page, SCREEN.login)).toBeVisible();
+    await pressBack(page);
+    await expect(welcome).toBeVisible();
+
+    await button(welcome, /Create Account/).click();
+    await button(screen(page, SCREEN.signup), /Log In/).click();
+    await button(screen(page, SCREEN.login), /Create Account/).click();
+    await button(screen(page, SCREEN.signup), /Log In/).click();
+    await expect(screen(page, SCREEN.login)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.signup}`)).toHaveCount(0);
+    await pressBack(page);
+    await expect(welcome).toBeVisible();
+    await expect(page.locator(`#${SCREEN.login}`)).toHaveCount(0);
+    // At the root the back action leaves the welcome screen where it is (the app goes to the background).
+    await pressBack(page);
+    await expect(welcome).toBeVisible();
+  });
+
+  for (const [name, removal, notice] of [
+    ['a deactivated account', 'deactivate', REACTIVATED],
+    ['an account scheduled for deletion', 'schedule-deletion', DELETION_CANCELLED],
+  ] as const) {
+    test(`logging in to ${name} greets the restored account for 6 s`, async ({ page, openApp, control }) => {
+      const user = newUser();
+      await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+      if (removal === 'deactivate') await control.auth.deactivateAccount(user.email);
+      else await control.auth.scheduleDeletion(user.email);
+      await introAlreadySeen(page);
+      await openApp();
+      await logIn(page, user.email, user.password);
+      await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      const toast = snackBar(page, notice);
+      await expect(toast).toBeVisible();
+      await expect(toast).toHaveJSProperty('duration', 6000);
+      await screenshot(page, `restored-notice-${removal}`);
+    });
+  }
+});
+
+test.describe('Google sign-in', () => {
+  test('a closed picker shows nothing; a new Google user goes to account onboarding', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await introAlreadySeen(page);
+    await openApp();
+    const welcome = screen(page, SCREEN.welcome);
+    await expect(welcome).toBeVisible();
+    await nextGoogleSignIn(page, { kind: 'cancelled' });
+    await button(welcome, 'Continue with Google').click();
+    await expect(button(welcome, 'Continue with Google')).toBeEnabled();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await control.auth.requests('/auth/google')).toHaveLength(0);
+
+    await nextGoogleSignIn(page, {
+      kind: 'account',
+      email: `grace.${Date.now()}@example.com`,
+      name: 'Grace',
+    });
+    await button(welcome, 'Continue with Google').click();
+    await expect(screen(page, SCREEN.accountOnboarding)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
+  });
+
+  test('an onboarded user goes straight to the shell from the welcome screen', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await introAlreadySeen(page);
+    await openApp();
+    await nextGoogleSignIn(page, { kind: 'account', email: user.email });
+    await button(screen(page, SCREEN.welcome), 'Continue with Google').click();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
+  });
+
+  test('from the log-in screen a failure shows its message and the next try signs in', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await introAlreadySeen(page);
+    await openApp();
+    await button(screen(page, SCREEN.welcome), 'Continue with Email').click();
+    const login = screen(page, SCREEN.login);
+    await nextGoogleSignIn(page, { kind: 'error', code: 'network_error' });
+    await button(login, 'Continue with Google').click();
+    await expect(
+      snackBar(page, 'Google sign-in could not connect. Check your internet connection and try again.'),
+    ).toBeVisible();
+    await expect(button(login, 'Continue with Google')).toBeEnabled();
+
+    await nextGoogleSignIn(page, { kind: 'account', email: user.email });
+    await button(login, 'Continue with Google').click();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  });
+});
+
+test.describe('log-out and removed accounts', () => {
+  test('log-out from the sheet lands on the welcome screen even with the server down', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await storedSession(page, control, user.email);
+    await openApp();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+
+    // Cancel and the back action close the sheet and change nothing.
+    let sheet = await openLogoutSheet(page);
+    await expect(button(sheet, 'Cancel')).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'logout-sheet');
+    await button(sheet, 'Cancel').click();
+    await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(0);
+    sheet = await openLogoutSheet(page);
+    await pressBack(page);
+    await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(0);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+
+    // While logging out neither the back action nor Cancel closes the sheet.
+    await control.fault({ path: '/*', kind: 'hang' });
+    sheet = await openLogoutSheet(page);
+    await button(sheet, 'Log Out').click();
+    await expect(button(sheet, 'Logging out...')).toBeDisabled();
+    await pressBack(page);
+    await button(sheet, 'Cancel').click({ force: true });
+    await expect(sheet.getByText('Log out of VELMOR?')).toBeVisible();
+
+    // The server drops the request: the session still ends on the device.
+    await control.reset();
+    await control.fault({ path: '/*', kind: 'drop' });
+    // The restored router under the shell follows the ended session too; one welcome screen remains.
+    await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(1);
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(0);
+    await expect(page.locator(`#${SCREEN.signedIn}`)).toHaveCount(0);
+    expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
+    expect(await storedEntry(page, 'velmor_refresh_token')).toBeNull();
+    expect(await storedEntry(page, 'velmor_intro_seen')).toBe('true');
+
+    await page.reload();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+  });
+
+  test('a restart with a session whose account the server removed ends on the account-removed screen', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await storedSession(page, control, user.email);
+    await control.auth.removeAccount(user.email);
+    await recordPages(page);
+    await openApp();
+
+    const removed = screen(page, SCREEN.accountDeleted);
+    await expect(removed).toBeVisible();
+    expect(await seenPages(page)).toContain(SCREEN.signedIn);
+    await expect(removed.getByRole('heading', { name: 'Account Deleted' })).toBeVisible();
+    await expect(
+      removed.getByText('Your account data is no longer on the server. You have been safely logged out.'),
+    ).toBeVisible();
+    await expect(removed.getByText('Profile & Identity')).toBeVisible();
+    await screenshot(page, 'account-deleted');
+    expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
+
+    await button(removed, 'Return to Welcome Screen').click();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.accountDeleted}`)).toHaveCount(0);
+  });
+
+  test('a session that ends on its own after a sign-in leaves the shell for the welcome screen', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = newUser();
+    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    await introAlreadySeen(page);
+    await openApp();
+    await logIn(page, user.email, user.password);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+
+    // A refused token whose refresh fails ends the session without a log-out.
+    await control.auth.removeAccount(user.email);
+    await control.auth.expireAccessTokens();
+    await page.evaluate(() => window.__velmor?.auth.checkConnection());
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    await expect(page.locator(`#${SCREEN.signedIn}`)).toHaveCount(0);
+  });
+});
