@@ -5,9 +5,9 @@ const load = () => fresh(async () => import('@/config/env-config'));
 
 describe('EnvConfig', () => {
   it.each([
-    ['  http://api.test:8080/  ', 'http://api.test:8080'],
-    ['http://api.test//', 'http://api.test/'],
-    ['http://api.test/prefix', 'http://api.test/prefix'],
+    ['  http://127.0.0.1:8080/  ', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1//', 'http://127.0.0.1/'],
+    ['http://127.0.0.1/prefix', 'http://127.0.0.1/prefix'],
     ['   ', 'http://127.0.0.1:4000'],
     ['', 'http://127.0.0.1:4000'],
   ])('gives API_BASE_URL %j as %j', async (value, expected) => {
@@ -34,7 +34,7 @@ describe('EnvConfig', () => {
     const { EnvConfig, fakes } = await load();
     if (content !== undefined) fakes.assets.put('.env', content);
     await EnvConfig.init();
-    fakes.assets.put('.env', 'API_BASE_URL=http://late.test');
+    fakes.assets.put('.env', 'API_BASE_URL=http://127.0.0.2');
     await EnvConfig.init();
     const lines = fakes.log.lines().filter((l) => l.startsWith('[EnvConfig]'));
     expect(lines).toHaveLength(1);

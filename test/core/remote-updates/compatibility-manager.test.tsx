@@ -152,12 +152,12 @@ describe('storeListingUrl', () => {
   it.each([
     [null, 'market://details?id=app.velmor.android'],
     [
-      'https://play.example/store/apps/details?id=app.velmor.android',
-      'https://play.example/store/apps/details?id=app.velmor.android',
+      'https://localhost/store/apps/details?id=app.velmor.android',
+      'https://localhost/store/apps/details?id=app.velmor.android',
     ],
     ['market://details?id=app.velmor.android', 'market://details?id=app.velmor.android'],
-    ['  https://play.example/x  ', 'https://play.example/x'],
-    ['http://play.example/x', 'market://details?id=app.velmor.android'],
+    ['  https://localhost/x  ', 'https://localhost/x'],
+    ['http://localhost/x', 'market://details?id=app.velmor.android'],
     ['javascript:alert(1)', 'market://details?id=app.velmor.android'],
     ['intent://details#Intent;scheme=market;end', 'market://details?id=app.velmor.android'],
     ['file:///sdcard/app.apk', 'market://details?id=app.velmor.android'],
