@@ -5,8 +5,10 @@ const config: CapacitorConfig = {
   appName: 'VELMOR',
   webDir: 'dist',
   android: {
-    // Plain HTTP is limited to the two development hosts by network_security_config.xml.
-    allowMixedContent: false,
+    // The page is served over https, and the development server speaks plain HTTP and WebSocket: the web
+    // view must let the page reach it. Which hosts plain HTTP may reach at all is decided by
+    // network_security_config.xml: the two development hosts, nothing else.
+    allowMixedContent: true,
   },
   server: { androidScheme: 'https' },
   plugins: {

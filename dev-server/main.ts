@@ -2,7 +2,9 @@ import { startDevServer } from './server';
 
 const port = Number(process.env.VELMOR_DEV_PORT ?? 4000);
 const host = process.env.VELMOR_DEV_HOST ?? '127.0.0.1';
-const server = await startDevServer({ port, host });
+// Signs the remote configuration with the key the app was built with.
+const signingKey = process.env.VELMOR_CONFIG_SIGNING_KEY;
+const server = await startDevServer({ port, host, ...(signingKey ? { signingKey } : {}) });
 process.stdout.write(`[dev-server] listening on http://${host}:${server.port}\n`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -3,13 +3,12 @@ import { expect, test } from './fixtures';
 // The account service in the browser build, driven through the test handles: its requests cross origins
 // to the local server, and Google sign-in goes through the build's scripted layer.
 test.describe('account service in the browser', () => {
-  test('signs in with a scripted Google account that the local server accepts', async ({
-    page,
-    openApp,
-    control,
-  }) => {
+  test.beforeEach(async ({ page, openApp }) => {
     await openApp();
     await page.waitForFunction(() => window.__velmor !== undefined);
+  });
+
+  test('signs in with a scripted Google account that the local server accepts', async ({ page, control }) => {
     const user = await page.evaluate(async () => {
       const velmor = window.__velmor;
       if (!velmor) throw new Error('no test handles');
@@ -21,9 +20,7 @@ test.describe('account service in the browser', () => {
     expect(request?.body).toEqual({ idToken: expect.stringMatching(/^velmor-test-google\./) });
   });
 
-  test('takes a cancel or a platform error from localStorage', async ({ page, openApp }) => {
-    await openApp();
-    await page.waitForFunction(() => window.__velmor !== undefined);
+  test('takes a cancel or a platform error from localStorage', async ({ page }) => {
     const messages = await page.evaluate(async () => {
       const velmor = window.__velmor;
       if (!velmor) throw new Error('no test handles');
@@ -48,11 +45,8 @@ test.describe('account service in the browser', () => {
 
   test('signs up with the e-mailed code, refreshes an expired token and logs out', async ({
     page,
-    openApp,
     control,
   }) => {
-    await openApp();
-    await page.waitForFunction(() => window.__velmor !== undefined);
     await page.evaluate(() => window.__velmor?.auth.sendSignupOtp('Ada@Example.com'));
     const code = await control.auth.lastCode('ada@example.com');
     await page.evaluate(

@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { Fault } from '../dev-server/faults';
+import { closedPort } from '../test/support/closed-port';
 import { expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByTestId('unable_to_connect_dialog');
@@ -33,16 +33,6 @@ async function retrigger(page: Page, times = 1): Promise<void> {
   await page.evaluate((count) => {
     for (let i = 0; i < count; i += 1) window.__velmor?.offline.retriggerOfflineNotification(() => true);
   }, times);
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (typeof address !== 'object' || !address) throw new Error('no port');
-  return address.port;
 }
 
 const ONLINE = { isOffline: false, isBannerVisible: false };

@@ -2,6 +2,7 @@ import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { buildSettings } from '../build-settings.mjs';
 import { DevControl } from '../dev-server/control-client';
 import { type DevServer, startDevServer } from '../dev-server/server';
 import { serveApp } from '../dev-server/static-app';
@@ -32,7 +33,9 @@ export const test = base.extend<AppFixtures, { servers: Servers & { folder: stri
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
       const serverLog: string[] = [];
-      const api = await startDevServer({ port: 0, log: (line) => serverLog.push(line) });
+      // The server signs with the key the e2e build was made with (the environment's, else the default).
+      const signingKey = String(buildSettings().VELMOR_CONFIG_SIGNING_KEY);
+      const api = await startDevServer({ port: 0, log: (line) => serverLog.push(line), signingKey });
       const folder = await mkdtemp(join(tmpdir(), 'velmor-app-'));
       await cp('dist-test', folder, { recursive: true });
       await writeFile(join(folder, '.env'), `API_BASE_URL=${api.url}\nGOOGLE_WEB_CLIENT_ID=e2e-web-client\n`);

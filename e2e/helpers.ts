@@ -66,21 +66,54 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Records the id of every page as it enters the document, in order (read with `seenPages`). */
+interface PageRecord {
+  seen: string[];
+  mostAtOnce: Record<string, number>;
+}
+
+/**
+ * Records the id of every page as it enters the document, in order (read with `seenPages`), and the
+ * most copies of each that stood in the document at once (read with `mostAtOnce`).
+ */
 export async function recordPages(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __seenPages: string[] }).__seenPages = seen;
+    const record: PageRecord = { seen: [], mostAtOnce: {} };
+    (window as unknown as { __pages: PageRecord }).__pages = record;
     new MutationObserver(() => {
+      const counts: Record<string, number> = {};
       for (const element of document.querySelectorAll('.ion-page[id]')) {
-        if (!seen.includes(element.id)) seen.push(element.id);
+        if (!record.seen.includes(element.id)) record.seen.push(element.id);
+        counts[element.id] = (counts[element.id] ?? 0) + 1;
+      }
+      for (const [id, count] of Object.entries(counts)) {
+        record.mostAtOnce[id] = Math.max(record.mostAtOnce[id] ?? 0, count);
       }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
 export async function seenPages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __seenPages: string[] }).__seenPages);
+  return page.evaluate(() => (window as unknown as { __pages: PageRecord }).__pages.seen);
+}
+
+export async function mostAtOnce(page: Page, id: string): Promise<number> {
+  return page.evaluate((i) => (window as unknown as { __pages: PageRecord }).__pages.mostAtOnce[i] ?? 0, id);
+}
+
+/** A new person with an onboarded account on the server. */
+export async function onboardedAccount(control: DevControl): Promise<TestUser> {
+  const user = newUser();
+  await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+  return user;
+}
+
+/** Opens the app on a device that has seen the intro and holds no session: the welcome screen. */
+export async function openSignedOut(page: Page, openApp: () => Promise<void>): Promise<Locator> {
+  await introAlreadySeen(page);
+  await openApp();
+  const welcome = screen(page, SCREEN.welcome);
+  await expect(welcome).toBeVisible();
+  return welcome;
 }
 
 /** A device that has been through the intro already (the flag survives every reload). */

@@ -426,11 +426,18 @@ test.describe('signed-in shell', () => {
 
     await tab(page, 'Profile').click();
     await button(shell(page), 'Create').click();
+    await sheetPresented(page, CREATE_SHEET, 2);
+    // From the profile the sparks page is two pages away: it fades in rather than sliding the pager.
+    const restore = await slowAnimations(page, 0.02);
     await page
       .getByTestId(CREATE_SHEET)
       .getByRole('button', { name: /Post a Spark/ })
       .click();
     await expect(tab(page, 'Sparks')).toHaveAttribute('aria-selected', 'true');
+    const jump = await pagerFrame(page);
+    expect(jump.pagerX).toBe(-jump.width);
+    expect(jump.fadeOpacity).toBeLessThan(1);
+    await restore();
     await expect(page.getByTestId(CREATE_SHEET)).toHaveCount(0);
   });
 
@@ -470,6 +477,7 @@ test.describe('signed-in shell', () => {
     await start.click();
     await expect(snackBar(page, 'Focus Mode active (60 min): Distractions locked!')).toBeVisible();
     await expect(page.getByTestId(FOCUS_SHEET)).toHaveCount(0);
+    await snap(page, 'shell-focus-notice');
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
 
     focus = await openFocus();

@@ -3,12 +3,14 @@ import {
   button,
   enterCode,
   fillLogIn,
-  introAlreadySeen,
   LOGOUT_SHEET,
   logIn,
+  mostAtOnce,
   newUser,
   nextGoogleSignIn,
+  onboardedAccount,
   openLogoutSheet,
+  openSignedOut,
   pressBack,
   recordPages,
   SCREEN,
@@ -42,6 +44,8 @@ test.describe('first start and the intro', () => {
 
     const intro = screen(page, SCREEN.intro);
     await expect(intro).toBeVisible();
+    // The intro fades in over the splash's place.
+    await expect(intro).toHaveCSS('opacity', '1');
     expect(await seenPages(page)).toEqual([SCREEN.routerWaiting, SCREEN.splash, SCREEN.intro]);
     // The splash and its router left the stack with it.
     await expect(page.locator(`#${SCREEN.splash}`)).toHaveCount(0);
@@ -59,7 +63,9 @@ test.describe('first start and the intro', () => {
       await expect(current.getByRole('heading')).toHaveText(`${title}${accent}`);
       await expect(current.locator('img')).toHaveJSProperty('complete', true);
       const last = index === pages.length - 1;
-      await expect(button(intro, last ? 'Get Started' : 'Continue')).toBeVisible();
+      // The old label fades out and goes as the new one fades in.
+      const label = last ? 'Get Started' : 'Continue';
+      await expect(button(intro, label)).toHaveText(label);
       await expect(intro.getByText('Skip')).toHaveCSS('opacity', last ? '0' : '1');
       await screenshot(page, shot);
       if (!last) await button(intro, 'Continue').click();
@@ -123,12 +129,11 @@ test.describe('sign-up', () => {
     control,
   }) => {
     await page.clock.install();
-    await introAlreadySeen(page);
-    await openApp();
+    const welcome = await openSignedOut(page, openApp);
     const user = newUser({ email: `  Ada.Signup.${Date.now()}@Example.com ` });
     const typedEmail = user.email.trim();
 
-    await button(screen(page, SCREEN.welcome), /Create Account/).click();
+    await button(welcome, /Create Account/).click();
     const signup = screen(page, SCREEN.signup);
     await expect(signup).toBeVisible();
     const rules = signup.getByRole('list', { name: 'Password rules' }).getByRole('listitem');
@@ -152,21 +157,36 @@ test.describe('sign-up', () => {
     await signup.getByRole('button', { name: 'Show password' }).click();
     await expect(password).toHaveAttribute('type', 'text');
     await screenshot(page, 'signup');
+
+    // While the code is requested the form's two pills do nothing.
+    await control.fault({ path: '/auth/send-signup-otp', kind: 'delay', ms: 1_500, times: 1 });
     await button(signup, 'Create Account').click();
+    await expect(button(signup, 'Creating account…')).toBeDisabled();
+    await expect(button(signup, 'Sign Up with Google')).toBeDisabled();
+    await button(signup, 'Creating account…').click({ force: true });
+    await button(signup, 'Sign Up with Google').click({ force: true });
 
     const otp = screen(page, SCREEN.otp);
     await expect(otp).toBeVisible();
     await expect(otp.getByTestId('otp_email')).toHaveText(typedEmail);
     await expect(otp.getByTestId('otp_countdown')).toHaveText('Resend code in 00:60');
-    const [codeRequest] = await control.auth.requests('/auth/send-signup-otp');
-    expect(codeRequest?.body).toEqual({ email: typedEmail.toLowerCase() });
+    const codeRequests = await control.auth.requests('/auth/send-signup-otp');
+    expect(codeRequests.map((r) => r.body)).toEqual([{ email: typedEmail.toLowerCase() }]);
 
-    // Back to the form, which kept what was typed, and forward again.
-    await button(otp, 'Back to Signup').click();
-    await expect(signup.getByLabel('Full Name')).toHaveValue(user.name);
-    await expect(password).toHaveValue(user.password);
-    await button(signup, 'Create Account').click();
-    await expect(otp).toBeVisible();
+    // Each way back leads to the form, which kept what was typed, and it sends again from there.
+    for (const leave of [
+      () => button(otp, 'Back to Signup').click(),
+      () => button(otp, 'Wrong email? Edit').click(),
+      () => pressBack(page),
+    ]) {
+      await leave();
+      await expect(signup).toBeVisible();
+      await expect(signup.getByLabel('Full Name')).toHaveValue(user.name);
+      await expect(password).toHaveValue(user.password);
+      await button(signup, 'Create Account').click();
+      await expect(otp).toBeVisible();
+      await expect(signup).toBeHidden();
+    }
 
     const code = await control.auth.lastCode(typedEmail);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -211,15 +231,20 @@ test.describe('sign-up', () => {
     openApp,
     control,
   }) => {
-    await introAlreadySeen(page);
-    await openApp();
+    await openSignedOut(page, openApp);
     const user = newUser();
     await signUp(page, user);
     await control.auth.expireCodes();
+    // While the check runs the last box keeps the active outline.
+    await control.fault({ path: '/auth/verify-signup-otp', kind: 'delay', ms: 1_000, times: 1 });
     await enterCode(page, await control.auth.lastCode(user.email));
-    await expect(screen(page, SCREEN.otp).getByTestId('otp_error')).toHaveText(
-      'The verification code has expired.',
-    );
+    const otp = screen(page, SCREEN.otp);
+    await expect(otp.getByText('Verifying code…')).toBeVisible();
+    const boxes = otp.locator('.velmor-otp__box');
+    await expect
+      .poll(() => boxes.evaluateAll((all) => all.map((b) => b.dataset.active)))
+      .toEqual(['false', 'false', 'false', 'false', 'false', 'true']);
+    await expect(otp.getByTestId('otp_error')).toHaveText('The verification code has expired.');
   });
 });
 
@@ -229,12 +254,10 @@ test.describe('log-in', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
-    await introAlreadySeen(page);
-    await openApp();
+    const user = await onboardedAccount(control);
+    const welcome = await openSignedOut(page, openApp);
 
-    await button(screen(page, SCREEN.welcome), 'Continue with Email').click();
+    await button(welcome, 'Continue with Email').click();
     const login = screen(page, SCREEN.login);
     await button(login, 'Log In').click();
     await expect(snackBar(page, 'Enter your email and password.')).toBeVisible();
@@ -246,14 +269,22 @@ test.describe('log-in', () => {
     await expect(login).toBeVisible();
     await expect(login.getByLabel('Email address')).toHaveValue(` ${user.email} `);
 
+    // While the sign-in runs a second tap on either button sends nothing more.
     await login.getByLabel('Password', { exact: true }).fill(user.password);
+    await nextGoogleSignIn(page, { kind: 'account', email: user.email });
+    await control.fault({ path: '/auth/login', kind: 'delay', ms: 1_500, times: 1 });
     await button(login, 'Log In').click();
+    await expect(button(login, 'Log In')).toBeDisabled();
+    await expect(button(login, 'Continue with Google')).toBeDisabled();
+    await button(login, 'Log In').click({ force: true });
+    await button(login, 'Continue with Google').click({ force: true });
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
     const requests = await control.auth.requests('/auth/login');
     expect(requests.map((r) => r.body)).toEqual([
       { email: user.email, password: 'not-the-password' },
       { email: user.email, password: user.password },
     ]);
+    expect(await control.auth.requests('/auth/google')).toHaveLength(0);
     await expect(page.locator(`#${SCREEN.login}, #${SCREEN.welcome}`)).toHaveCount(0);
     await screenshot(page, 'signed-in');
   });
@@ -262,9 +293,7 @@ test.describe('log-in', () => {
     page,
     openApp,
   }) => {
-    await introAlreadySeen(page);
-    await openApp();
-    const welcome = screen(page, SCREEN.welcome);
+    const welcome = await openSignedOut(page, openApp);
     await button(welcome, 'Continue with Email').click();
     await expect(screen(page, SCREEN.login)).toBeVisible();
     await pressBack(page);
@@ -289,12 +318,10 @@ test.describe('log-in', () => {
     ['an account scheduled for deletion', 'schedule-deletion', DELETION_CANCELLED],
   ] as const) {
     test(`logging in to ${name} greets the restored account for 6 s`, async ({ page, openApp, control }) => {
-      const user = newUser();
-      await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+      const user = await onboardedAccount(control);
       if (removal === 'deactivate') await control.auth.deactivateAccount(user.email);
       else await control.auth.scheduleDeletion(user.email);
-      await introAlreadySeen(page);
-      await openApp();
+      await openSignedOut(page, openApp);
       await logIn(page, user.email, user.password);
       await expect(screen(page, SCREEN.signedIn)).toBeVisible();
       const toast = snackBar(page, notice);
@@ -311,23 +338,26 @@ test.describe('Google sign-in', () => {
     openApp,
     control,
   }) => {
-    await introAlreadySeen(page);
-    await openApp();
-    const welcome = screen(page, SCREEN.welcome);
-    await expect(welcome).toBeVisible();
+    const welcome = await openSignedOut(page, openApp);
     await nextGoogleSignIn(page, { kind: 'cancelled' });
     await button(welcome, 'Continue with Google').click();
     await expect(button(welcome, 'Continue with Google')).toBeEnabled();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await control.auth.requests('/auth/google')).toHaveLength(0);
 
+    // A second tap while the sign-in runs does nothing; "Continue with Email" stays active.
     await nextGoogleSignIn(page, {
       kind: 'account',
       email: `grace.${Date.now()}@example.com`,
       name: 'Grace',
     });
+    await control.fault({ path: '/auth/google', kind: 'delay', ms: 1_500, times: 1 });
     await button(welcome, 'Continue with Google').click();
+    await expect(button(welcome, 'Continue with Google')).toBeDisabled();
+    await expect(button(welcome, 'Continue with Email')).toBeEnabled();
+    await button(welcome, 'Continue with Google').click({ force: true });
     await expect(screen(page, SCREEN.accountOnboarding)).toBeVisible();
+    expect(await control.auth.requests('/auth/google')).toHaveLength(1);
     await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
   });
 
@@ -336,12 +366,10 @@ test.describe('Google sign-in', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
-    await introAlreadySeen(page);
-    await openApp();
+    const user = await onboardedAccount(control);
+    const welcome = await openSignedOut(page, openApp);
     await nextGoogleSignIn(page, { kind: 'account', email: user.email });
-    await button(screen(page, SCREEN.welcome), 'Continue with Google').click();
+    await button(welcome, 'Continue with Google').click();
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
     await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
   });
@@ -351,11 +379,9 @@ test.describe('Google sign-in', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
-    await introAlreadySeen(page);
-    await openApp();
-    await button(screen(page, SCREEN.welcome), 'Continue with Email').click();
+    const user = await onboardedAccount(control);
+    const welcome = await openSignedOut(page, openApp);
+    await button(welcome, 'Continue with Email').click();
     const login = screen(page, SCREEN.login);
     await nextGoogleSignIn(page, { kind: 'error', code: 'network_error' });
     await button(login, 'Continue with Google').click();
@@ -376,9 +402,9 @@ test.describe('log-out and removed accounts', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    const user = await onboardedAccount(control);
     await storedSession(page, control, user.email);
+    await recordPages(page);
     await openApp();
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
 
@@ -405,11 +431,11 @@ test.describe('log-out and removed accounts', () => {
     // The server drops the request: the session still ends on the device.
     await control.reset();
     await control.fault({ path: '/*', kind: 'drop' });
-    // The restored router under the shell follows the ended session too; one welcome screen remains.
-    await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(1);
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
     await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(0);
     await expect(page.locator(`#${SCREEN.signedIn}`)).toHaveCount(0);
+    // The restored router under the shell kept the shell while the stack was replaced.
+    expect(await mostAtOnce(page, SCREEN.welcome)).toBe(1);
     expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
     expect(await storedEntry(page, 'velmor_refresh_token')).toBeNull();
     expect(await storedEntry(page, 'velmor_intro_seen')).toBe('true');
@@ -423,8 +449,7 @@ test.describe('log-out and removed accounts', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
+    const user = await onboardedAccount(control);
     await storedSession(page, control, user.email);
     await control.auth.removeAccount(user.email);
     await recordPages(page);
@@ -451,10 +476,8 @@ test.describe('log-out and removed accounts', () => {
     openApp,
     control,
   }) => {
-    const user = newUser();
-    await control.auth.createAccount({ email: user.email, password: user.password, onboardingDone: true });
-    await introAlreadySeen(page);
-    await openApp();
+    const user = await onboardedAccount(control);
+    await openSignedOut(page, openApp);
     await logIn(page, user.email, user.password);
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
 

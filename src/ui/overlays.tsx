@@ -41,6 +41,16 @@ export async function showDialog(options: {
 }
 
 /** A floating snack bar at the bottom, ink on paper colours by default. */
+/** Marks a bar at the bottom of a screen (the shell's navigation bar) that snack bars float above. */
+export const SNACK_BAR_ANCHOR = 'data-snack-bar-anchor';
+
+function visibleSnackBarAnchor(): HTMLElement | undefined {
+  const anchors = document.querySelectorAll<HTMLElement>(
+    `.ion-page:not(.ion-page-hidden) [${SNACK_BAR_ANCHOR}]`,
+  );
+  return [...anchors].reverse().find((el) => el.offsetParent !== null);
+}
+
 export async function showSnackBar(options: {
   message: string;
   durationMs?: number;
@@ -54,6 +64,7 @@ export async function showSnackBar(options: {
     message: options.message,
     duration: options.durationMs ?? 4000,
     position: 'bottom',
+    positionAnchor: visibleSnackBarAnchor(),
     icon: options.icon,
     cssClass: 'velmor-snack-bar',
     htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,

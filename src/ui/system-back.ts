@@ -1,5 +1,4 @@
 import type { BackButtonEvent } from '@ionic/core';
-import { useEffect } from 'react';
 import { systemBack } from '@/platform/back-button';
 import { rootNav } from './navigation';
 import { unawaited } from './unawaited';
@@ -8,8 +7,6 @@ import { unawaited } from './unawaited';
 export const BACK_PRIORITY = {
   /** Pops the top screen; below the toolkit's overlays (100) and menus (99). */
   navigation: 0,
-  /** Above every overlay: swallows the back action while a screen or sheet must not be left. */
-  blocked: 200,
 } as const;
 
 let installed = false;
@@ -28,18 +25,4 @@ export function installSystemBackAction(): void {
     });
   });
   unawaited(systemBack.forwardToPage());
-}
-
-/** While `blocked` is true, the back action does nothing (not even closing an overlay). */
-export function useBlockBackAction(blocked: boolean): void {
-  useEffect(() => {
-    if (!blocked) return;
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(BACK_PRIORITY.blocked, () => {
-        // Swallowed on purpose.
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [blocked]);
 }

@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogButton } from '@/ui/overlays';
+import { closedPort } from '../support/closed-port';
 import { fresh } from '../support/fresh';
 import { useLocalServer } from '../support/local-server';
 
@@ -48,16 +48,6 @@ async function load(baseUrl = server.url) {
     isBannerVisible: offline.isBannerVisible.value,
   });
   return { offline, flags };
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (typeof address !== 'object' || !address) throw new Error('no port');
-  return address.port;
 }
 
 const OFFLINE_WITH_BANNER = { isOffline: true, isBannerVisible: true };

@@ -52,7 +52,7 @@ export function PolicyNotice({
 }) {
   return (
     <IonPage id={id}>
-      <IonContent style={CONTENT_STYLE} scrollY={false}>
+      <IonContent style={CONTENT_STYLE}>
         <div style={COLUMN}>
           {icon}
           <h1 style={TITLE}>{title}</h1>

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { paper } from '@/core/theme';
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 import { useObservable } from '@/ui/hooks';
@@ -21,6 +21,7 @@ import {
   chooseSignInDestination,
   isOnboarded,
   RESTORE_NOTICE_MS,
+  type RouterChoice,
   restoreNoticeText,
   type SignInDestination,
   signInFailureMessage,
@@ -35,6 +36,9 @@ let session: Promise<void> | null = null;
 let mountedRouters = 0;
 let deliberateSessionEnds = 0;
 let watchingSessionEnds = false;
+// Set once the user has ended the session (log-out, a removed account found by onboarding): that caller
+// replaces the whole stack, so a router still under it keeps its screen instead of drawing a second one.
+let sessionEndHandedOver = false;
 
 function restoreOnce(): Promise<void> {
   session ??= AuthService.instance.restoreSession().then(
@@ -54,6 +58,7 @@ export function AuthRouter() {
   const auth = AuthService.instance;
   const [restored, setRestored] = useState(false);
   const user = useObservable(auth.userNotifier);
+  const shown = useRef<RouterChoice | null>(null);
 
   useEffect(() => {
     mountedRouters += 1;
@@ -70,12 +75,11 @@ export function AuthRouter() {
     };
   }, []);
 
-  const choice = chooseRouterScreen({
-    restored,
-    user,
-    accountDeleted: auth.accountDeleted,
-    introSeen: auth.introSeen,
-  });
+  const handedOver = shown.current !== null && (sessionEndHandedOver || deliberateSessionEnds > 0);
+  const choice = handedOver
+    ? (shown.current as RouterChoice)
+    : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
+  shown.current = choice;
   switch (choice.kind) {
     case 'waiting':
       return <IonPage id="auth-router-waiting" style={{ background: paper }} />;
@@ -151,8 +155,8 @@ function destinationScreen(destination: SignInDestination): ReactElement {
 }
 
 /**
- * Ends the session on the user's request (log-out, deactivation, deletion): the caller then opens the
- * next screen itself, so the watch below stays out of the way.
+ * Ends the session on the user's request (log-out, deactivation, deletion): the caller then replaces
+ * the whole stack itself, so neither the watch below nor a router under that stack follows the change.
  */
 export async function endSessionDeliberately<T>(work: () => Promise<T>): Promise<T> {
   deliberateSessionEnds += 1;
@@ -173,7 +177,9 @@ function watchSessionEnds(): void {
   auth.userNotifier.subscribe((user) => {
     const ended = previous !== null && user === null;
     previous = user;
-    if (ended && deliberateSessionEnds === 0) unawaited(showSignedOutScreen());
+    if (!ended) return;
+    if (deliberateSessionEnds > 0) sessionEndHandedOver = true;
+    else unawaited(showSignedOutScreen());
   });
 }
 

@@ -21,6 +21,7 @@ import {
 import { OnboardingStep, type SecurityActionType } from './onboarding-step';
 import {
   type AccountSecurityStatus,
+  type AuthResult,
   defaultSecurityStatus,
   type PendingRestoreNotice,
   PLACEHOLDER_USER,
@@ -84,8 +85,20 @@ export interface OnboardingStepInput {
   skipAvatar?: boolean;
 }
 
-/** Status of the answered error behind an exception; client-made exceptions have none. */
-const answeredStatus = new WeakMap<AuthException, number>();
+/**
+ * How a refresh ended: a new access token; no new token (none stored, an answer without tokens, or the
+ * server's refusal), so the refused request stands; or no verdict (no answer, a failing server).
+ */
+type RefreshOutcome = { kind: 'renewed'; accessToken: string } | { kind: 'failed' } | { kind: 'undecided' };
+
+interface AnsweredError {
+  status: number;
+  /** A 401 whose refresh got no verdict: the token may still be good once the server is back. */
+  refreshUndecided: boolean;
+}
+
+/** The answer behind an exception raised for an error status; client-made exceptions have none. */
+const answeredErrors = new WeakMap<AuthException, AnsweredError>();
 
 /**
  * The account API and the session: tokens, the current user, sign-in, onboarding and the account's
@@ -108,7 +121,7 @@ export class AuthService {
   private _user: UserProfile | null = null;
   private _introSeen = false;
   private _accountDeleted = false;
-  private _refreshInFlight: Promise<string | null> | null = null;
+  private _refreshInFlight: Promise<RefreshOutcome> | null = null;
   // Let a background check that outlived its session drop its answer instead of reviving that session.
   private _sessionEpoch = 0;
   private _signInEpoch = 0;
@@ -386,7 +399,12 @@ export class AuthService {
         return;
       }
       const message = error.message.toLowerCase();
-      if (OUT_OF_REACH_TEXTS.some((text) => message.includes(text))) {
+      // A refused token whose refresh got no verdict says nothing about the account: only a refusal of
+      // the refresh may end the session.
+      if (
+        OUT_OF_REACH_TEXTS.some((text) => message.includes(text)) ||
+        answeredErrors.get(error)?.refreshUndecided
+      ) {
         offline.notifyConnectionFailed({ showBanner: false });
       } else if (
         ACCOUNT_GONE_TEXTS.some((text) => message.includes(text)) ||
@@ -408,7 +426,7 @@ export class AuthService {
   }
 
   private async _authenticate(path: string, body: JsonMap): Promise<UserProfile> {
-    const answer = asMap(await this._request('POST', path, { body }));
+    const answer: AuthResult = asMap(await this._request('POST', path, { body }));
     const { accessToken, refreshToken } = answer;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '') {
       throw new AuthException(INVALID_SESSION);
@@ -473,11 +491,13 @@ export class AuthService {
       }
     }
 
+    let refreshUndecided = false;
     if (response.status === 401 && token !== null && allowRefresh && path !== REFRESH_PATH) {
-      const newToken = await this._refreshSession(token);
-      if (newToken !== null) {
-        return this._request(method, path, { body, token: newToken, allowRefresh: false });
+      const refresh = await this._refreshSession(token);
+      if (refresh.kind === 'renewed') {
+        return this._request(method, path, { body, token: refresh.accessToken, allowRefresh: false });
       }
+      refreshUndecided = refresh.kind === 'undecided';
     }
 
     let decoded: unknown = {};
@@ -494,7 +514,7 @@ export class AuthService {
       return decoded;
     }
     const exception = exceptionFromErrorBody(asMap(decoded));
-    answeredStatus.set(exception, response.status);
+    answeredErrors.set(exception, { status: response.status, refreshUndecided });
     throw exception;
   }
 
@@ -525,11 +545,11 @@ export class AuthService {
   }
 
   /** One refresh at a time for the whole app; every refused request waits for the same one. */
-  private async _refreshSession(refusedToken: string): Promise<string | null> {
+  private async _refreshSession(refusedToken: string): Promise<RefreshOutcome> {
     if (this._refreshInFlight === null) {
       // A refresh that ended after this request was sent has already replaced the refused token.
       const stored = await this._readToken(ACCESS_TOKEN_KEY).catch(() => null);
-      if (stored !== null && stored !== refusedToken) return stored;
+      if (stored !== null && stored !== refusedToken) return { kind: 'renewed', accessToken: stored };
     }
     if (this._refreshInFlight !== null) return this._refreshInFlight;
     const refresh = this._performRefresh();
@@ -541,31 +561,30 @@ export class AuthService {
     }
   }
 
-  private async _performRefresh(): Promise<string | null> {
+  private async _performRefresh(): Promise<RefreshOutcome> {
     try {
       const refreshToken = await this._readToken(REFRESH_TOKEN_KEY);
-      if (refreshToken === null) return null;
+      if (refreshToken === null) return { kind: 'failed' };
       const answer = asMap(
         await this._request('POST', REFRESH_PATH, { body: { refreshToken }, allowRefresh: false }),
       );
       const { accessToken, refreshToken: nextRefreshToken } = answer;
       if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string' || accessToken === '') {
-        return null;
+        return { kind: 'failed' };
       }
       await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
       await secureStorage.write(REFRESH_TOKEN_KEY, nextRefreshToken);
       await this._publishAndCache(asMap(answer.user));
-      return accessToken;
+      return { kind: 'renewed', accessToken };
     } catch (error) {
       // Only the server's refusal of the refresh token ends the session: no answer or a failing server
       // must never cost the user the session and the delivery queue that goes with it.
-      const status = error instanceof AuthException ? answeredStatus.get(error) : undefined;
-      if (status !== undefined && REFRESH_REFUSALS.has(status)) {
-        await this.clearSession().catch((clearError: unknown) => {
-          debugLog.write(`[AuthService] Could not end the refused session: ${errorText(clearError)}`);
-        });
-      }
-      return null;
+      const status = error instanceof AuthException ? answeredErrors.get(error)?.status : undefined;
+      if (status === undefined || !REFRESH_REFUSALS.has(status)) return { kind: 'undecided' };
+      await this.clearSession().catch((clearError: unknown) => {
+        debugLog.write(`[AuthService] Could not end the refused session: ${errorText(clearError)}`);
+      });
+      return { kind: 'failed' };
     }
   }
 }

@@ -5,11 +5,13 @@ import { useIsShown } from '@/ui/hooks';
  * The one busy flag of a sign-in screen. `run` does nothing while an attempt runs; the flag is cleared
  * after the attempt only if the screen is still shown (a replaced screen keeps it until it goes).
  */
-export function useBusyFlag(): {
+export interface BusyFlag {
   busy: boolean;
   run: (attempt: () => Promise<void>) => Promise<void>;
   isShown: () => boolean;
-} {
+}
+
+export function useBusyFlag(): BusyFlag {
   const [busy, setBusy] = useState(false);
   // The ref answers a second tap that lands before the screen has drawn the busy state.
   const busyRef = useRef(false);

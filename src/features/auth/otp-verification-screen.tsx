@@ -278,8 +278,8 @@ function DigitBox({
   const state = digitBoxState(index, code, hasFocus);
   const classes = ['velmor-otp__box'];
   if (state.isFilled) classes.push('velmor-otp__box--filled');
+  if (state.isActive) classes.push('velmor-otp__box--active');
   if (hasError) classes.push('velmor-otp__box--error');
-  else if (state.isActive) classes.push('velmor-otp__box--active');
   return (
     <div className={classes.join(' ')} aria-hidden="true" data-active={state.isActive}>
       <span style={{ ...velmorDisplay(600, 22), color: hasError ? ERROR_RED : ink }}>{state.digit}</span>

@@ -1,21 +1,19 @@
 import './auth-screens.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmark, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { checkmark, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { deepTeal, muted, velmorDisplay } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
 import { VelmorLogo } from '@/core/velmor-brand';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
 import { unawaited } from '@/ui/unawaited';
 import { AuthException } from './auth-exception';
-import { completeAuthFlow } from './auth-router';
 import { AuthService } from './auth-service';
 import { useBusyFlag } from './busy-flag';
-import { AuthTextField, CircleBackButton, LoginScreen, PasswordEyeButton } from './login-screen';
+import { AuthFormPage, AuthTextField, LoginScreen, PasswordField } from './login-screen';
 import { OtpVerificationScreen } from './otp-verification-screen';
 import { isSignupFormValid, PASSWORD_RULES } from './password-rules';
-import { AuthPillButton, GoogleMark, OrDivider } from './welcome-screen';
+import { AuthLinkLine, AuthPillButton, GoogleSignInPill, OrDivider } from './welcome-screen';
 
 const SEND_CODE_FAILED = 'Could not send verification code. Please check your connection and try again.';
 
@@ -24,8 +22,8 @@ export function SignupScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const { busy, run, isShown } = useBusyFlag();
+  const busyFlag = useBusyFlag();
+  const { busy, run, isShown } = busyFlag;
 
   const onSubmit = () => {
     if (!isSignupFormValid({ name, email, password })) {
@@ -51,107 +49,68 @@ export function SignupScreen() {
     );
   };
 
-  const onGoogle = () =>
-    unawaited(
-      run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin: false })),
-    );
-
   return (
-    <IonPage id="signup-screen">
-      <IonContent className="velmor-auth-content">
-        <VelmorBackground>
-          <div className="velmor-auth-safe" style={{ paddingLeft: 24, paddingRight: 24 }}>
-            <div style={{ marginTop: 12 }}>
-              <CircleBackButton />
-            </div>
-            <div
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-                paddingBottom: 16,
-              }}
-            >
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <VelmorLogo markSize={36.5} textSize={19.5} />
-              </div>
-              <h1 style={{ ...velmorDisplay(700, 26), textAlign: 'center', margin: '24px 0 8px' }}>
-                Create Your <span style={{ color: deepTeal }}>Account</span>
-              </h1>
-              <p
-                style={{
-                  color: muted,
-                  fontSize: 14.5,
-                  lineHeight: 1.45,
-                  textAlign: 'center',
-                  margin: '0 0 24px',
-                }}
-              >
-                Join Velmor and stay connected, focused, and accountable.
-              </p>
-              <AuthTextField
-                hint="Full Name"
-                icon={personOutline}
-                value={name}
-                onChange={setName}
-                autoComplete="name"
-                pill
-              />
-              <div style={{ height: 12 }} />
-              <AuthTextField
-                hint="Email Address"
-                icon={mailOutline}
-                value={email}
-                onChange={setEmail}
-                inputMode="email"
-                autoComplete="email"
-                pill
-              />
-              <div style={{ height: 12 }} />
-              <AuthTextField
-                hint="Password"
-                icon={lockClosedOutline}
-                value={password}
-                onChange={setPassword}
-                type={passwordHidden ? 'password' : 'text'}
-                autoComplete="new-password"
-                pill
-                suffix={
-                  <PasswordEyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
-                }
-              />
-              <PasswordRuleList password={password} />
-              <AuthPillButton
-                label={busy ? 'Creating account…' : 'Create Account'}
-                onTap={busy ? undefined : onSubmit}
-                primary
-                showArrow={!busy}
-              />
-              <div style={{ height: 20 }} />
-              <OrDivider />
-              <div style={{ height: 16 }} />
-              <AuthPillButton
-                icon={<GoogleMark />}
-                label="Sign Up with Google"
-                onTap={busy ? undefined : onGoogle}
-              />
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 14 }}>
-                <button
-                  type="button"
-                  className="velmor-text-button"
-                  style={{ fontSize: 14.5 }}
-                  onClick={() => unawaited(rootNav.replaceTop(<LoginScreen />))}
-                >
-                  <span style={{ color: muted }}>Already have an account? </span>
-                  <span style={{ color: deepTeal, fontWeight: 700 }}>Log In</span>
-                </button>
-              </div>
-            </div>
-          </div>
-        </VelmorBackground>
-      </IonContent>
-    </IonPage>
+    <AuthFormPage id="signup-screen">
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          paddingBottom: 16,
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <VelmorLogo markSize={36.5} textSize={19.5} />
+        </div>
+        <h1 style={{ ...velmorDisplay(700, 26), textAlign: 'center', margin: '24px 0 8px' }}>
+          Create Your <span style={{ color: deepTeal }}>Account</span>
+        </h1>
+        <p
+          style={{ color: muted, fontSize: 14.5, lineHeight: 1.45, textAlign: 'center', margin: '0 0 24px' }}
+        >
+          Join Velmor and stay connected, focused, and accountable.
+        </p>
+        <AuthTextField
+          hint="Full Name"
+          icon={personOutline}
+          value={name}
+          onChange={setName}
+          autoComplete="name"
+          pill
+        />
+        <div style={{ height: 12 }} />
+        <AuthTextField
+          hint="Email Address"
+          icon={mailOutline}
+          value={email}
+          onChange={setEmail}
+          inputMode="email"
+          autoComplete="email"
+          pill
+        />
+        <div style={{ height: 12 }} />
+        <PasswordField value={password} onChange={setPassword} autoComplete="new-password" pill />
+        <PasswordRuleList password={password} />
+        <AuthPillButton
+          label={busy ? 'Creating account…' : 'Create Account'}
+          onTap={busy ? undefined : onSubmit}
+          primary
+          showArrow={!busy}
+        />
+        <div style={{ height: 20 }} />
+        <OrDivider />
+        <div style={{ height: 16 }} />
+        <GoogleSignInPill busyFlag={busyFlag} isLogin={false} label="Sign Up with Google" showArrow={false} />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 14 }}>
+          <AuthLinkLine
+            lead="Already have an account? "
+            link="Log In"
+            onTap={() => unawaited(rootNav.replaceTop(<LoginScreen />))}
+          />
+        </div>
+      </div>
+    </AuthFormPage>
   );
 }
 

@@ -10,23 +10,15 @@ import { rootNav } from '@/ui/navigation';
 import { unawaited } from '@/ui/unawaited';
 import { completeAuthFlow } from './auth-router';
 import { AuthService } from './auth-service';
-import { useBusyFlag } from './busy-flag';
+import { type BusyFlag, useBusyFlag } from './busy-flag';
 import { LoginScreen } from './login-screen';
 import { SignupScreen } from './signup-screen';
 
 const GOOGLE_MARK_ASSET = 'assets/brand/google_g.svg';
 
-/** The Google "G", as the sign-in pills show it. */
-export function GoogleMark() {
-  return <img src={GOOGLE_MARK_ASSET} width={22} height={22} alt="" aria-hidden="true" draggable={false} />;
-}
-
 /** The landing screen of a signed-out user who has seen the intro. */
 export function WelcomeScreen() {
-  const { busy, run, isShown } = useBusyFlag();
-
-  const onGoogle = () =>
-    run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin: false }));
+  const busyFlag = useBusyFlag();
 
   return (
     <IonPage id="welcome-screen">
@@ -65,12 +57,7 @@ export function WelcomeScreen() {
                 style={{ width: 320, maxWidth: '100%', height: '100%', objectFit: 'contain' }}
               />
             </div>
-            <AuthPillButton
-              icon={<GoogleMark />}
-              label="Continue with Google"
-              onTap={busy ? undefined : () => unawaited(onGoogle())}
-              showArrow
-            />
+            <GoogleSignInPill busyFlag={busyFlag} isLogin={false} />
             <div style={{ height: 12 }} />
             <AuthPillButton
               icon={<IonIcon icon={mailOutline} style={{ fontSize: 22, color: ink }} />}
@@ -81,7 +68,11 @@ export function WelcomeScreen() {
             <div style={{ height: 18 }} />
             <OrDivider />
             <div style={{ height: 10 }} />
-            <CreateAccountLine onTap={() => unawaited(rootNav.push(<SignupScreen />))} />
+            <AuthLinkLine
+              lead="New to Velmor?  "
+              link="Create Account"
+              onTap={() => unawaited(rootNav.push(<SignupScreen />))}
+            />
             <div style={{ height: 64 }} />
           </div>
         </VelmorBackground>
@@ -134,12 +125,44 @@ export function OrDivider() {
   );
 }
 
-/** "New to Velmor?  Create Account": the whole line is the link. */
-export function CreateAccountLine({ onTap }: { onTap: () => void }) {
+/**
+ * The Google pill of the sign-in screens: a sign-in through `completeAuthFlow` under the screen's busy
+ * flag, without an action while that flag is set.
+ */
+export function GoogleSignInPill({
+  busyFlag,
+  isLogin,
+  label = 'Continue with Google',
+  showArrow = true,
+}: {
+  busyFlag: BusyFlag;
+  isLogin: boolean;
+  label?: string;
+  showArrow?: boolean;
+}) {
+  const { busy, run, isShown } = busyFlag;
+  const onTap = () =>
+    unawaited(
+      run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin })),
+    );
+  return (
+    <AuthPillButton
+      icon={
+        <img src={GOOGLE_MARK_ASSET} width={22} height={22} alt="" aria-hidden="true" draggable={false} />
+      }
+      label={label}
+      onTap={busy ? undefined : onTap}
+      showArrow={showArrow}
+    />
+  );
+}
+
+/** A muted lead-in followed by a deep teal link ("New to Velmor?  Create Account"); the whole line is the link. */
+export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
   return (
     <button type="button" className="velmor-text-button" onClick={onTap} style={{ fontSize: 14.5 }}>
-      <span style={{ color: muted, whiteSpace: 'pre' }}>{'New to Velmor?  '}</span>
-      <span style={{ color: deepTeal, fontWeight: 700 }}>Create Account</span>
+      <span style={{ color: muted, whiteSpace: 'pre' }}>{lead}</span>
+      <span style={{ color: deepTeal, fontWeight: 700 }}>{link}</span>
     </button>
   );
 }

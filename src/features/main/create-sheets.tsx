@@ -2,14 +2,13 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import {
   chevronForward,
   layersOutline,
-  lockClosedOutline,
   playCircleOutline,
   removeCircleOutline,
   scanOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { border, darkTeal, ink, muted, slate, tile, velmorDisplay, white } from '@/core/theme';
+import { border, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/core/theme';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
 import { unawaited } from '@/ui/unawaited';
 
@@ -17,6 +16,18 @@ export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
 export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';
 
 const FOCUS_NOTICE_MS = 3_000;
+
+// A padlock with a clock at its lower corner, in the style of the other outline icons.
+const LOCK_CLOCK_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
+  "<path d='M128 208v-88a80 80 0 01160 0v88' stroke-linecap='round' stroke-linejoin='round' " +
+  "class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path d='M283 448H108a44 44 0 01-44-44V252a44 44 0 0144-44h200a44 44 0 0144 44v41' " +
+  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='384' cy='400' r='88' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path d='M384 352v48l32 24' stroke-linecap='round' stroke-linejoin='round' " +
+  "class='ionicon-fill-none ionicon-stroke-width'/>" +
+  '</svg>';
 
 export interface CreateSheetActions {
   onNewCircle(): void;
@@ -84,7 +95,7 @@ export function openFocusSessionSheet(): void {
               showSnackBar({
                 message: `Focus Mode active (${minutes} min): Distractions locked!`,
                 durationMs: FOCUS_NOTICE_MS,
-                icon: lockClosedOutline,
+                icon: LOCK_CLOCK_ICON,
               }),
             );
           }}
@@ -178,7 +189,7 @@ function TintedIcon({ icon }: { icon: string }) {
         height: 44,
         flex: 'none',
         borderRadius: 12,
-        background: tile,
+        background: mint,
         display: 'grid',
         placeItems: 'center',
       }}

@@ -143,7 +143,7 @@ export function MainNavigationScreen({ initialIndex }: { initialIndex: number })
           </Swiper>
         </div>
       </div>
-      <nav className="velmor-shell__bar" aria-label="Main">
+      <nav className="velmor-shell__bar" aria-label="Main" data-snack-bar-anchor="">
         <div className="velmor-shell__bar-row" role="tablist">
           <NavBarItem label="Chats" selected={selected === 0} onTap={() => onItemTapped(0)}>
             <NavChatsIcon active={selected === 0} color={colorFor(selected === 0)} size={24} />

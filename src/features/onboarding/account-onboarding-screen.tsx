@@ -1,8 +1,9 @@
 import './account-onboarding.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { cameraOutline, chevronBack, sparklesOutline } from 'ionicons/icons';
+import { chevronBack, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { deepTeal, muted, paper, velmorDisplay, white } from '@/core/theme';
+import { VelmorBackground } from '@/core/velmor-background';
 import { VelmorLogo } from '@/core/velmor-brand';
 import { AccountDeletedScreen } from '@/features/auth/account-deleted-screen';
 import { endSessionDeliberately } from '@/features/auth/auth-router';
@@ -25,6 +26,15 @@ const ERROR_RED = '#DC2626';
 const AVAILABLE_GREEN = '#15803D';
 const PROGRESS_GREY = '#D9DEE3';
 const PHOTO_FILL = '#E2EEEB';
+
+// A camera with a plus beside it, drawn in the style of the other outline icons.
+const ADD_PHOTO_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
+  "<path d='M336 176h-48l-32-48h-96l-32 48H80a32 32 0 00-32 32v192a32 32 0 0032 32h288a32 32 0 0032-32V240' " +
+  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='224' cy='304' r='72' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path d='M432 48v128M368 112h128' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  '</svg>';
 
 const TITLES: Record<OnboardingScreenStep, string> = {
   USERNAME: 'Choose your username',
@@ -89,7 +99,10 @@ export function AccountOnboardingScreen({ onboardingStep }: { onboardingStep: st
   const backLabel = BACK_LABELS[state.step];
   return (
     <IonPage id="account-onboarding">
-      <IonContent style={{ '--background': paper }}>
+      <IonContent style={{ '--background': paper }} fixedSlotPlacement="before">
+        <div slot="fixed" className="velmor-onboarding__backdrop">
+          <VelmorBackground />
+        </div>
         <div className="velmor-onboarding">
           <div className="velmor-onboarding__top">
             <VelmorLogo markSize={36.5} textSize={19.5} />
@@ -239,7 +252,7 @@ function PhotoForm({ screen, state }: { screen: AccountOnboardingState; state: O
         {state.photo ? (
           <img src={state.photo.previewUrl} alt="" data-testid="onboarding_photo_preview" />
         ) : (
-          <IonIcon icon={cameraOutline} aria-hidden="true" style={{ fontSize: 34, color: deepTeal }} />
+          <IonIcon icon={ADD_PHOTO_ICON} aria-hidden="true" style={{ fontSize: 34, color: deepTeal }} />
         )}
       </button>
       <button

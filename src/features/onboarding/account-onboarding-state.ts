@@ -91,6 +91,7 @@ export class AccountOnboardingState {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _shown = true;
   private _started = false;
+  private _left = false;
 
   constructor(
     private readonly _deps: OnboardingDeps,
@@ -127,6 +128,7 @@ export class AccountOnboardingState {
    * without a username gets a check at once besides the listener's delayed one.
    */
   attach(): void {
+    if (this._left) return;
     this._shown = true;
     if (this._started) return;
     this._started = true;
@@ -212,7 +214,7 @@ export class AccountOnboardingState {
     void this._save(async () => {
       const dataUri = photo && !skip ? avatarDataUri(photo.name, await photo.readBytes()) : undefined;
       await this._deps.saveStep(OnboardingStep.profilePhoto, { avatarDataUri: dataUri, skipAvatar: skip });
-      if (this._shown) this._deps.openSignedIn();
+      this._leave(() => this._deps.openSignedIn());
     });
   }
 
@@ -251,7 +253,7 @@ export class AccountOnboardingState {
           await this._deps.clearSession().catch(() => {
             // The stored session is dropped as far as storage allows; the notice follows either way.
           });
-          if (this._shown) this._deps.openAccountRemoved();
+          this._leave(() => this._deps.openAccountRemoved());
         } else {
           this._set({ error: error.message });
         }
@@ -266,11 +268,22 @@ export class AccountOnboardingState {
   private _goTo(step: unknown): void {
     if (!this._shown) return;
     if (step === OnboardingStep.complete) {
-      this._deps.openSignedIn();
+      this._leave(() => this._deps.openSignedIn());
       return;
     }
     const next = asStep(step);
     if (next) this._set({ step: next, error: null });
+  }
+
+  /**
+   * Replaces the stack while the screen is still shown. The screen counts as gone from here on: it stays
+   * busy through the transition, so a second tap cannot send the step again.
+   */
+  private _leave(open: () => void): void {
+    if (!this._shown) return;
+    this._left = true;
+    this.detach();
+    open();
   }
 
   private _setUsername(text: string): void {
@@ -282,7 +295,7 @@ export class AccountOnboardingState {
     const name = this._state.username.trim();
     this._cancelDebounce();
     if (isOwnUsername(name, this._deps.currentUser())) {
-      this._set({ checkingUsername: false, usernameAvailable: true, usernameStatus: CURRENT_USERNAME_TEXT });
+      this._markOwnUsername();
       return;
     }
     this._set({
@@ -304,7 +317,7 @@ export class AccountOnboardingState {
     const name = raw.trim();
     if (!name) return;
     if (isOwnUsername(name, this._deps.currentUser())) {
-      this._set({ checkingUsername: false, usernameAvailable: true, usernameStatus: CURRENT_USERNAME_TEXT });
+      this._markOwnUsername();
       return;
     }
     if (!isValidUsername(name)) {
@@ -328,6 +341,10 @@ export class AccountOnboardingState {
         this._set({ checkingUsername: false, usernameStatus: error.message });
       else this._set({ checkingUsername: false });
     }
+  }
+
+  private _markOwnUsername(): void {
+    this._set({ checkingUsername: false, usernameAvailable: true, usernameStatus: CURRENT_USERNAME_TEXT });
   }
 
   /** An answer counts only while the screen shows and the field still holds the name it was asked for. */

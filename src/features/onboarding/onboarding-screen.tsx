@@ -1,3 +1,4 @@
+import '@/features/auth/auth-screens.css';
 import './onboarding.css';
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
@@ -12,6 +13,8 @@ import { unawaited } from '@/ui/unawaited';
 import { INTRO_STEPS, type IntroStep, introPageAt } from './intro-steps';
 
 const PAGE_ANIMATION_MS = 300;
+const LABEL_FADE_MS = 220;
+const FORWARD_ARROW = <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />;
 
 /**
  * The three-page introduction of a fresh install. Finishing it, or skipping it, records that the intro
@@ -102,20 +105,55 @@ export function OnboardingScreen() {
             </div>
             <button
               type="button"
-              className="velmor-intro__button ion-activatable"
+              className="velmor-primary-button ion-activatable"
               style={{ marginTop: 22 }}
               onClick={onNext}
             >
-              <span key={label} className="velmor-intro__label">
-                {label}
-                <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />
-              </span>
+              <CrossFadeLabel label={label} />
               <IonRippleEffect />
             </button>
           </div>
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The button's text and arrow; a new label fades in over the old one as that fades out. */
+function CrossFadeLabel({ label }: { label: string }) {
+  const [labels, setLabels] = useState<{ current: string; leaving: string | null }>({
+    current: label,
+    leaving: null,
+  });
+  if (labels.current !== label) setLabels({ current: label, leaving: labels.current });
+
+  useEffect(() => {
+    if (labels.leaving === null) return;
+    const done = setTimeout(() => setLabels((l) => ({ ...l, leaving: null })), LABEL_FADE_MS);
+    return () => clearTimeout(done);
+  }, [labels.leaving]);
+
+  const fading = labels.leaving !== null;
+  return (
+    <span className="velmor-intro__labels">
+      {fading && (
+        <span
+          key={`leaving-${labels.leaving}`}
+          className="velmor-intro__label velmor-intro__label--leaving"
+          aria-hidden="true"
+        >
+          {labels.leaving}
+          {FORWARD_ARROW}
+        </span>
+      )}
+      <span
+        key={labels.current}
+        className={`velmor-intro__label${fading ? ' velmor-intro__label--entering' : ''}`}
+      >
+        {labels.current}
+        {FORWARD_ARROW}
+      </span>
+    </span>
   );
 }
 

@@ -1,6 +1,7 @@
 /** The app's one clock. Unit tests set it; everything that reads the time goes through it. */
 class Clock {
   private _fixedMicros: bigint | null = null;
+  private _lastMicros = 0n;
 
   /** Milliseconds since the epoch. */
   nowMs(): number {
@@ -8,11 +9,18 @@ class Clock {
     return Date.now();
   }
 
-  /** Microseconds since the epoch. */
+  /**
+   * Microseconds since the epoch, each reading later than the one before. The wall clock gives the
+   * milliseconds: the page's timer stands still while an Android device sleeps, so counting from the
+   * page's start would fall behind. The timer only adds the digits below the millisecond.
+   */
   nowMicros(): bigint {
     if (this._fixedMicros !== null) return this._fixedMicros;
-    const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-    return BigInt(micros);
+    const belowMs = Math.floor((performance.now() % 1) * 1000);
+    let micros = BigInt(Date.now()) * 1000n + BigInt(belowMs);
+    if (micros <= this._lastMicros) micros = this._lastMicros + 1n;
+    this._lastMicros = micros;
+    return micros;
   }
 
   now(): Date {

@@ -1,5 +1,10 @@
+import { registerPlugin } from '@capacitor/core';
 import { ImpactStyle, Haptics as Plugin } from '@capacitor/haptics';
+import { isNative } from '../runtime';
 import type { Haptics } from './types';
+
+/** Android's click sound, played by the app's own plugin (SystemClickPlugin.java, registered by MainActivity). */
+const SystemClick = registerPlugin<{ play(): Promise<void> }>('SystemClick');
 
 async function quietly(action: () => Promise<void>): Promise<void> {
   try {
@@ -20,6 +25,6 @@ export const capacitorHaptics = {
   mediumImpact: () => quietly(() => Plugin.impact({ style: ImpactStyle.Medium })),
   heavyImpact: () => quietly(() => Plugin.impact({ style: ImpactStyle.Heavy })),
   vibrate: () => quietly(() => Plugin.vibrate()),
-  // No Capacitor plugin reaches Android's click sound, and a web view plays none: a documented no-op.
-  systemClick: async () => {},
+  // A browser has no system click sound: a documented no-op there.
+  systemClick: () => (isNative ? quietly(() => SystemClick.play()) : Promise.resolve()),
 } satisfies Haptics;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BootstrapSettings } from '../../../dev-server/routes/bootstrap';
+import { closedPort } from '../../support/closed-port';
 import { fresh } from '../../support/fresh';
 import { useLocalServer } from '../../support/local-server';
 
@@ -245,7 +246,7 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
   });
 
   it('logs a refused connection as bypassed', async () => {
-    const w = await readyToFetch({ apiBaseUrl: 'http://127.0.0.1:9' });
+    const w = await readyToFetch({ apiBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await w.manager.fetchBootstrapAsync();
     expect(w.lines()).toEqual([
       expect.stringMatching(/^\[RemoteConfigManager\] Background bootstrap fetch bypassed: ClientException/),

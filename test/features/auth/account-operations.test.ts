@@ -1,20 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../../dev-server/faults';
-import { useLocalServer } from '../../support/local-server';
 import {
   ACCESS_TOKEN_KEY,
   type AuthWorld,
   authError,
   authLog,
+  authTestServer,
   CACHED_USER_KEY,
   loadAuth,
+  recordExchanges,
+  recordSessionEnds,
   storedSession,
-} from './auth-world';
+} from '../../support/auth-world';
 
-vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
-// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
-const server = useLocalServer();
+const server = authTestServer();
 
 const SESSION_EXPIRED = 'Your session expired. Please log in again.';
 const AVATAR = 'data:image/png;base64,iVBORw0KGgo=';
@@ -238,8 +237,7 @@ describe('AuthService.confirmDeactivateAccount', () => {
   it('raises the expired-session message without a stored token and changes nothing', async () => {
     const world = await loadAuth(server);
     world.fakes.secureStorage.seed({ velmor_cached_user: '{}' });
-    const ended: string[] = [];
-    world.sessionEnd.onSessionEnd('caches', () => void ended.push('caches'));
+    const ended = recordSessionEnds(world);
     const error = await authError(world, world.auth.confirmDeactivateAccount('123456'));
     expect(error.message).toBe(SESSION_EXPIRED);
     expect(world.fakes.secureStorage.entries()).toEqual({ velmor_cached_user: '{}' });
@@ -266,14 +264,9 @@ describe('AuthService.confirmDeleteAccount', () => {
   it('percent-encodes the code in the query', async () => {
     const world = await loadAuth(server);
     await storedSession(world, server);
-    const urls: string[] = [];
-    const original = world.http.request.bind(world.http);
-    vi.spyOn(world.http, 'request').mockImplementation((request) => {
-      urls.push(request.url);
-      return original(request);
-    });
+    const exchanges = recordExchanges(world);
     await authError(world, world.auth.confirmDeleteAccount(' 12 3+4&x '));
-    expect(urls[0]).toBe(`${server.url}/users/me?otp=12%203%2B4%26x`);
+    expect(exchanges[0]).toBe(`DELETE ${server.url}/users/me?otp=12%203%2B4%26x 8000`);
   });
 
   it.each<[string, (world: AuthWorld) => Promise<string>, string]>([

@@ -1,34 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { FaultRule } from '../../../dev-server/faults';
-import { useLocalServer } from '../../support/local-server';
+import { describe, expect, it } from 'vitest';
 import {
   ACCESS_TOKEN_KEY,
-  type AuthWorld,
   authError,
   authLog,
+  authTestServer,
   CACHED_USER_KEY,
+  connectivity,
   loadAuth,
   REFRESH_TOKEN_KEY,
+  recordExchanges,
+  recordSessionEnds,
   storedSession,
-} from './auth-world';
+} from '../../support/auth-world';
 
-vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
-// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
-const server = useLocalServer();
-
-const fault = (rule: FaultRule) => server.control.fault(rule);
-
-/** Every URL the app asked the HTTP client for, in order. */
-function spyOnUrls(world: AuthWorld): string[] {
-  const urls: string[] = [];
-  const original = world.http.request.bind(world.http);
-  vi.spyOn(world.http, 'request').mockImplementation((request) => {
-    urls.push(`${request.method} ${request.url} ${request.timeoutMs}`);
-    return original(request);
-  });
-  return urls;
-}
+const server = authTestServer();
 
 describe('AuthService request headers', () => {
   it('sends Accept always, Content-Type only with a body and Authorization only where a session is used', async () => {
@@ -45,6 +30,20 @@ describe('AuthService request headers', () => {
     await server.control.auth.expireAccessTokens();
     await auth.checkConnection();
     await auth.logout();
+    const signupCode = await server.control.auth.lastCode('new@example.com');
+    await auth.verifySignupOtp({
+      displayName: 'N',
+      email: 'new@example.com',
+      otp: signupCode,
+      password: 'Secret!12',
+    });
+    await auth.requestSecurityOtp('DEACTIVATE');
+    await auth.confirmDeactivateAccount(await server.control.auth.lastCode('new@example.com', 'security'));
+    world.googleSignIn.nextSignIn({ kind: 'account', email: 'grace@example.com' });
+    await auth.signInWithGoogle();
+    await server.control.auth.settings({ deleteRouteEnabled: false });
+    await auth.requestSecurityOtp('DELETE');
+    await auth.confirmDeleteAccount(await server.control.auth.lastCode('grace@example.com', 'security'));
 
     const requests = await server.control.auth.requests();
     const bearer = expect.stringMatching(/^Bearer at_/);
@@ -61,6 +60,13 @@ describe('AuthService request headers', () => {
       ['POST', '/auth/refresh-token', { accept: json, contentType: json, authorization: null }],
       ['GET', '/auth/me', { accept: json, contentType: null, authorization: bearer }],
       ['POST', '/auth/logout', { accept: json, contentType: json, authorization: null }],
+      ['POST', '/auth/verify-signup-otp', { accept: json, contentType: json, authorization: null }],
+      ['POST', '/users/security/request-otp', { accept: json, contentType: json, authorization: bearer }],
+      ['POST', '/users/deactivate', { accept: json, contentType: json, authorization: bearer }],
+      ['POST', '/auth/google', { accept: json, contentType: json, authorization: null }],
+      ['POST', '/users/security/request-otp', { accept: json, contentType: json, authorization: bearer }],
+      ['DELETE', '/users/me', { accept: json, contentType: json, authorization: bearer }],
+      ['POST', '/users/delete-account', { accept: json, contentType: json, authorization: bearer }],
     ]);
   });
 });
@@ -105,7 +111,7 @@ describe('AuthService error mapping', () => {
     ['a default message for a body that is not an object', { status: 400, body: [1, 2] }, {}],
   ])('gives %s', async (_, answer, expected) => {
     const world = await loadAuth(server);
-    await fault({ path: '/auth/check-username', kind: 'status', ...answer });
+    await server.control.fault({ path: '/auth/check-username', kind: 'status', ...answer });
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error).toMatchObject({
       error: null,
@@ -124,16 +130,15 @@ describe('AuthService error mapping', () => {
   ] as const)('reports %s as unreadable without changing connectivity', async (_, answer) => {
     const world = await loadAuth(server);
     world.OfflineService.instance.notifyConnectionFailed({ showBanner: true });
-    await fault({ path: '/auth/check-username', ...answer });
+    await server.control.fault({ path: '/auth/check-username', ...answer });
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error.message).toBe('The server returned an unreadable response.');
-    expect(world.OfflineService.instance.isOffline.value).toBe(true);
-    expect(world.OfflineService.instance.isBannerVisible.value).toBe(true);
+    expect(connectivity(world)).toEqual({ isOffline: true, isBannerVisible: true });
   });
 
   it('gives an empty object for a 204 without a body', async () => {
     const world = await loadAuth(server);
-    await fault({ path: '/auth/check-username', kind: 'status', status: 204 });
+    await server.control.fault({ path: '/auth/check-username', kind: 'status', status: 204 });
     await expect(world.auth.checkUsername('ada')).resolves.toEqual({});
   });
 });
@@ -141,40 +146,37 @@ describe('AuthService error mapping', () => {
 describe('AuthService connectivity reports', () => {
   it('marks the app online after an answer from 200 to 299', async () => {
     const world = await loadAuth(server);
-    const offline = world.OfflineService.instance;
-    offline.notifyConnectionFailed({ showBanner: true });
+    world.OfflineService.instance.notifyConnectionFailed({ showBanner: true });
     await world.auth.checkUsername('ada_l');
-    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([false, false]);
+    expect(connectivity(world)).toEqual({ isOffline: false, isBannerVisible: false });
   });
 
   it('leaves the state alone after an answered error', async () => {
     const world = await loadAuth(server);
-    const offline = world.OfflineService.instance;
-    offline.notifyConnectionFailed({ showBanner: false });
+    world.OfflineService.instance.notifyConnectionFailed({ showBanner: false });
     await authError(world, world.auth.login('nobody@example.com', 'x'));
-    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([true, false]);
+    expect(connectivity(world)).toEqual({ isOffline: true, isBannerVisible: false });
   });
 
   it('marks the app offline with the banner when neither address answers', async () => {
     const world = await loadAuth(server);
-    await fault({ path: '/auth/check-username', kind: 'drop', times: 2 });
+    await server.control.fault({ path: '/auth/check-username', kind: 'drop', times: 2 });
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error.message).toBe('Unable to connect. Please try again later.');
     expect(error.error).toBeNull();
-    const offline = world.OfflineService.instance;
-    expect([offline.isOffline.value, offline.isBannerVisible.value]).toEqual([true, true]);
+    expect(connectivity(world)).toEqual({ isOffline: true, isBannerVisible: true });
   });
 });
 
 describe('AuthService fallback to the other development address', () => {
   it('repeats a request that got no answer once on the other loopback host with 2 s, then starts again at the configured one', async () => {
     const world = await loadAuth(server);
-    const urls = spyOnUrls(world);
-    await fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
+    const exchanges = recordExchanges(world);
+    await server.control.fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
     await expect(world.auth.checkUsername('ada_l')).resolves.toEqual({ isAvailable: true, suggestions: [] });
     await world.auth.checkUsername('ada_l');
     const port = server.server.port;
-    expect(urls).toEqual([
+    expect(exchanges).toEqual([
       `POST http://127.0.0.1:${port}/auth/check-username 8000`,
       `POST http://localhost:${port}/auth/check-username 2000`,
       `POST http://127.0.0.1:${port}/auth/check-username 8000`,
@@ -191,8 +193,8 @@ describe('AuthService fallback to the other development address', () => {
 
   it('gives up when the fallback does not answer within 2 s', async () => {
     const world = await loadAuth(server);
-    await fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
-    await fault({ path: '/auth/check-username', kind: 'hang', times: 1 });
+    await server.control.fault({ path: '/auth/check-username', kind: 'drop', times: 1 });
+    await server.control.fault({ path: '/auth/check-username', kind: 'hang', times: 1 });
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error.message).toBe('Unable to connect. Please try again later.');
     expect(authLog(world).at(-1)).toBe(
@@ -203,18 +205,18 @@ describe('AuthService fallback to the other development address', () => {
   it('does not try a second address for a host that is not a development host', async () => {
     const port = server.server.port;
     const world = await loadAuth(server, `API_BASE_URL=http://127.0.0.3:${port}\n`);
-    const urls = spyOnUrls(world);
+    const exchanges = recordExchanges(world);
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error.message).toBe('Unable to connect. Please try again later.');
-    expect(urls).toEqual([`POST http://127.0.0.3:${port}/auth/check-username 8000`]);
+    expect(exchanges).toEqual([`POST http://127.0.0.3:${port}/auth/check-username 8000`]);
     expect(authLog(world).some((line) => line.includes('fallback'))).toBe(false);
   });
 
   it('logs addresses without their query and never a token or a code', async () => {
     const world = await loadAuth(server);
     const session = await storedSession(world, server);
-    await fault({ path: '/users/me', kind: 'drop', times: 2 });
-    await fault({ path: '/users/delete-account', kind: 'drop', times: 2 });
+    await server.control.fault({ path: '/users/me', kind: 'drop', times: 2 });
+    await server.control.fault({ path: '/users/delete-account', kind: 'drop', times: 2 });
     await authError(world, world.auth.confirmDeleteAccount('654321'));
     const log = authLog(world).join('\n');
     expect(log).toContain(`HTTP error reaching ${server.url}/users/me: `);
@@ -253,11 +255,24 @@ describe('AuthService token refresh', () => {
     expect(world.fakes.secureStorage.entries()[REFRESH_TOKEN_KEY]).not.toBe(session.refreshToken);
   });
 
+  it('repeats a refused request with the default time-out of its method', async () => {
+    const world = await loadAuth(server);
+    await storedSession(world, server);
+    await server.control.auth.expireAccessTokens();
+    const exchanges = recordExchanges(world);
+    await expect(world.auth.checkConnection()).resolves.toBe(true);
+    expect(exchanges.map((exchange) => exchange.replace(server.url, ''))).toEqual([
+      'GET /auth/me 4000',
+      'POST /auth/refresh-token 8000',
+      'GET /auth/me 5000',
+    ]);
+  });
+
   it('raises the second refusal after the repeat with the server message', async () => {
     const world = await loadAuth(server);
     await storedSession(world, server);
-    const urls = spyOnUrls(world);
-    await fault({
+    const exchanges = recordExchanges(world);
+    await server.control.fault({
       path: '/users/security/request-otp',
       kind: 'status',
       status: 401,
@@ -266,7 +281,7 @@ describe('AuthService token refresh', () => {
     });
     const error = await authError(world, world.auth.requestSecurityOtp('DELETE'));
     expect(error.message).toBe('Still refused');
-    expect(urls.map((url) => url.split(' ')[1]?.replace(server.url, ''))).toEqual([
+    expect(exchanges.map((url) => url.split(' ')[1]?.replace(server.url, ''))).toEqual([
       '/users/security/request-otp',
       '/auth/refresh-token',
       '/users/security/request-otp',
@@ -289,23 +304,22 @@ describe('AuthService token refresh', () => {
     const world = await loadAuth(server);
     const { auth } = world;
     await storedSession(world, server);
-    const ended: string[] = [];
-    world.sessionEnd.onSessionEnd('delivery-queue', () => void ended.push('queue'));
+    const ended = recordSessionEnds(world);
     await auth.restoreSession();
     await expect.poll(() => world.fakes.secureStorage.entries()[CACHED_USER_KEY]).toContain('"Ada"');
     await server.control.auth.expireAccessTokens();
-    await fault({ path: '/auth/refresh-token', ...answer });
-    const urls = spyOnUrls(world);
+    await server.control.fault({ path: '/auth/refresh-token', ...answer });
+    const exchanges = recordExchanges(world);
 
     const error = await authError(world, auth.requestSecurityOtp('DELETE'));
 
     expect(error.message).toBe('Unauthorized');
     expect(world.fakes.secureStorage.entries()).toEqual({});
     expect(auth.user).toBeNull();
-    expect(ended).toEqual(['queue']);
+    expect(ended).toEqual(['realtime-channel', 'delivery-queue', 'caches']);
     // The refused refresh itself is not refreshed, and the original request is not repeated.
-    expect(urls.filter((url) => url.includes('/auth/refresh-token'))).toHaveLength(1);
-    expect(urls.filter((url) => url.includes('/users/security/request-otp'))).toHaveLength(1);
+    expect(exchanges.filter((url) => url.includes('/auth/refresh-token'))).toHaveLength(1);
+    expect(exchanges.filter((url) => url.includes('/users/security/request-otp'))).toHaveLength(1);
   });
 
   it.each([
@@ -319,10 +333,9 @@ describe('AuthService token refresh', () => {
     await auth.restoreSession();
     await expect.poll(() => world.fakes.secureStorage.entries()[CACHED_USER_KEY]).toContain('"Ada"');
     const stored = world.fakes.secureStorage.entries();
-    const ended: string[] = [];
-    world.sessionEnd.onSessionEnd('caches', () => void ended.push('caches'));
+    const ended = recordSessionEnds(world);
     await server.control.auth.expireAccessTokens();
-    await fault({ path: '/auth/refresh-token', ...answer });
+    await server.control.fault({ path: '/auth/refresh-token', ...answer });
 
     const error = await authError(world, auth.requestSecurityOtp('DELETE'));
 

@@ -1,36 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../dev-server/faults';
-import { useLocalServer } from '../../support/local-server';
 import {
   ACCESS_TOKEN_KEY,
-  type AuthWorld,
+  authTestServer,
   CACHED_USER_KEY,
+  connectivity,
   INTRO_SEEN_KEY,
   loadAuth,
   REFRESH_TOKEN_KEY,
+  recordSessionEnds,
   storedSession,
-} from './auth-world';
+} from '../../support/auth-world';
 
-vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
-// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
-const server = useLocalServer();
-
-const fault = (rule: FaultRule) => server.control.fault(rule);
-
-function connectivity(world: AuthWorld) {
-  const offline = world.OfflineService.instance;
-  return { isOffline: offline.isOffline.value, isBannerVisible: offline.isBannerVisible.value };
-}
-
-/** Records the stage of every session-end clean-up as it runs. */
-function recordSessionEnds(world: AuthWorld): string[] {
-  const ended: string[] = [];
-  for (const stage of ['realtime-channel', 'delivery-queue', 'caches'] as const) {
-    world.sessionEnd.onSessionEnd(stage, () => void ended.push(stage));
-  }
-  return ended;
-}
+const server = authTestServer();
 
 describe('AuthService.restoreSession', () => {
   it.each([
@@ -89,7 +71,7 @@ describe('AuthService.restoreSession', () => {
     await storedSession(world, server);
     world.fakes.secureStorage.seed({ [CACHED_USER_KEY]: '{"displayName":"Cached"}' });
     world.OfflineService.instance.notifyConnectionFailed({ showBanner: true });
-    await fault({ path: '/auth/me', kind: 'drop', times: 2 });
+    await server.control.fault({ path: '/auth/me', kind: 'drop', times: 2 });
     const stored = world.fakes.secureStorage.entries();
 
     await world.auth.restoreSession();
@@ -125,7 +107,7 @@ describe('AuthService.restoreSession', () => {
     world.fakes.secureStorage.seed({ [INTRO_SEEN_KEY]: 'true' });
     if (answer === 'removed') await server.control.auth.removeAccount('ada@example.com');
     else if (answer === 'deactivated') await server.control.auth.deactivateAccount('ada@example.com');
-    else await fault(answer);
+    else await server.control.fault(answer);
     const ended = recordSessionEnds(world);
 
     await world.auth.restoreSession();
@@ -149,7 +131,7 @@ describe('AuthService.restoreSession', () => {
   ])('keeps the session and marks the app offline without the banner for %s', async (_, answer) => {
     const world = await loadAuth(server);
     await storedSession(world, server);
-    await fault(answer);
+    await server.control.fault(answer);
 
     await world.auth.restoreSession();
 
@@ -161,6 +143,30 @@ describe('AuthService.restoreSession', () => {
       REFRESH_TOKEN_KEY,
     ]);
   });
+
+  it.each<[string, FaultRule]>([
+    ['gets no answer', { path: '/auth/refresh-token', kind: 'drop', times: 2 }],
+    ['meets a failing server', { path: '/auth/refresh-token', kind: 'status', status: 503, times: 1 }],
+  ])(
+    'keeps an expired session whose refresh %s, and refreshes it once the server is back',
+    async (_, answer) => {
+      const world = await loadAuth(server);
+      await storedSession(world, server);
+      world.fakes.secureStorage.seed({ [CACHED_USER_KEY]: '{"displayName":"Cached"}' });
+      await server.control.auth.expireAccessTokens();
+      await server.control.fault(answer);
+      const ended = recordSessionEnds(world);
+
+      await world.auth.restoreSession();
+
+      await expect.poll(() => connectivity(world)).toEqual({ isOffline: true, isBannerVisible: false });
+      expect(world.auth.accountDeleted).toBe(false);
+      expect(ended).toEqual([]);
+      expect(world.auth.user).toEqual({ displayName: 'Cached' });
+      await expect(world.auth.checkConnection()).resolves.toBe(true);
+      expect(world.auth.user).toMatchObject({ displayName: 'Ada' });
+    },
+  );
 });
 
 describe('AuthService.checkConnection', () => {
@@ -190,7 +196,7 @@ describe('AuthService.checkConnection', () => {
   ])('shows the banner and gives false after %s, keeping the session', async (_, answer) => {
     const world = await loadAuth(server);
     await storedSession(world, server);
-    await fault(answer);
+    await server.control.fault(answer);
     await expect(world.auth.checkConnection()).resolves.toBe(false);
     expect(connectivity(world)).toEqual({ isOffline: true, isBannerVisible: true });
     expect(world.fakes.secureStorage.entries()[ACCESS_TOKEN_KEY]).toBeDefined();
@@ -244,7 +250,7 @@ describe('AuthService session end', () => {
   ])('ends the local session after %s', async (_, answer) => {
     const world = await loadAuth(server);
     await storedSession(world, server);
-    await fault(answer);
+    await server.control.fault(answer);
     await world.auth.logout();
     expect(world.fakes.secureStorage.entries()).toEqual({});
   });

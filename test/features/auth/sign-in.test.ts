@@ -1,18 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { useLocalServer } from '../../support/local-server';
+import { describe, expect, it } from 'vitest';
 import {
   ACCESS_TOKEN_KEY,
   authError,
   authLog,
+  authTestServer,
   CACHED_USER_KEY,
   loadAuth,
   REFRESH_TOKEN_KEY,
-} from './auth-world';
+} from '../../support/auth-world';
 
-vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
-// biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
-const server = useLocalServer();
+const server = authTestServer();
 
 const CANCELLED = 'Google sign-in was cancelled.';
 

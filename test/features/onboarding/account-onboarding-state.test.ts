@@ -395,6 +395,23 @@ describe('photo step', () => {
     expect(t.log).toEqual(['signedIn']);
   });
 
+  it('stays busy while the shell replaces it, so a second tap sends nothing', async () => {
+    const t = onPhotoStep();
+    t.screen.savePhoto(true);
+    await t.settle();
+    expect(t.log).toEqual(['signedIn']);
+    expect(t.state().saving).toBe(true);
+    t.screen.savePhoto(true);
+    t.screen.submit();
+    t.screen.goBack();
+    t.screen.attach();
+    t.screen.savePhoto(true);
+    await t.settle();
+    expect(t.saves).toHaveLength(1);
+    expect(t.log).toEqual(['signedIn']);
+    expect(t.state()).toMatchObject({ step: 'PROFILE_PHOTO', saving: true });
+  });
+
   it('skipping after picking a photo sends the skip without the picture', async () => {
     const t = onPhotoStep();
     t.picker.script({ kind: 'picked', image: fakePickedImage('me.jpg') });

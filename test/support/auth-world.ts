@@ -1,12 +1,21 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
-import { fresh } from '../../support/fresh';
-import type { LocalServer } from '../../support/local-server';
+import { fresh } from './fresh';
+import { type LocalServer, useLocalServer } from './local-server';
+
+// The connectivity service opens its dialog through the overlays; the account tests never show one.
+vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
 
 export const ACCESS_TOKEN_KEY = 'velmor_access_token';
 export const REFRESH_TOKEN_KEY = 'velmor_refresh_token';
 export const CACHED_USER_KEY = 'velmor_cached_user';
 export const INTRO_SEEN_KEY = 'velmor_intro_seen';
+
+/** The local server of an account test file; call once at the top of the file. */
+export function authTestServer(): LocalServer {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
+  return useLocalServer();
+}
 
 /**
  * A new module world with AuthService reading a ".env" that points at the local server (or at `env`),
@@ -60,4 +69,30 @@ export async function authError(world: AuthWorld, promise: Promise<unknown>) {
 /** Lines of the app's log written by AuthService. */
 export function authLog(world: AuthWorld): string[] {
   return world.fakes.log.lines().filter((line) => line.startsWith('[AuthService]'));
+}
+
+/** The app-wide connectivity state as it stands. */
+export function connectivity(world: AuthWorld) {
+  const offline = world.OfflineService.instance;
+  return { isOffline: offline.isOffline.value, isBannerVisible: offline.isBannerVisible.value };
+}
+
+/** Records the stage of every session-end clean-up as it runs. */
+export function recordSessionEnds(world: AuthWorld): string[] {
+  const ended: string[] = [];
+  for (const stage of ['realtime-channel', 'delivery-queue', 'caches'] as const) {
+    world.sessionEnd.onSessionEnd(stage, () => void ended.push(stage));
+  }
+  return ended;
+}
+
+/** Every exchange the app asks the HTTP client for from now on, as "METHOD url time-out", in order. */
+export function recordExchanges(world: AuthWorld): string[] {
+  const exchanges: string[] = [];
+  const original = world.http.request.bind(world.http);
+  vi.spyOn(world.http, 'request').mockImplementation((request) => {
+    exchanges.push(`${request.method} ${request.url} ${request.timeoutMs}`);
+    return original(request);
+  });
+  return exchanges;
 }
