@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 
 let navElement: HTMLIonNavElement | null = null;
+// The stack's length as of its last completed change, for decisions that cannot wait for the nav.
+let settledDepth = 0;
 
 /** Resolves when the app's root stack is attached (the first render of the root view). */
 let ready: Promise<HTMLIonNavElement>;
@@ -14,8 +16,17 @@ const page = (element: ReactElement) => () => element;
 /** The root navigation stack over the toolkit's nav; screens are pushed as elements. */
 export const rootNav = {
   attach(nav: HTMLIonNavElement | null): void {
+    if (nav === navElement) return;
     navElement = nav;
-    if (nav) resolveReady(nav);
+    if (!nav) return;
+    const track = () => {
+      void nav.getLength().then((length) => {
+        settledDepth = length;
+      });
+    };
+    nav.addEventListener('ionNavDidChange', track);
+    track();
+    resolveReady(nav);
   },
 
   async push(element: ReactElement, options: { animated?: boolean } = {}): Promise<void> {
@@ -48,5 +59,10 @@ export const rootNav = {
 
   async depth(): Promise<number> {
     return navElement ? navElement.getLength() : 0;
+  },
+
+  /** The number of screens on the stack after its last completed change; read without waiting. */
+  get settledDepth(): number {
+    return settledDepth;
   },
 };

@@ -75,7 +75,10 @@ export function AuthRouter() {
     };
   }, []);
 
-  const handedOver = shown.current !== null && (sessionEndHandedOver || deliberateSessionEnds > 0);
+  // With screens above it, the router is no longer what the user sees: a session that ends then is
+  // taken over by the watch below, which replaces the whole stack.
+  const handedOver =
+    shown.current !== null && (sessionEndHandedOver || deliberateSessionEnds > 0 || rootNav.settledDepth > 1);
   const choice = handedOver
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
