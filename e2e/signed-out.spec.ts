@@ -76,6 +76,12 @@ test.describe('first start and the intro', () => {
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
     expect(await storedEntry(page, 'velmor_intro_seen')).toBe('true');
     await expect(page.locator(`#${SCREEN.intro}`)).toHaveCount(0);
+    // The picture is decoded from the program itself: it shows at its full 1024x682.
+    const picture = screen(page, SCREEN.welcome).locator('img[src^="blob:"]');
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      1024, 682,
+    ]);
     await screenshot(page, 'welcome');
 
     await page.reload();

@@ -1,11 +1,12 @@
 import './auth-screens.css';
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { arrowForward, mailOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { deepTeal, ink, muted, velmorDisplay } from '@/core/theme';
 import { VelmorBackground } from '@/core/velmor-background';
 import { VelmorLogo } from '@/core/velmor-brand';
-import { welcomeIllustrationUrl } from '@/core/welcome-illustration-data';
+import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
+import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { unawaited } from '@/ui/unawaited';
 import { completeAuthFlow } from './auth-router';
@@ -19,6 +20,7 @@ const GOOGLE_MARK_ASSET = 'assets/brand/google_g.svg';
 /** The landing screen of a signed-out user who has seen the intro. */
 export function WelcomeScreen() {
   const busyFlag = useBusyFlag();
+  const illustrationUrl = useWelcomeIllustrationUrl();
 
   return (
     <IonPage id="welcome-screen">
@@ -49,13 +51,15 @@ export function WelcomeScreen() {
                 margin: '8px 0',
               }}
             >
-              <img
-                src={welcomeIllustrationUrl()}
-                alt=""
-                aria-hidden="true"
-                draggable={false}
-                style={{ width: 320, maxWidth: '100%', height: '100%', objectFit: 'contain' }}
-              />
+              {illustrationUrl && (
+                <img
+                  src={illustrationUrl}
+                  alt=""
+                  aria-hidden="true"
+                  draggable={false}
+                  style={{ width: 320, maxWidth: '100%', height: '100%', objectFit: 'contain' }}
+                />
+              )}
             </div>
             <GoogleSignInPill busyFlag={busyFlag} isLogin={false} />
             <div style={{ height: 12 }} />
@@ -165,4 +169,18 @@ export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string
       <span style={{ color: deepTeal, fontWeight: 700 }}>{link}</span>
     </button>
   );
+}
+
+function useWelcomeIllustrationUrl(): string | undefined {
+  const [url, setUrl] = useState(loadedWelcomeIllustrationUrl);
+  const isShown = useIsShown();
+  useEffect(() => {
+    if (url) return;
+    unawaited(
+      loadWelcomeIllustrationUrl().then((loaded) => {
+        if (isShown()) setUrl(loaded);
+      }),
+    );
+  }, [url, isShown]);
+  return url;
 }

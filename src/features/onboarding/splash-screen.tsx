@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { deepTeal, ink, UNBOUNDED } from '@/core/theme';
 import { VelmorMark } from '@/core/velmor-brand';
+import { loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { lifecycle } from '@/platform/lifecycle';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
@@ -29,6 +30,9 @@ export function SplashScreen() {
     // The intro fades itself in; the route that leaves is the first one, with the gate and the router.
     unawaited(rootNav.replaceTop(<OnboardingScreen />, { animated: false }));
   }, [isShown]);
+
+  // The welcome screen comes after the intro; its picture loads meanwhile.
+  useEffect(() => unawaited(loadWelcomeIllustrationUrl()), []);
 
   useEffect(() => {
     let loadingDone = false;
