@@ -403,6 +403,23 @@ test.describe('Google sign-in', () => {
 });
 
 test.describe('log-out and removed accounts', () => {
+  test('the back action closes a sheet under a snack bar and keeps the screen beneath', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = await onboardedAccount(control);
+    await storedSession(page, control, user.email);
+    await openApp();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    await openLogoutSheet(page);
+    await page.evaluate(() => window.__velmor?.showSnackBar('A notice over the sheet'));
+    await expect(page.getByText('A notice over the sheet')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(0);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  });
+
   test('log-out from the sheet lands on the welcome screen even with the server down', async ({
     page,
     openApp,

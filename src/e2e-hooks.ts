@@ -6,6 +6,7 @@ import { showLogoutConfirmationBottomSheet } from '@/features/auth/logout-confir
 import { googleSignIn } from '@/platform/google-sign-in';
 import type { E2eGoogleSignIn } from '@/platform/google-sign-in/e2e';
 import { systemBars } from '@/platform/system-bars';
+import { showSnackBar } from '@/ui/overlays';
 
 /** Start-up steps as they began and ended, and the moment the first screen entered the page. */
 const startUpSteps: string[] = [];
@@ -44,6 +45,10 @@ firstScreen.observe(document, { childList: true, subtree: true });
  * e2e build; getters keep each service's first use where the app puts it.
  */
 const hooks = {
+  /** A snack bar over whatever is shown, for tests of what lies beneath one. */
+  showSnackBar(message: string): Promise<void> {
+    return showSnackBar({ message, durationMs: 10_000 });
+  },
   get offline() {
     return OfflineService.instance;
   },

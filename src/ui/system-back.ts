@@ -20,9 +20,32 @@ export function installSystemBackAction(): void {
   installed = true;
   document.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(BACK_PRIORITY.navigation, async () => {
+      const overlay = topOverlayUnderSnackBar();
+      if (overlay) {
+        if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+        return;
+      }
       if (await rootNav.canGoBack()) await rootNav.pop();
       else await systemBack.leaveApp();
     });
   });
   unawaited(systemBack.forwardToPage());
+}
+
+type DismissibleOverlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * The toolkit closes the top overlay on the back action itself, unless that overlay is a snack bar:
+ * then the sheet or dialog beneath it is ours to close, and the screen under it must stay.
+ */
+function topOverlayUnderSnackBar(): DismissibleOverlay | undefined {
+  const open = [...document.querySelectorAll<DismissibleOverlay>(BLOCKING_OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  return open.at(-1);
 }
