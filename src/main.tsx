@@ -20,10 +20,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from '@/config/env-config';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
+import { unawaited } from '@/lib/unawaited';
 import { isE2eBuild } from '@/platform/runtime';
 import { systemBars } from '@/platform/system-bars';
 import { installSystemBackAction } from '@/ui/system-back';
-import { unawaited } from '@/ui/unawaited';
 import { VelmorApp } from './velmor-app';
 
 async function main(): Promise<void> {

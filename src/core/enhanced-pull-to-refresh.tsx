@@ -2,8 +2,9 @@ import type { RefresherCustomEvent } from '@ionic/react';
 import { IonIcon, IonRefresher, IonSpinner } from '@ionic/react';
 import { arrowDown, sync } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { assertNever } from '@/lib/assert-never';
+import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
-import { assertNever, unawaited } from '@/ui/unawaited';
 import { border, deepTeal, white } from './theme';
 
 /** The pull-to-refresh control's mode, as the indicator sees it. */

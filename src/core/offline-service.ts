@@ -1,8 +1,8 @@
 import { EnvConfig } from '@/config/env-config';
+import { Observable } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
 import { http } from '@/platform/http';
-import { Observable } from '@/ui/observable';
 import { showDialog, showSnackBar } from '@/ui/overlays';
-import { unawaited } from '@/ui/unawaited';
 
 const HEALTH_TIMEOUT_MS = 3_000;
 

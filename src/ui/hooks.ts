@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from './observable';
+import type { Observable } from '@/lib/observable';
 
 /** The current value of an observable; the component renders again when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {

@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from '@ionic/core';
+import { unawaited } from '@/lib/unawaited';
 import { systemBack } from '@/platform/back-button';
 import { rootNav } from './navigation';
-import { unawaited } from './unawaited';
 
 /** Priorities of the toolkit's back action: the highest registered handler runs alone. */
 export const BACK_PRIORITY = {

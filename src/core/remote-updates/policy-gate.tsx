@@ -1,5 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
-import { assertNever } from '@/ui/unawaited';
+import { assertNever } from '@/lib/assert-never';
 import type { CompatibilityPolicy } from './bootstrap-data';
 import type { CompatibilityManager } from './compatibility-manager';
 import { MaintenanceScreen } from './maintenance-screen';

@@ -1,9 +1,9 @@
 import { BuildSettings } from '@/config/build-settings';
 import { EnvConfig } from '@/config/env-config';
+import { unawaited } from '@/lib/unawaited';
 import { assets } from '@/platform/assets';
 import { http } from '@/platform/http';
 import { debugLog, errorText } from '@/platform/log';
-import { unawaited } from '@/ui/unawaited';
 import { canonicalJson, decodeJson, isJsonObject, type JsonValue } from './canonical-json';
 import { ConfigurationCache } from './configuration-cache';
 import { SignatureVerifier } from './signature-verifier';

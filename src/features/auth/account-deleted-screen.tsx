@@ -4,8 +4,8 @@ import { checkmarkCircle, refreshCircleOutline, shieldCheckmarkOutline } from 'i
 import { border, deepTeal, ink, muted, teal, tile, velmorDisplay, white } from '@/core/theme';
 import { VelmorBackground } from '@/core/velmor-background';
 import { VelmorLogo } from '@/core/velmor-brand';
+import { unawaited } from '@/lib/unawaited';
 import { rootNav } from '@/ui/navigation';
-import { unawaited } from '@/ui/unawaited';
 import { ACCOUNT_DELETED_TEXTS, accountDeletedMode } from './account-deleted-modes';
 import { AuthService } from './auth-service';
 import { WelcomeScreen } from './welcome-screen';

@@ -1,12 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
+import type { UserProfile } from '@/core/session/user-profile';
 import { paper } from '@/core/theme';
 import { SplashScreen } from '@/features/onboarding/splash-screen';
+import { assertNever } from '@/lib/assert-never';
+import { unawaited } from '@/lib/unawaited';
 import { useObservable } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
-import { assertNever, unawaited } from '@/ui/unawaited';
 import { AccountDeletedScreen } from './account-deleted-screen';
 import { AuthService } from './auth-service';
 import {
@@ -26,7 +28,6 @@ import {
   type SignInDestination,
   signInFailureMessage,
 } from './sign-in-routing';
-import type { UserProfile } from './user-profile';
 import { WelcomeScreen } from './welcome-screen';
 
 const RESTORE_STEP_DELAY_MS = 300;

@@ -2,13 +2,21 @@ import { BuildSettings } from '@/config/build-settings';
 import { EnvConfig } from '@/config/env-config';
 import { GOOGLE_SIGN_IN_SCOPES } from '@/config/google-config';
 import { OfflineService } from '@/core/offline-service';
+import {
+  type AccountSecurityStatus,
+  type AuthResult,
+  defaultSecurityStatus,
+  type PendingRestoreNotice,
+  PLACEHOLDER_USER,
+  type UserProfile,
+} from '@/core/session/user-profile';
 import { runSessionEndCleanUps } from '@/core/session-end';
+import { Observable } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
 import { GoogleSignInPlatformError, googleSignIn } from '@/platform/google-sign-in';
 import { HttpError, type HttpResponse, http } from '@/platform/http';
 import { debugLog, errorText } from '@/platform/log';
 import { secureStorage } from '@/platform/secure-storage';
-import { Observable } from '@/ui/observable';
-import { unawaited } from '@/ui/unawaited';
 import { AuthException } from './auth-exception';
 import { devFallbackAddress } from './dev-fallback';
 import {
@@ -19,14 +27,6 @@ import {
   googleSignInPlatformErrorMessage,
 } from './google-sign-in-messages';
 import { OnboardingStep, type SecurityActionType } from './onboarding-step';
-import {
-  type AccountSecurityStatus,
-  type AuthResult,
-  defaultSecurityStatus,
-  type PendingRestoreNotice,
-  PLACEHOLDER_USER,
-  type UserProfile,
-} from './user-profile';
 
 export { AuthException } from './auth-exception';
 export { googleSignInPlatformErrorMessage } from './google-sign-in-messages';

@@ -1,5 +1,5 @@
+import type { PendingRestoreNotice, UserProfile } from '@/core/session/user-profile';
 import { AuthException } from './auth-exception';
-import type { PendingRestoreNotice, UserProfile } from './user-profile';
 
 /** What the router shows for the session as it stands. */
 export type RouterChoice =

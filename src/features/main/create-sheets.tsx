@@ -9,8 +9,8 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { border, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/core/theme';
+import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
-import { unawaited } from '@/ui/unawaited';
 
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
 export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';

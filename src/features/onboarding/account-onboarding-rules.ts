@@ -1,4 +1,4 @@
-import type { UserProfile } from '@/features/auth/user-profile';
+import type { UserProfile } from '@/core/session/user-profile';
 
 export const USERNAME_RULE_TEXT = 'Use 3–24 letters, numbers, dots, underscores, or dashes.';
 

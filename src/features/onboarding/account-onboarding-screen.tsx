@@ -9,9 +9,9 @@ import { AccountDeletedScreen } from '@/features/auth/account-deleted-screen';
 import { endSessionDeliberately } from '@/features/auth/auth-router';
 import { AuthService } from '@/features/auth/auth-service';
 import { SignedInScreen } from '@/features/main/main-navigation-screen';
+import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
 import { rootNav } from '@/ui/navigation';
-import { unawaited } from '@/ui/unawaited';
 import { formatBirthday, type LocalDate } from './account-onboarding-rules';
 import {
   AccountOnboardingState,

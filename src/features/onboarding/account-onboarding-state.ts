@@ -1,6 +1,6 @@
+import type { UserProfile } from '@/core/session/user-profile';
 import { AuthException } from '@/features/auth/auth-exception';
 import { OnboardingStep } from '@/features/auth/onboarding-step';
-import type { UserProfile } from '@/features/auth/user-profile';
 import type { ImagePicker, PickedImage } from '@/platform/image-picker';
 import {
   avatarDataUri,

@@ -7,9 +7,9 @@ import { deepTeal, muted, velmorDisplay } from '@/core/theme';
 import { VelmorLogo } from '@/core/velmor-brand';
 import { AuthService } from '@/features/auth/auth-service';
 import { WelcomeScreen } from '@/features/auth/welcome-screen';
+import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
-import { unawaited } from '@/ui/unawaited';
 import { INTRO_STEPS, type IntroStep, introPageAt } from './intro-steps';
 
 const PAGE_ANIMATION_MS = 300;

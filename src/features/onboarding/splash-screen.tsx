@@ -4,10 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { deepTeal, ink, UNBOUNDED } from '@/core/theme';
 import { VelmorMark } from '@/core/velmor-brand';
 import { loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
+import { unawaited } from '@/lib/unawaited';
 import { lifecycle } from '@/platform/lifecycle';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
-import { unawaited } from '@/ui/unawaited';
 import { OnboardingScreen } from './onboarding-screen';
 
 const LOADING_MS = 2_500;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { UserProfile } from '@/core/session/user-profile';
 import { accountDeletedMode } from '@/features/auth/account-deleted-modes';
 import { AuthException } from '@/features/auth/auth-exception';
 import {
@@ -8,7 +9,6 @@ import {
   SIGN_IN_FAILED_MESSAGE,
   signInFailureMessage,
 } from '@/features/auth/sign-in-routing';
-import type { UserProfile } from '@/features/auth/user-profile';
 
 const onboarded: UserProfile = { id: 'usr_1', onboardingDone: true };
 const atBirthday: UserProfile = { id: 'usr_2', onboardingDone: false, onboardingStep: 'DATE_OF_BIRTH' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserProfile } from '@/features/auth/user-profile';
+import type { UserProfile } from '@/core/session/user-profile';
 import {
   avatarDataUri,
   avatarMediaType,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserProfile } from '@/core/session/user-profile';
 import { AuthException } from '@/features/auth/auth-exception';
-import type { UserProfile } from '@/features/auth/user-profile';
 import { USERNAME_RULE_TEXT } from '@/features/onboarding/account-onboarding-rules';
 import {
   AccountOnboardingState,

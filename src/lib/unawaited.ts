@@ -4,7 +4,3 @@ export function unawaited(promise: Promise<unknown>): void {
     // Callers handle and log their own failures; this only keeps the rejection from going unhandled.
   });
 }
-
-export function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
-}

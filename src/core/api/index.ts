@@ -1,0 +1,2 @@
+export type { ApiMethod, ApiRequest, ApiResponse } from './api-request';
+export { ApiAddressError, apiRequest, apiUrl, decodeJson } from './api-request';
