@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import type { AccountStore } from './account-store';
 
 export interface DevServerOptions {
   port?: number;
@@ -10,13 +11,17 @@ export interface DevServerOptions {
   signingKey?: string;
   /** Lifetime of access tokens, in seconds. */
   accessTokenLifetimeS?: number;
+  /** The token control requests must carry; a random one when absent. */
+  controlToken?: string;
 }
 
 /** What every area of the local server gets: the app, the socket server, the log and a reset hook. */
 export interface DevContext {
   app: FastifyInstance;
   io: SocketServer;
-  options: Required<Omit<DevServerOptions, 'port' | 'host'>>;
+  options: Required<Omit<DevServerOptions, 'port' | 'host' | 'controlToken'>>;
+  /** Accounts and tokens; `accounts.authenticate(request)` gives the signed-in account of a request. */
+  accounts: AccountStore;
   log(line: string): void;
   /** Registers a function that empties the area's state when a test resets the server. */
   onReset(reset: () => void): void;

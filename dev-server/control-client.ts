@@ -1,5 +1,5 @@
 import { CONTROL_PREFIX } from './context';
-import type { FaultRule } from './faults';
+import type { FaultRule, HeldRequest } from './faults';
 import type {
   AccountSecurityControl,
   AuthSettings,
@@ -14,7 +14,11 @@ export class DevControl {
   /** Accounts, codes, tokens and the recorded account requests. */
   readonly auth: AuthControl;
 
-  constructor(readonly baseUrl: string) {
+  /** `controlToken` is the one the server was started with (`DevServer.controlToken`). */
+  constructor(
+    readonly baseUrl: string,
+    private readonly _token: string,
+  ) {
     this.auth = new AuthControl(this);
   }
 
@@ -22,6 +26,22 @@ export class DevControl {
     await this._send('POST', '/faults', rule);
   }
 
+  /**
+   * Holds the next matching request (or `times` of them) without an answer until `release()`; then it
+   * gets its normal answer. Await `arrived()` to know that the request is held.
+   */
+  async hold(rule: { path: string; method?: string; times?: number }): Promise<HeldAnswer> {
+    const body = (await this._send('POST', '/faults', { ...rule, kind: 'hold' })) as { holdId: string };
+    return new HeldAnswer(this, body.holdId);
+  }
+
+  /** The requests every hold keeps now. */
+  async heldRequests(): Promise<HeldRequest[]> {
+    const body = (await this._send('GET', '/faults/held')) as { held: HeldRequest[] };
+    return body.held;
+  }
+
+  /** Ends every fault; held requests go on to their normal answer. */
   async clearFaults(): Promise<void> {
     await this._send('DELETE', '/faults');
   }
@@ -54,11 +74,35 @@ export class DevControl {
   private async _send(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${this.baseUrl}${CONTROL_PREFIX}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        'x-velmor-control-token': this._token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status}`);
     return response.json();
+  }
+}
+
+/** A hold set by `DevControl.hold`. */
+export class HeldAnswer {
+  constructor(
+    private readonly _control: DevControl,
+    readonly id: string,
+  ) {}
+
+  /** Resolves once a request is held (at once if one already is, or the hold was released). */
+  async arrived(): Promise<void> {
+    await this._control.call('POST', `/faults/holds/${this.id}/wait`);
+  }
+
+  /** Lets the held requests go on and ends the hold; how many were held. */
+  async release(): Promise<number> {
+    const body = (await this._control.call('POST', `/faults/holds/${this.id}/release`)) as {
+      released: number;
+    };
+    return body.released;
   }
 }
 

@@ -1,6 +1,8 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import Fastify from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { buildSettings } from '../build-settings.mjs';
+import { AccountStore } from './account-store';
 import { CONTROL_PREFIX, type DevContext, type DevServerOptions } from './context';
 import { registerFaults } from './faults';
 import { registerAuth } from './routes/auth';
@@ -12,26 +14,36 @@ export interface DevServer {
   url: string;
   port: number;
   context: DevContext;
+  /** What control requests must carry as "x-velmor-control-token"; new for every start. */
+  controlToken: string;
   close(): Promise<void>;
 }
 
 const EXPOSED_HEADERS = 'etag, x-velmor-signature, x-velmor-timestamp';
+export const CONTROL_TOKEN_HEADER = 'x-velmor-control-token';
+/** Bodies of routes without a limit of their own. */
+const BODY_LIMIT = 256 * 1024;
 
 /** The local server: every endpoint and real-time event the app calls, in memory. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
+  const controlToken = options.controlToken ?? randomBytes(24).toString('base64url');
   const io = new SocketServer(app.server, { cors: { origin: '*' } });
   const resets: Array<() => void> = [];
   const lines: string[] = [];
   const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const accessTokenLifetimeS = options.accessTokenLifetimeS ?? 15 * 60;
+  const accounts = new AccountStore(accessTokenLifetimeS);
+  resets.push(() => accounts.reset());
   const context: DevContext = {
     app,
     io,
     options: {
       log: sink,
       signingKey: options.signingKey ?? String(buildSettings({}).VELMOR_CONFIG_SIGNING_KEY),
-      accessTokenLifetimeS: options.accessTokenLifetimeS ?? 15 * 60,
+      accessTokenLifetimeS,
     },
+    accounts,
     log(line) {
       lines.push(line);
       if (lines.length > 1000) lines.shift();
@@ -42,7 +54,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   };
 
+  // Control routes are for the test runner only: never a web page's request, and only with the run's token.
   app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(CONTROL_PREFIX)) return;
+    const site = request.headers['sec-fetch-site'];
+    if (request.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+      return reply.code(403).send({ message: 'control routes take no cross-origin request' });
+    }
+    if (!sameToken(request.headers[CONTROL_TOKEN_HEADER], controlToken)) {
+      return reply.code(401).send({ message: 'control token missing or wrong' });
+    }
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONTROL_PREFIX)) return;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     if (request.method === 'OPTIONS') {
@@ -79,9 +103,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url: `http://127.0.0.1:${port}`,
     port,
     context,
+    controlToken,
     async close() {
       io.close();
       await app.close();
     },
   };
+}
+
+function sameToken(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -40,7 +40,13 @@ export const test = base.extend<AppFixtures, { servers: Servers & { folder: stri
       await cp('dist-test', folder, { recursive: true });
       await writeFile(join(folder, '.env'), `API_BASE_URL=${api.url}\nGOOGLE_WEB_CLIENT_ID=e2e-web-client\n`);
       const app = await serveApp(folder);
-      await use({ api, appUrl: app.url, control: new DevControl(api.url), serverLog, folder });
+      await use({
+        api,
+        appUrl: app.url,
+        control: new DevControl(api.url, api.controlToken),
+        serverLog,
+        folder,
+      });
       await app.close();
       await api.close();
       await rm(folder, { recursive: true, force: true });

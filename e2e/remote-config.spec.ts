@@ -1,4 +1,4 @@
-import type { BootstrapSettings } from '../dev-server/routes/bootstrap';
+import { BOOTSTRAP_PATH, type BootstrapSettings } from '../dev-server/routes/bootstrap';
 import { expect, test, visiblePage } from './fixtures';
 
 const VERIFIED = '[RemoteConfigManager] Successfully verified & applied OTA bootstrap.';
@@ -8,9 +8,6 @@ const NOT_MODIFIED = '[RemoteConfigManager] 304 Not Modified. Cache is fresh.';
 const DEFAULT_MESSAGE = 'VELMOR is currently undergoing maintenance. Please check back shortly.';
 // Below the gate, the router's first screen on a fresh install.
 const ROUTER = 'splash-screen';
-
-// Long enough that the first screen is up before the answer arrives, well inside the 1500 ms time-out.
-const DURING_THE_RUN_MS = 400;
 
 test.describe('remote configuration and the policy gate', () => {
   test('a first start without a cached bootstrap reaches the router', async ({ page, openApp, appLog }) => {
@@ -34,12 +31,13 @@ test.describe('remote configuration and the policy gate', () => {
       appLog,
       control,
     }) => {
-      await control.bootstrap({
-        delayMs: DURING_THE_RUN_MS,
-        policy: { maintenance_active: true, maintenance_message: message },
-      });
+      await control.bootstrap({ policy: { maintenance_active: true, maintenance_message: message } });
+      // The answer waits until the first screen is up.
+      const fetching = await control.hold({ path: BOOTSTRAP_PATH, times: 1 });
       await openApp();
+      await fetching.arrived();
       await expect(visiblePage(page, ROUTER)).toBeVisible();
+      await fetching.release();
       await expect.poll(() => appLog).toContain(VERIFIED);
       await expect(visiblePage(page, ROUTER)).toBeVisible();
       await expect(page.locator('#maintenance-screen')).toHaveCount(0);

@@ -165,12 +165,14 @@ test.describe('sign-up', () => {
     await screenshot(page, 'signup');
 
     // While the code is requested the form's two pills do nothing.
-    await control.fault({ path: '/auth/send-signup-otp', kind: 'delay', ms: 1_500, times: 1 });
+    const sending = await control.hold({ path: '/auth/send-signup-otp', times: 1 });
     await button(signup, 'Create Account').click();
+    await sending.arrived();
     await expect(button(signup, 'Creating account…')).toBeDisabled();
     await expect(button(signup, 'Sign Up with Google')).toBeDisabled();
     await button(signup, 'Creating account…').click({ force: true });
     await button(signup, 'Sign Up with Google').click({ force: true });
+    await sending.release();
 
     const otp = screen(page, SCREEN.otp);
     await expect(otp).toBeVisible();
@@ -242,14 +244,16 @@ test.describe('sign-up', () => {
     await signUp(page, user);
     await control.auth.expireCodes();
     // While the check runs the last box keeps the active outline.
-    await control.fault({ path: '/auth/verify-signup-otp', kind: 'delay', ms: 1_000, times: 1 });
+    const verifying = await control.hold({ path: '/auth/verify-signup-otp', times: 1 });
     await enterCode(page, await control.auth.lastCode(user.email));
     const otp = screen(page, SCREEN.otp);
+    await verifying.arrived();
     await expect(otp.getByText('Verifying code…')).toBeVisible();
     const boxes = otp.locator('.velmor-otp__box');
     await expect
       .poll(() => boxes.evaluateAll((all) => all.map((b) => b.dataset.active)))
       .toEqual(['false', 'false', 'false', 'false', 'false', 'true']);
+    await verifying.release();
     await expect(otp.getByTestId('otp_error')).toHaveText('The verification code has expired.');
   });
 });
@@ -278,12 +282,14 @@ test.describe('log-in', () => {
     // While the sign-in runs a second tap on either button sends nothing more.
     await login.getByLabel('Password', { exact: true }).fill(user.password);
     await nextGoogleSignIn(page, { kind: 'account', email: user.email });
-    await control.fault({ path: '/auth/login', kind: 'delay', ms: 1_500, times: 1 });
+    const signingIn = await control.hold({ path: '/auth/login', times: 1 });
     await button(login, 'Log In').click();
+    await signingIn.arrived();
     await expect(button(login, 'Log In')).toBeDisabled();
     await expect(button(login, 'Continue with Google')).toBeDisabled();
     await button(login, 'Log In').click({ force: true });
     await button(login, 'Continue with Google').click({ force: true });
+    await signingIn.release();
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
     const requests = await control.auth.requests('/auth/login');
     expect(requests.map((r) => r.body)).toEqual([
@@ -357,11 +363,13 @@ test.describe('Google sign-in', () => {
       email: `grace.${Date.now()}@example.com`,
       name: 'Grace',
     });
-    await control.fault({ path: '/auth/google', kind: 'delay', ms: 1_500, times: 1 });
+    const signingIn = await control.hold({ path: '/auth/google', times: 1 });
     await button(welcome, 'Continue with Google').click();
+    await signingIn.arrived();
     await expect(button(welcome, 'Continue with Google')).toBeDisabled();
     await expect(button(welcome, 'Continue with Email')).toBeEnabled();
     await button(welcome, 'Continue with Google').click({ force: true });
+    await signingIn.release();
     await expect(screen(page, SCREEN.accountOnboarding)).toBeVisible();
     expect(await control.auth.requests('/auth/google')).toHaveLength(1);
     await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);

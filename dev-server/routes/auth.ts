@@ -1,28 +1,10 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, SeedAccount } from '../account-store';
 import { CONTROL_PREFIX, type DevContext } from '../context';
+import { route as addRoute, bodyOf, fail, type RouteHandler, type RouteOptions } from '../http-failure';
 
-/** Account state the local server keeps in memory; tests read and steer it through the control routes. */
-interface Account {
-  id: string;
-  velmorId: string;
-  email: string;
-  /** Null for accounts made by Google sign-in. */
-  password: string | null;
-  googleSub: string | null;
-  displayName: string;
-  username: string | null;
-  dateOfBirth: string | null;
-  avatar: { mime: string; data: Buffer } | null;
-  onboardingStep: string;
-  onboardingDone: boolean;
-  createdAt: number;
-  deactivated: boolean;
-  deletionScheduledAt: number | null;
-  newAccountLockUntil: number | null;
-  deletionCooldownUntil: number | null;
-  deactivationCooldownUntil: number | null;
-}
+export type { SeedAccount } from '../account-store';
 
 interface Code {
   code: string;
@@ -47,15 +29,6 @@ export interface AuthSettings {
   googleConfigured: boolean;
   /** False makes DELETE "/users/me" answer like a server without that route. */
   deleteRouteEnabled: boolean;
-}
-
-export interface SeedAccount {
-  email: string;
-  password?: string | null;
-  displayName?: string;
-  username?: string | null;
-  onboardingDone?: boolean;
-  onboardingStep?: string;
 }
 
 export interface SessionTokens {
@@ -86,45 +59,19 @@ const GOOGLE_TOKEN_PREFIX = 'velmor-test-google.';
 const STEPS = ['USERNAME', 'DATE_OF_BIRTH', 'PROFILE_PHOTO'] as const;
 const AVATAR_BODY_LIMIT = 25 * 1024 * 1024;
 
-class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(String(body.message));
-  }
-}
-
-function fail(status: number, message: string | string[], fields: Record<string, unknown> = {}): never {
-  const error = fields.error ?? STATUS_NAMES[status] ?? 'Error';
-  throw new HttpFailure(status, { message, ...fields, error, statusCode: status });
-}
-
-const STATUS_NAMES: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  503: 'Service Unavailable',
-};
-
 /**
  * The account API: sign-up with e-mailed codes (printed to the log), e-mail and Google sign-in, access
  * tokens that expire and rotating refresh tokens, onboarding, the security status with its locks and
  * cooldowns, deactivation and deletion with codes, and accounts restored by signing in again.
  */
 export function registerAuth(ctx: DevContext): void {
+  const store = ctx.accounts;
   const defaults = (): AuthSettings => ({
     accessTokenLifetimeS: ctx.options.accessTokenLifetimeS,
     googleConfigured: true,
     deleteRouteEnabled: true,
   });
   let settings = defaults();
-  let nextId = 1;
-  const accounts = new Map<string, Account>();
-  const accessTokens = new Map<string, { accountId: string; expiresAt: number }>();
-  const refreshTokens = new Map<string, string>();
   const signupCodes = new Map<string, Code>();
   const securityCodes = new Map<string, SecurityCode>();
   const requests: RecordedAuthRequest[] = [];
@@ -132,87 +79,12 @@ export function registerAuth(ctx: DevContext): void {
 
   ctx.onReset(() => {
     settings = defaults();
-    nextId = 1;
-    accounts.clear();
-    accessTokens.clear();
-    refreshTokens.clear();
     signupCodes.clear();
     securityCodes.clear();
     requests.length = 0;
   });
 
-  const byEmail = (email: string) => {
-    const wanted = email.trim().toLowerCase();
-    for (const account of accounts.values()) if (account.email === wanted) return account;
-    return undefined;
-  };
-  const byUsername = (username: string) => {
-    const wanted = username.toLowerCase();
-    for (const account of accounts.values()) if (account.username?.toLowerCase() === wanted) return account;
-    return undefined;
-  };
-
-  const createAccount = (seed: SeedAccount & { googleSub?: string | null }): Account => {
-    const n = nextId++;
-    const account: Account = {
-      id: `usr_${n}`,
-      velmorId: `VELM${String(100000 + n)}`,
-      email: seed.email.trim().toLowerCase(),
-      password: seed.password ?? null,
-      googleSub: seed.googleSub ?? null,
-      displayName: seed.displayName ?? seed.email.split('@')[0] ?? seed.email,
-      username: seed.username ?? null,
-      dateOfBirth: null,
-      avatar: null,
-      onboardingStep: seed.onboardingStep ?? (seed.onboardingDone ? 'COMPLETE' : 'USERNAME'),
-      onboardingDone: seed.onboardingDone ?? false,
-      createdAt: Date.now(),
-      deactivated: false,
-      deletionScheduledAt: null,
-      newAccountLockUntil: null,
-      deletionCooldownUntil: null,
-      deactivationCooldownUntil: null,
-    };
-    accounts.set(account.id, account);
-    return account;
-  };
-
-  const userView = (account: Account, request: FastifyRequest): Record<string, unknown> => ({
-    id: account.id,
-    velmorId: account.velmorId,
-    email: account.email,
-    displayName: account.displayName,
-    username: account.username,
-    dateOfBirth: account.dateOfBirth,
-    avatarUrl: account.avatar ? `http://${request.headers.host}/media/avatars/${account.id}` : null,
-    onboardingDone: account.onboardingDone,
-    onboardingStep: account.onboardingStep,
-    bio: '',
-    currentStreak: 0,
-    isEarlyBird: false,
-    registrationRank: Number(account.id.slice(4)),
-    velmorsCount: 0,
-    momentsCount: 0,
-    followersCount: 0,
-    followingCount: 0,
-    createdAt: new Date(account.createdAt).toISOString(),
-  });
-
-  const issueTokens = (account: Account) => {
-    const accessToken = `at_${randomBytes(18).toString('base64url')}`;
-    const refreshToken = `rt_${randomBytes(24).toString('base64url')}`;
-    accessTokens.set(accessToken, {
-      accountId: account.id,
-      expiresAt: Date.now() + settings.accessTokenLifetimeS * 1000,
-    });
-    refreshTokens.set(refreshToken, account.id);
-    return { accessToken, refreshToken };
-  };
-
-  const revokeTokens = (accountId: string) => {
-    for (const [token, entry] of accessTokens) if (entry.accountId === accountId) accessTokens.delete(token);
-    for (const [token, owner] of refreshTokens) if (owner === accountId) refreshTokens.delete(token);
-  };
+  const userView = (account: Account, request: FastifyRequest) => store.userView(account, request);
 
   /** A sign-in into a deactivated or deletion-pending account brings it back. */
   const signInResult = (account: Account, request: FastifyRequest) => {
@@ -233,18 +105,10 @@ export function registerAuth(ctx: DevContext): void {
       };
       ctx.log(`account restored (reactivated): ${account.email}`);
     }
-    return { ...issueTokens(account), user: userView(account, request), ...restore };
+    return { ...store.issueTokens(account), user: userView(account, request), ...restore };
   };
 
-  const bearerAccount = (request: FastifyRequest): Account => {
-    const header = request.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const entry = accessTokens.get(token);
-    if (!entry || entry.expiresAt <= Date.now()) fail(401, 'Unauthorized');
-    const account = accounts.get(entry.accountId);
-    if (!account) fail(404, 'User not found', { error: 'ACCOUNT_DELETED' });
-    return account;
-  };
+  const bearerAccount = (request: FastifyRequest): Account => store.authenticate(request);
 
   const remaining = (until: number | null, unitMs: number) =>
     until === null || until <= Date.now() ? 0 : Math.ceil((until - Date.now()) / unitMs);
@@ -299,27 +163,18 @@ export function registerAuth(ctx: DevContext): void {
     checkSecurityAllowed(account, 'DELETE');
     takeSecurityCode(account, 'DELETE', otp);
     account.deletionScheduledAt = Date.now();
-    revokeTokens(account.id);
+    store.revokeTokens(account.id);
     ctx.log(`account scheduled for deletion in ${DELETION_GRACE_DAYS} days: ${account.email}`);
     return { success: true, message: 'Account scheduled for deletion.', graceDays: DELETION_GRACE_DAYS };
   };
 
-  type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
-  const route = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler, bodyLimit?: number) => {
-    routes.add(`${method} ${path}`);
-    ctx.app.route({
-      method,
-      url: path,
-      ...(bodyLimit ? { bodyLimit } : {}),
-      handler: async (request, reply) => {
-        try {
-          return await handler(request, reply);
-        } catch (error) {
-          if (!(error instanceof HttpFailure)) throw error;
-          return reply.code(error.status).send(error.body);
-        }
-      },
-    });
+  const route = (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    handler: RouteHandler,
+    options?: RouteOptions,
+  ) => {
+    routes.add(addRoute(ctx.app, method, path, handler, options));
   };
 
   ctx.app.addHook('preHandler', async (request) => {
@@ -342,19 +197,13 @@ export function registerAuth(ctx: DevContext): void {
     });
   });
 
-  const bodyOf = (request: FastifyRequest) =>
-    (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-
   // Sign-up, sign-in and tokens
 
   route('POST', '/auth/send-signup-otp', (request) => {
     const { email } = bodyOf(request);
     if (typeof email !== 'string' || !EMAIL_RULE.test(email.trim())) fail(400, ['email must be an email']);
     const address = email.trim().toLowerCase();
-    if (byEmail(address)) {
+    if (store.byEmail(address)) {
       fail(409, 'An account with this email already exists.', { error: 'EMAIL_ALREADY_REGISTERED' });
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -381,11 +230,11 @@ export function registerAuth(ctx: DevContext): void {
     if (entry.expiresAt <= Date.now()) {
       fail(400, 'The verification code has expired.', { error: 'EXPIRED_OTP' });
     }
-    if (byEmail(address)) {
+    if (store.byEmail(address)) {
       fail(409, 'An account with this email already exists.', { error: 'EMAIL_ALREADY_REGISTERED' });
     }
     signupCodes.delete(address);
-    const account = createAccount({
+    const account = store.create({
       email: address,
       password: String(password),
       displayName: String(displayName).trim(),
@@ -399,7 +248,7 @@ export function registerAuth(ctx: DevContext): void {
     if (typeof email !== 'string' || typeof password !== 'string') {
       fail(400, ['email must be a string', 'password must be a string']);
     }
-    const account = byEmail(email);
+    const account = store.byEmail(email);
     if (!account || account.password === null || account.password !== password) {
       fail(401, 'Invalid email or password.', { error: 'INVALID_CREDENTIALS' });
     }
@@ -413,11 +262,11 @@ export function registerAuth(ctx: DevContext): void {
     const claims = decodeTestGoogleToken(bodyOf(request).idToken);
     if (!claims) fail(401, 'Invalid Google ID token');
     if (!claims.emailVerified) fail(400, 'Google account email is not verified');
-    let account = [...accounts.values()].find((a) => a.googleSub === claims.sub) ?? byEmail(claims.email);
+    let account = store.all().find((a) => a.googleSub === claims.sub) ?? store.byEmail(claims.email);
     if (account) {
       account.googleSub = claims.sub;
     } else {
-      account = createAccount({ email: claims.email, displayName: claims.name, googleSub: claims.sub });
+      account = store.create({ email: claims.email, displayName: claims.name, googleSub: claims.sub });
       ctx.log(`account created with Google: ${account.email}`);
     }
     return signInResult(account, request);
@@ -426,16 +275,14 @@ export function registerAuth(ctx: DevContext): void {
   route('POST', '/auth/refresh-token', (request) => {
     const { refreshToken } = bodyOf(request);
     if (typeof refreshToken !== 'string') fail(400, ['refreshToken must be a string']);
-    const accountId = refreshTokens.get(refreshToken);
-    const account = accountId ? accounts.get(accountId) : undefined;
+    const account = store.takeRefreshToken(refreshToken);
     if (!account) fail(401, 'Invalid refresh token', { error: 'INVALID_REFRESH_TOKEN' });
-    refreshTokens.delete(refreshToken);
-    return { ...issueTokens(account), user: userView(account, request) };
+    return { ...store.issueTokens(account), user: userView(account, request) };
   });
 
   route('POST', '/auth/logout', (request) => {
     const { refreshToken } = bodyOf(request);
-    if (typeof refreshToken === 'string') refreshTokens.delete(refreshToken);
+    if (typeof refreshToken === 'string') store.dropRefreshToken(refreshToken);
     return { success: true };
   });
 
@@ -448,11 +295,11 @@ export function registerAuth(ctx: DevContext): void {
     if (typeof username !== 'string' || !USERNAME_RULE.test(username)) {
       fail(400, ['username must be 3-24 letters, numbers, dots, underscores or dashes']);
     }
-    const isAvailable = !byUsername(username);
+    const isAvailable = !store.byUsername(username);
     const suggestions: string[] = [];
     if (!isAvailable) {
       for (const candidate of [`${username}_`, `${username}1`, `${username}.app`, `the.${username}`]) {
-        if (candidate.length <= 24 && !byUsername(candidate)) suggestions.push(candidate);
+        if (candidate.length <= 24 && !store.byUsername(candidate)) suggestions.push(candidate);
       }
     }
     return { isAvailable, suggestions };
@@ -469,7 +316,7 @@ export function registerAuth(ctx: DevContext): void {
           if (typeof username !== 'string' || !USERNAME_RULE.test(username)) {
             fail(400, ['username must be 3-24 letters, numbers, dots, underscores or dashes']);
           }
-          const owner = byUsername(username);
+          const owner = store.byUsername(username);
           if (owner && owner.id !== account.id) {
             fail(409, 'That username is already taken.', { error: 'USERNAME_TAKEN' });
           }
@@ -501,11 +348,11 @@ export function registerAuth(ctx: DevContext): void {
       }
       return { user: userView(account, request) };
     },
-    AVATAR_BODY_LIMIT,
+    { bodyLimit: AVATAR_BODY_LIMIT, before: (request) => void store.authenticate(request) },
   );
 
   ctx.app.get('/media/avatars/:id', async (request, reply) => {
-    const account = accounts.get((request.params as { id: string }).id);
+    const account = store.byId((request.params as { id: string }).id);
     if (!account?.avatar) return reply.code(404).send({ message: 'Not found', statusCode: 404 });
     return reply.header('content-type', account.avatar.mime).send(account.avatar.data);
   });
@@ -547,7 +394,7 @@ export function registerAuth(ctx: DevContext): void {
     checkSecurityAllowed(account, 'DEACTIVATE');
     takeSecurityCode(account, 'DEACTIVATE', bodyOf(request).otp);
     account.deactivated = true;
-    revokeTokens(account.id);
+    store.revokeTokens(account.id);
     ctx.log(`account deactivated: ${account.email}`);
     return { success: true, message: 'Account deactivated.' };
   });
@@ -568,7 +415,7 @@ export function registerAuth(ctx: DevContext): void {
   const control = `${CONTROL_PREFIX}/auth`;
   const controlAccount = (request: FastifyRequest, reply: FastifyReply) => {
     const email = (bodyOf(request).email ?? (request.query as Record<string, unknown>).email) as unknown;
-    const account = typeof email === 'string' ? byEmail(email) : undefined;
+    const account = typeof email === 'string' ? store.byEmail(email) : undefined;
     if (!account) void reply.code(404).send({ message: `no account ${String(email)}` });
     return account;
   };
@@ -577,7 +424,7 @@ export function registerAuth(ctx: DevContext): void {
     const { email, purpose = 'signup' } = request.query as { email?: string; purpose?: string };
     const address = (email ?? '').trim().toLowerCase();
     if (purpose === 'security') {
-      const account = byEmail(address);
+      const account = store.byEmail(address);
       const entry = account ? securityCodes.get(account.id) : undefined;
       if (entry) return { code: entry.code, action: entry.action };
     } else {
@@ -594,14 +441,15 @@ export function registerAuth(ctx: DevContext): void {
 
   ctx.app.post(`${control}/settings`, async (request) => {
     settings = { ...settings, ...(bodyOf(request) as Partial<AuthSettings>) };
+    store.accessTokenLifetimeS = settings.accessTokenLifetimeS;
     return { settings };
   });
 
   ctx.app.post(`${control}/accounts`, async (request, reply) => {
     const seed = bodyOf(request) as unknown as SeedAccount;
     if (typeof seed.email !== 'string') return reply.code(400).send({ message: 'email required' });
-    if (byEmail(seed.email)) return reply.code(409).send({ message: 'account exists' });
-    const account = createAccount({ password: 'Password!1', ...seed });
+    if (store.byEmail(seed.email)) return reply.code(409).send({ message: 'account exists' });
+    const account = store.create({ password: 'Password!1', ...seed });
     return { user: userView(account, request) };
   });
 
@@ -618,14 +466,13 @@ export function registerAuth(ctx: DevContext): void {
   ctx.app.post(`${control}/sessions`, async (request, reply) => {
     const account = controlAccount(request, reply);
     if (!account) return reply;
-    return { ...issueTokens(account), user: userView(account, request) };
+    return { ...store.issueTokens(account), user: userView(account, request) };
   });
 
   ctx.app.post(`${control}/accounts/remove`, async (request, reply) => {
     const account = controlAccount(request, reply);
     if (!account) return reply;
-    accounts.delete(account.id);
-    for (const [token, owner] of refreshTokens) if (owner === account.id) refreshTokens.delete(token);
+    store.remove(account);
     return { ok: true };
   });
 
@@ -633,7 +480,7 @@ export function registerAuth(ctx: DevContext): void {
     const account = controlAccount(request, reply);
     if (!account) return reply;
     account.deactivated = true;
-    revokeTokens(account.id);
+    store.revokeTokens(account.id);
     return { ok: true };
   });
 
@@ -641,7 +488,7 @@ export function registerAuth(ctx: DevContext): void {
     const account = controlAccount(request, reply);
     if (!account) return reply;
     account.deletionScheduledAt = Date.now();
-    revokeTokens(account.id);
+    store.revokeTokens(account.id);
     return { ok: true };
   });
 
@@ -663,10 +510,8 @@ export function registerAuth(ctx: DevContext): void {
 
   ctx.app.post(`${control}/tokens/expire`, async (request) => {
     const { email } = bodyOf(request);
-    const account = typeof email === 'string' ? byEmail(email) : undefined;
-    for (const entry of accessTokens.values()) {
-      if (!account || entry.accountId === account.id) entry.expiresAt = 0;
-    }
+    const account = typeof email === 'string' ? store.byEmail(email) : undefined;
+    store.expireAccessTokens(account?.id);
     return { ok: true };
   });
 

@@ -119,12 +119,14 @@ describe('OfflineService.checkConnectivity', () => {
   });
 
   it('lets the last probe to finish decide the state', async () => {
-    await server.control.fault({ path: '/health', kind: 'delay', ms: 300, times: 1 });
+    const held = await server.control.hold({ path: '/health', times: 1 });
     await server.control.fault({ path: '/health', kind: 'status', status: 500, times: 1 });
     const { offline, flags } = await load();
     const slowReachable = offline.checkConnectivity();
+    await held.arrived();
     await expect(offline.checkConnectivity()).resolves.toBe(false);
     expect(flags()).toEqual(OFFLINE_WITH_BANNER);
+    await held.release();
     await expect(slowReachable).resolves.toBe(true);
     expect(flags()).toEqual(ONLINE);
   });

@@ -18,7 +18,7 @@ export function useLocalServer(options: DevServerOptions = {}): LocalServer {
   let control: DevControl | undefined;
   beforeAll(async () => {
     server = await startDevServer({ port: 0, log: (line) => lines.push(line), ...options });
-    control = new DevControl(server.url);
+    control = new DevControl(server.url, server.controlToken);
   });
   afterEach(async () => {
     await control?.reset();
