@@ -113,6 +113,11 @@ export class AccountStore {
     return this.all().find((a) => a.username?.toLowerCase() === wanted);
   }
 
+  /** An account by e-mail (a text with "@") or by id; how control requests name users. */
+  find(emailOrId: string): Account | undefined {
+    return emailOrId.includes('@') ? this.byEmail(emailOrId) : this.byId(emailOrId);
+  }
+
   issueTokens(account: Account): { accessToken: string; refreshToken: string } {
     const accessToken = `at_${randomBytes(18).toString('base64url')}`;
     const refreshToken = `rt_${randomBytes(24).toString('base64url')}`;

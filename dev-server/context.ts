@@ -22,6 +22,8 @@ export interface DevContext {
   options: Required<Omit<DevServerOptions, 'port' | 'host' | 'controlToken'>>;
   /** Accounts and tokens; `accounts.authenticate(request)` gives the signed-in account of a request. */
   accounts: AccountStore;
+  /** Sends a real-time event to every connection of a user (set up by the real-time area). */
+  realtime: { toUser(userId: string, event: string, payload: Record<string, unknown>): void };
   log(line: string): void;
   /** Registers a function that empties the area's state when a test resets the server. */
   onReset(reset: () => void): void;

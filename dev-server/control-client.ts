@@ -7,12 +7,23 @@ import type {
   SeedAccount,
   SessionTokens,
 } from './routes/auth';
+import type { StorageUsage, StoredBackup } from './routes/backup';
 import type { BootstrapRequest, BootstrapSettings } from './routes/bootstrap';
+import type { SeedConversation, SeedMessage, WireMessage } from './routes/chat';
+import type { RelayedEvent } from './routes/realtime';
 
 /** What tests use to steer the local server. */
 export class DevControl {
   /** Accounts, codes, tokens and the recorded account requests. */
   readonly auth: AuthControl;
+  /** Conversations and their histories. */
+  readonly chat: ChatControl;
+  /** Who follows whom. */
+  readonly users: UsersControl;
+  /** Uploaded backups and the storage figures. */
+  readonly backup: BackupControl;
+  /** Live connections and the events sent on them. */
+  readonly realtime: RealtimeControl;
 
   /** `controlToken` is the one the server was started with (`DevServer.controlToken`). */
   constructor(
@@ -20,6 +31,10 @@ export class DevControl {
     private readonly _token: string,
   ) {
     this.auth = new AuthControl(this);
+    this.chat = new ChatControl(this);
+    this.users = new UsersControl(this);
+    this.backup = new BackupControl(this);
+    this.realtime = new RealtimeControl(this);
   }
 
   async fault(rule: FaultRule): Promise<void> {
@@ -182,5 +197,98 @@ export class AuthControl {
   /** Access-token lifetime, Google availability and the DELETE route; reset restores them. */
   async settings(settings: Partial<AuthSettings>): Promise<void> {
     await this._control.call('POST', '/auth/settings', settings);
+  }
+}
+
+/** The conversation area; users are named by e-mail or id. */
+export class ChatControl {
+  constructor(private readonly _control: DevControl) {}
+
+  /** Creates a conversation between two users, with its history when given; its id and the message ids. */
+  async seedConversation(seed: SeedConversation): Promise<{ id: string; messageIds: string[] }> {
+    return (await this._control.call('POST', '/chat/conversations', seed)) as {
+      id: string;
+      messageIds: string[];
+    };
+  }
+
+  /** Appends messages to a conversation, oldest first; their ids. */
+  async seedMessages(conversationId: string, messages: SeedMessage[]): Promise<string[]> {
+    const body = (await this._control.call(
+      'POST',
+      `/chat/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { messages },
+    )) as { messageIds: string[] };
+    return body.messageIds;
+  }
+
+  /** The conversation's members, unread counts and messages (each with the sender's own "clientId"). */
+  async conversation(id: string): Promise<{
+    id: string;
+    memberIds: [string, string];
+    unread: Record<string, number>;
+    messages: Array<WireMessage & { clientId: string | null }>;
+  }> {
+    return (await this._control.call('GET', `/chat/conversations/${encodeURIComponent(id)}`)) as Awaited<
+      ReturnType<ChatControl['conversation']>
+    >;
+  }
+}
+
+/** The people area; users are named by e-mail or id. */
+export class UsersControl {
+  constructor(private readonly _control: DevControl) {}
+
+  /** Makes `user` follow `target` (or stop following it). */
+  async follow(user: string, target: string, following = true): Promise<void> {
+    await this._control.call('POST', '/users/follow', { user, target, following });
+  }
+
+  /** Ids of the users that `user` follows. */
+  async following(user: string): Promise<string[]> {
+    const body = (await this._control.call('GET', `/users/following?user=${encodeURIComponent(user)}`)) as {
+      following: string[];
+    };
+    return body.following;
+  }
+}
+
+/** The backup area. */
+export class BackupControl {
+  constructor(private readonly _control: DevControl) {}
+
+  /** The backups uploaded since the last reset (of one user when given), oldest first. */
+  async uploads(user?: string): Promise<StoredBackup[]> {
+    const query = user === undefined ? '' : `?user=${encodeURIComponent(user)}`;
+    const body = (await this._control.call('GET', `/backup/uploads${query}`)) as { uploads: StoredBackup[] };
+    return body.uploads;
+  }
+
+  /** Makes the user's storage-usage answer exactly `usage`; null goes back to the figures of the uploads. */
+  async setStorageUsage(user: string, usage: StorageUsage | null): Promise<void> {
+    await this._control.call('POST', '/backup/storage-usage', { user, usage });
+  }
+}
+
+/** The real-time area. */
+export class RealtimeControl {
+  constructor(private readonly _control: DevControl) {}
+
+  async connections(): Promise<Array<{ userId: string; socketId: string }>> {
+    const body = (await this._control.call('GET', '/realtime/connections')) as {
+      connections: Array<{ userId: string; socketId: string }>;
+    };
+    return body.connections;
+  }
+
+  /** Every event the server relayed or sent since the last reset, oldest first. */
+  async events(): Promise<RelayedEvent[]> {
+    const body = (await this._control.call('GET', '/realtime/events')) as { events: RelayedEvent[] };
+    return body.events;
+  }
+
+  /** Sends an event from the server to every connection of a user (by e-mail or id). */
+  async emit(user: string, event: string, payload: Record<string, unknown> = {}): Promise<void> {
+    await this._control.call('POST', '/realtime/emit', { user, event, payload });
   }
 }

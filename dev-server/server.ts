@@ -6,8 +6,12 @@ import { AccountStore } from './account-store';
 import { CONTROL_PREFIX, type DevContext, type DevServerOptions } from './context';
 import { registerFaults } from './faults';
 import { registerAuth } from './routes/auth';
+import { registerBackup } from './routes/backup';
 import { registerBootstrap } from './routes/bootstrap';
+import { registerChat } from './routes/chat';
 import { registerHealth } from './routes/health';
+import { registerRealtime } from './routes/realtime';
+import { registerUsers } from './routes/users';
 
 export interface DevServer {
   /** "http://127.0.0.1:PORT" */
@@ -44,6 +48,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       accessTokenLifetimeS,
     },
     accounts,
+    realtime: { toUser: () => {} },
     log(line) {
       lines.push(line);
       if (lines.length > 1000) lines.shift();
@@ -95,6 +100,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHealth(context);
   registerAuth(context);
   registerBootstrap(context);
+  registerRealtime(context);
+  registerChat(context);
+  registerUsers(context);
+  registerBackup(context);
 
   await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
