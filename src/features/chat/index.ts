@@ -1,0 +1,2 @@
+export type { CachedRecord } from './cache';
+export { ChatCacheService, ChatEvents } from './cache';
