@@ -16,14 +16,13 @@ async function load(stored: Record<string, string> = {}) {
 
 /** Holds storage operations of the named kind until released, in the order they were issued. */
 function holdStorage(storage: FakeSecureStorage, kind: 'read' | 'write' | 'delete') {
-  const original = storage[kind].bind(storage) as (...args: string[]) => Promise<never>;
+  const original = storage[kind].bind(storage) as (key: string, value?: string) => Promise<never>;
   const held: Array<{ key: string; release: () => void }> = [];
-  vi.spyOn(storage, kind).mockImplementation(
-    (...args: string[]) =>
-      new Promise((resolve, reject) => {
-        held.push({ key: args[0], release: () => original(...args).then(resolve, reject) });
-      }),
-  );
+  const hold = (key: string, value?: string) =>
+    new Promise<never>((resolve, reject) => {
+      held.push({ key, release: () => original(key, value).then(resolve, reject) });
+    });
+  vi.spyOn(storage, kind).mockImplementation(hold);
   return {
     held,
     async settle() {
@@ -34,6 +33,8 @@ function holdStorage(storage: FakeSecureStorage, kind: 'read' | 'write' | 'delet
     },
   };
 }
+
+const stored = (storage: FakeSecureStorage, key: string) => storage.entries()[key] ?? '';
 
 const messages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `m${i + 1}` }));
 
@@ -47,8 +48,8 @@ describe('ChatCacheService', () => {
         .slice(1)
         .map((m) => m.id),
     );
-    expect(JSON.parse(storage.entries()[msgs('a')])).toHaveLength(60);
-    expect(JSON.parse(storage.entries()[msgs('a')])[0]).toEqual({ id: 'm2' });
+    expect(JSON.parse(stored(storage, msgs('a')))).toHaveLength(60);
+    expect(JSON.parse(stored(storage, msgs('a')))[0]).toEqual({ id: 'm2' });
     expect(cache.getMessagesSync('b')).toHaveLength(60);
   });
 
@@ -81,7 +82,7 @@ describe('ChatCacheService', () => {
   it('reads an empty message list again from storage', async () => {
     const { cache, storage } = await load();
     await cache.saveMessages('a', []);
-    expect(storage.entries()[msgs('a')]).toBe('[]');
+    expect(stored(storage, msgs('a'))).toBe('[]');
     storage.seed({ [msgs('a')]: '[{"id":"x"}]' });
     expect(await cache.loadMessages('a')).toEqual([{ id: 'x' }]);
   });
@@ -95,7 +96,7 @@ describe('ChatCacheService', () => {
     const { cache, storage } = await load({ [CONVERSATIONS]: text, [msgs('a b/c')]: text });
     expect(await cache.loadConversations()).toEqual([]);
     expect(await cache.loadMessages('a b/c')).toEqual([]);
-    expect(storage.entries()[CONVERSATIONS]).toBe(text);
+    expect(stored(storage, CONVERSATIONS)).toBe(text);
   });
 
   it('swallows storage failures and keeps memory', async () => {
@@ -121,9 +122,9 @@ describe('ChatCacheService', () => {
     await writes.settle();
     expect(writes.held).toHaveLength(1);
     writes.restore();
-    writes.held[0].release();
+    writes.held[0]?.release();
     await Promise.all([older, newer]);
-    expect(JSON.parse(storage.entries()[CONVERSATIONS])).toEqual([{ id: 'new' }]);
+    expect(JSON.parse(stored(storage, CONVERSATIONS))).toEqual([{ id: 'new' }]);
   });
 
   it('does not let a load that read storage before a save undo the save', async () => {
@@ -133,7 +134,7 @@ describe('ChatCacheService', () => {
     await reads.settle();
     const saving = cache.saveConversations([]);
     reads.restore();
-    reads.held[0].release();
+    reads.held[0]?.release();
     expect(await loading).toEqual([]);
     await saving;
   });
