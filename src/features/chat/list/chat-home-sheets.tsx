@@ -1,0 +1,223 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import {
+  add,
+  checkmarkDoneOutline,
+  chevronForward,
+  cloudUploadOutline,
+  createOutline,
+  moonOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { border, darkTeal, ink, muted, slateGrey, tile, velmorDisplay } from '@/core/theme';
+import { unawaited } from '@/lib/unawaited';
+import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+
+export const NEW_MESSAGE_SHEET_TEST_ID = 'chat_new_message_sheet';
+export const CHAT_OPTIONS_SHEET_TEST_ID = 'chat_options_sheet';
+export const NOTIFICATIONS_SHEET_TEST_ID = 'chat_notifications_sheet';
+
+const NEW_CIRCLE_NOTICE_MS = 4_000;
+
+export interface NewMessageActions {
+  onNewDirectChat(): void;
+}
+
+export interface ChatOptionsActions extends NewMessageActions {
+  unreadTotal: number;
+  onDarkMode(): void;
+  onBackup(): void;
+  onMarkAllAsRead(): void;
+  onSettings(): void;
+}
+
+/** Every button of a sheet closes it first, then acts. */
+type Then = (action: () => void) => () => void;
+
+function openSheet(testId: string, body: (then: Then) => ReactNode): void {
+  unawaited(
+    showBottomSheet({
+      testId,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: (sheet) => (
+        <div className="chat-home-sheet__body">
+          {body((action) => () => {
+            sheet.close();
+            action();
+          })}
+        </div>
+      ),
+    }),
+  );
+}
+
+export function openNewMessageSheet(actions: NewMessageActions): void {
+  openSheet(NEW_MESSAGE_SHEET_TEST_ID, (then) => (
+    <>
+      <SheetTitle title="New Message" text="Start a direct chat or create a focus accountability group." />
+      <MenuActionTile
+        icon={personOutline}
+        title="New Direct Chat"
+        subtitle="Message an accountability partner 1-on-1"
+        onTap={then(actions.onNewDirectChat)}
+      />
+      <MenuActionTile
+        icon={peopleOutline}
+        title="New Group Circle"
+        subtitle="Create a shared group with streak targets"
+        onTap={then(() => {
+          unawaited(
+            showSnackBar({
+              message: 'Select members to form a new circle.',
+              durationMs: NEW_CIRCLE_NOTICE_MS,
+            }),
+          );
+        })}
+      />
+    </>
+  ));
+}
+
+export function openChatOptionsMenu(actions: ChatOptionsActions): void {
+  openSheet(CHAT_OPTIONS_SHEET_TEST_ID, (then) => (
+    <>
+      <SheetTitle title="Chat Options" text="Manage messages, appearance, and chat settings." />
+      <div className="chat-home-sheet__squares">
+        <SquareOption icon={moonOutline} label="Dark Mode" onTap={then(actions.onDarkMode)} />
+        <SquareOption icon={cloudUploadOutline} label="Backup" onTap={then(actions.onBackup)} />
+        <SquarePlaceholder />
+        <SquarePlaceholder />
+      </div>
+      <MenuActionTile
+        icon={createOutline}
+        title="New Message"
+        subtitle="Start a direct chat or accountability circle"
+        onTap={then(() => openNewMessageSheet(actions))}
+      />
+      <MenuActionTile
+        icon={checkmarkDoneOutline}
+        title="Mark all as read"
+        subtitle="Clear all unread notification badges"
+        trailingBadge={actions.unreadTotal >= 1 ? String(actions.unreadTotal) : undefined}
+        onTap={then(actions.onMarkAllAsRead)}
+      />
+      <MenuActionTile
+        icon={notificationsOutline}
+        title="Notification settings"
+        subtitle="Alerts, sounds, and banners"
+        onTap={then(openNotificationsSheet)}
+      />
+      <MenuActionTile
+        icon={settingsOutline}
+        title="Settings"
+        subtitle="Appearance, wallpaper, security & profile"
+        onTap={then(actions.onSettings)}
+      />
+    </>
+  ));
+}
+
+export function openNotificationsSheet(): void {
+  openSheet(NOTIFICATIONS_SHEET_TEST_ID, (then) => <NotificationPreferencesSheet onDone={then(() => {})} />);
+}
+
+/** Both switches always show on: touching them changes nothing and nothing is stored. */
+function NotificationPreferencesSheet({ onDone }: { onDone: () => void }) {
+  return (
+    <>
+      <SheetTitle title="Notification Settings" text="Manage your alerts and habit check-in sounds." />
+      <PreferenceSwitch
+        title="Direct Messages & Mentions"
+        subtitle="Alert when an accountability partner checks in"
+      />
+      <PreferenceSwitch
+        title="Streak Expiration Warning"
+        subtitle="Notify 2 hours before daily streak resets"
+      />
+      <button type="button" className="chat-home-sheet__done velmor-pressable" onClick={onDone}>
+        Done
+      </button>
+    </>
+  );
+}
+
+function PreferenceSwitch({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="chat-home-sheet__switch">
+      <div>
+        <div style={{ fontWeight: 700, color: ink, fontSize: 15 }}>{title}</div>
+        <div style={{ color: muted, fontSize: 13, marginTop: 2 }}>{subtitle}</div>
+      </div>
+      <IonToggle
+        checked
+        aria-label={title}
+        style={{ '--track-background-checked': darkTeal }}
+        onIonChange={(event) => {
+          event.target.checked = true;
+        }}
+      />
+    </div>
+  );
+}
+
+function SheetTitle({ title, text }: { title: string; text: string }) {
+  return (
+    <>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>{title}</h2>
+      <p style={{ color: muted, fontSize: 14, margin: '0 0 16px' }}>{text}</p>
+    </>
+  );
+}
+
+function MenuActionTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  trailingBadge,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  trailingBadge?: string;
+}) {
+  return (
+    <button type="button" className="chat-home-sheet__action velmor-pressable" onClick={onTap}>
+      <span className="chat-home-sheet__action-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <span style={{ display: 'block', fontWeight: 700, color: ink, fontSize: 15 }}>{title}</span>
+        <span style={{ display: 'block', color: slateGrey, fontSize: 13, marginTop: 2 }}>{subtitle}</span>
+      </span>
+      {trailingBadge !== undefined ? <span className="chat-home-badge">{trailingBadge}</span> : null}
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: slateGrey, fontSize: 18 }} />
+    </button>
+  );
+}
+
+function SquareOption({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="chat-home-sheet__square velmor-pressable" onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24, color: darkTeal }} />
+      <span style={{ fontSize: 12, fontWeight: 600, color: ink }}>{label}</span>
+    </button>
+  );
+}
+
+function SquarePlaceholder() {
+  return (
+    <div
+      className="chat-home-sheet__square"
+      aria-hidden="true"
+      style={{ background: tile, border: `1.5px dashed ${border}` }}
+    >
+      <IonIcon icon={add} style={{ fontSize: 24, color: slateGrey }} />
+    </div>
+  );
+}
