@@ -469,6 +469,13 @@ test.describe('signed-in shell', () => {
     const start = focus.getByTestId('btn_start_focus_session');
     await expect(start).toHaveText('Lock Distractions & Start (25 min)');
     await sheetPresented(page, FOCUS_SHEET, 1);
+    // 16 on top, 24 at the sides, 24 below (no keyboard, no inset in the browser).
+    expect(
+      await focus.locator('.velmor-fit-sheet__body--focus').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+      }),
+    ).toEqual(['16px', '24px', '24px', '24px']);
     await snap(page, 'shell-focus-sheet');
     await button(focus, '60m Flow').click();
     await expect(start).toHaveText('Lock Distractions & Start (60 min)');
