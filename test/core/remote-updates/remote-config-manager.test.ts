@@ -209,6 +209,8 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
     ['signed 301 s ago', { timestamp: { kind: 'clock', offsetS: -301 } }],
     ['signed 301 s ahead', { timestamp: { kind: 'clock', offsetS: 301 } }],
     ['with a timestamp that is not a whole number', { timestamp: { kind: 'text', text: '1767000000.5' } }],
+    // A lone surrogate has no UTF-8 form: signed, it would verify for every other one too.
+    ['whose body holds a lone surrogate', { bodyText: '{"policy":{"maintenance_message":"\\ud800"}}' }],
   ])('rejects an answer %s with the warning and changes nothing', async (_, settings) => {
     await answer({ ...settings, configVersion: 99, policy: { maintenance_active: true } });
     const w = await readyToFetch({ stored: { ota_bootstrap_cache: STORED, ota_bootstrap_etag: '"old"' } });
