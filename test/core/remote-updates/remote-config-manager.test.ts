@@ -233,7 +233,7 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
       /config_version is not an integer: 12\.0/,
     ],
     ['a truth value as "config_version"', { configVersion: true }, /config_version is not an integer: true/],
-    ['an answer after the 1500 ms time-out', { delayMs: 1_700 }, /TimeoutException/],
+    ['an answer after the 1500 ms time-out', { delayMs: 1_700 }, /: HttpError: No answer within 1500 ms$/],
   ])('logs %s as bypassed and changes nothing', async (_, settings, error) => {
     await answer({ configuration: { limit: 99 }, ...settings });
     const w = await readyToFetch({ stored: { ota_bootstrap_cache: STORED, ota_bootstrap_etag: '"old"' } });
@@ -251,7 +251,9 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
     const w = await readyToFetch({ apiBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await w.manager.fetchBootstrapAsync();
     expect(w.lines()).toEqual([
-      expect.stringMatching(/^\[RemoteConfigManager\] Background bootstrap fetch bypassed: ClientException/),
+      expect.stringMatching(
+        /^\[RemoteConfigManager\] Background bootstrap fetch bypassed: HttpError: Connection failed: /,
+      ),
     ]);
   });
 
