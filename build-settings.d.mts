@@ -1,2 +1,8 @@
+type Env = Record<string, string | undefined>;
+
 export declare const BUILD_SETTING_DEFAULTS: Record<string, string>;
-export declare function buildSettings(env?: Record<string, string | undefined>): Record<string, string>;
+export declare function buildSettings(env?: Env): Record<string, string>;
+export declare function isAndroidRelease(env?: Env): boolean;
+export declare function apiBaseUrlProblems(dotEnv: string): string[];
+export declare function releaseSettingProblems(env: Env, dotEnv: string): string[];
+export declare function assertReleaseSettings(env: Env, dotEnv: string): void;

@@ -7,7 +7,7 @@ const config: CapacitorConfig = {
   android: {
     // The page is served over https, and the development server speaks plain HTTP and WebSocket: the web
     // view must let the page reach it. Which hosts plain HTTP may reach at all is decided by
-    // network_security_config.xml: the two development hosts, nothing else.
+    // network_security_config.xml: the two development hosts in a debug build, none in a release.
     allowMixedContent: true,
   },
   server: { androidScheme: 'https' },

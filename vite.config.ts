@@ -1,18 +1,31 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { buildSettings } from './build-settings.mjs';
+import { assertReleaseSettings, buildSettings, isAndroidRelease } from './build-settings.mjs';
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [react()],
-  // The packaged ".env" in public/ is an asset read at run time, never a build input.
-  envDir: fileURLToPath(new URL('./build-env', import.meta.url)),
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __VELMOR_BUILD__: JSON.stringify(buildSettings()) },
-  build: {
-    outDir: mode === 'e2e' ? 'dist-test' : 'dist',
-    sourcemap: mode === 'e2e',
-    chunkSizeWarningLimit: 2048,
-  },
-}));
+// A release never falls back to the development key or server: it is refused before anything is built.
+function readPackagedEnv(): string {
+  try {
+    return readFileSync(fileURLToPath(new URL('./public/.env', import.meta.url)), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  if (isAndroidRelease(process.env)) assertReleaseSettings(process.env, readPackagedEnv());
+  return {
+    base: './',
+    plugins: [react()],
+    // The packaged ".env" in public/ is an asset read at run time, not a build input (a release only checks it).
+    envDir: fileURLToPath(new URL('./build-env', import.meta.url)),
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __VELMOR_BUILD__: JSON.stringify(buildSettings()) },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-test' : 'dist',
+      sourcemap: mode === 'e2e',
+      chunkSizeWarningLimit: 2048,
+    },
+  };
+});

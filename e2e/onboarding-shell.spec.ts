@@ -5,6 +5,7 @@ import {
   button,
   enterCode,
   introAlreadySeen,
+  logIn,
   newUser,
   SCREEN,
   screen,
@@ -304,6 +305,48 @@ test.describe('account onboarding, resumed', () => {
     expect(saves.map((r) => r.body)).toEqual([{ step: 'PROFILE_PHOTO', skipAvatar: true }]);
   });
 
+  for (const [way, reach] of [
+    ['a restart', 'stored session'],
+    ['a log-in', 'log-in'],
+  ] as const) {
+    test(`the birthday wheels start at June 24, 1998 when ${way} opens the birthday step`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const email = `birthday.${reach.replace(/\W/g, '')}.${Date.now()}@example.com`;
+      await control.auth.createAccount({
+        email,
+        password: 'Streaks#2024',
+        username: 'wheel.start',
+        onboardingStep: 'DATE_OF_BIRTH',
+      });
+      if (reach === 'stored session') {
+        await storedSession(page, control, email);
+        await openApp();
+      } else {
+        await introAlreadySeen(page);
+        await openApp();
+        await logIn(page, email, 'Streaks#2024');
+      }
+      const view = onboarding(page);
+      await expect(view.getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+      await animationsDone(page);
+      const wheel = (name: string) => view.getByRole('spinbutton', { name });
+      await expect(wheel('Year')).toHaveAttribute('aria-valuetext', '1998');
+      await expect(wheel('Month')).toHaveAttribute('aria-valuetext', 'Jun');
+      await expect(wheel('Day')).toHaveAttribute('aria-valuetext', '24');
+      // The wheel shows its value in the middle, not merely names it.
+      expect(await wheel('Year').evaluate((el) => Math.round(el.scrollTop / 44))).toBe(1998 - 1920);
+      await expect(view.getByText('Selected: June 24, 1998')).toBeVisible();
+      await button(view, 'Continue').click();
+      await expect(view.getByRole('heading', { name: 'Add a profile photo' })).toBeVisible();
+      expect((await control.auth.requests('/auth/complete-profile')).map((r) => r.body)).toEqual([
+        { step: 'DATE_OF_BIRTH', dateOfBirth: '1998-06-24' },
+      ]);
+    });
+  }
+
   test('a restart during onboarding resumes at the stored step', async ({ page, openApp, control }) => {
     await control.auth.createAccount({ email: 'sunrise@example.com', displayName: 'Sun Rise' });
     await storedSession(page, control, 'sunrise@example.com');
@@ -469,6 +512,13 @@ test.describe('signed-in shell', () => {
     const start = focus.getByTestId('btn_start_focus_session');
     await expect(start).toHaveText('Lock Distractions & Start (25 min)');
     await sheetPresented(page, FOCUS_SHEET, 1);
+    // 16 on top, 24 at the sides, 24 below (no keyboard, no inset in the browser).
+    expect(
+      await focus.locator('.velmor-fit-sheet__body--focus').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+      }),
+    ).toEqual(['16px', '24px', '24px', '24px']);
     await snap(page, 'shell-focus-sheet');
     await button(focus, '60m Flow').click();
     await expect(start).toHaveText('Lock Distractions & Start (60 min)');

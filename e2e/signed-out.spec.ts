@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   button,
@@ -22,6 +23,39 @@ import {
   storedEntry,
   storedSession,
 } from './helpers';
+
+/**
+ * Keeps the look of the splash's brand and bar the first time they have a style: checked at every change
+ * of the document and before every frame, so it is what the first frame that shows them paints.
+ */
+async function recordFirstSplashFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const target = window as unknown as { __splashFirst?: unknown };
+    const sample = () => {
+      if (target.__splashFirst) return true;
+      const brand = document.querySelector('[data-testid="splash_brand"]');
+      const bar = document.querySelector('[data-testid="splash_bar"]');
+      if (!brand || !bar) return false;
+      const style = getComputedStyle(brand);
+      // An element outside the flat tree (a shadow host not yet drawn) has no style and is not painted.
+      if (style.opacity === '') return false;
+      target.__splashFirst = {
+        opacity: style.opacity,
+        transform: style.transform,
+        barWidth: getComputedStyle(bar).width,
+      };
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (sample()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    const frame = () => {
+      if (!sample()) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
 
 const REACTIVATED =
   'Welcome back! Your account has been reactivated. (7-day interval applies before you can deactivate again).';
@@ -94,12 +128,38 @@ test.describe('first start and the intro', () => {
     openApp,
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await recordFirstSplashFrame(page);
     await openApp();
     const splash = screen(page, SCREEN.splash);
     await expect(splash).toBeVisible();
     await expect(splash.getByTestId('splash_brand')).toHaveCSS('opacity', '1');
     await expect(splash.getByTestId('splash_bar')).toHaveCSS('width', '180px');
     await expect(screen(page, SCREEN.intro)).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __splashFirst: unknown }).__splashFirst),
+    ).toEqual({
+      opacity: '1',
+      transform: 'matrix(1, 0, 0, 1, 0, 0)',
+      barWidth: '180px',
+    });
+  });
+
+  test('animations disabled while the splash runs bring its end state at once and the intro', async ({
+    page,
+    openApp,
+  }) => {
+    // Transitions crawl, so only a jump fills the bar before the splash would leave on its own.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.001 });
+    await openApp();
+    const splash = screen(page, SCREEN.splash);
+    await expect(splash).toBeVisible();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(splash.getByTestId('splash_bar')).toHaveCSS('width', '180px');
+    await expect(splash.getByTestId('splash_brand')).toHaveCSS('opacity', '1');
+    await expect(screen(page, SCREEN.intro)).toBeVisible();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   });
 
   test('leaving the intro before its end records nothing; Skip records it like finishing', async ({

@@ -20,6 +20,8 @@ export class SoundService {
   private _ringerPlayer: AudioPlayer | undefined;
   private _notificationPlayer: AudioPlayer | undefined;
   private _isRinging = false;
+  // Counts the stops, so a start that awaits the player can tell that a stop came meanwhile.
+  private _stopCount = 0;
 
   private constructor() {}
 
@@ -35,6 +37,7 @@ export class SoundService {
 
   async stopRinging(): Promise<void> {
     this._isRinging = false;
+    this._stopCount += 1;
     if (!this._ringerPlayer) return;
     try {
       await this._ringerPlayer.stop();
@@ -59,11 +62,18 @@ export class SoundService {
     // until stopRinging, so a call never starts a second ring over a broken one.
     if (this._isRinging) return;
     this._isRinging = true;
+    const stops = this._stopCount;
+    const stopped = () => this._stopCount !== stops;
     try {
       const player = this._getCallRingerPlayer();
       await player.stop();
+      if (stopped()) return;
       await player.setLooping(true);
+      if (stopped()) return;
       await player.play(asset);
+      // The stop ran while the sound was still starting, so it came too early to silence it; unless a
+      // new ring has begun on this player since.
+      if (stopped() && !this._isRinging) await player.stop();
     } catch (error) {
       debugLog.write(`SoundService: error playing ${direction} call ringing: ${errorText(error)}`);
     }

@@ -39,7 +39,9 @@ describe('EnvConfig', () => {
     const lines = fakes.log.lines().filter((l) => l.startsWith('[EnvConfig]'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[EnvConfig\] \.env asset not loaded \(.+\), using compile-time defines\.$/);
+    // The reason reads as this app's own, not as a type of some other platform.
+    expect(lines[0]).not.toMatch(/Exception|NotInitialized|EnvFileError/);
     expect(EnvConfig.apiBaseUrl).toBe('http://localhost:4000');
-    expect(() => EnvConfig.googleWebClientId).toThrow(/NotInitializedError/);
+    expect(() => EnvConfig.googleWebClientId).toThrow(/^The environment file was not loaded$/);
   });
 });

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fresh } from '../support/fresh';
 
 const RINGBACK = 'assets/sounds/ringing-self.mp3';
@@ -54,6 +54,43 @@ describe('SoundService ringing', () => {
       INCOMING_RING,
     ]);
   });
+
+  it.each(['stop', 'loop', 'play'] as const)(
+    'a stopRinging that comes while the start awaits its %s wins',
+    async (held) => {
+      const { sounds, audio, plays } = await load();
+      // Holds the first call of one operation of the ringer until released.
+      let release: (() => void) | undefined;
+      const createPlayer = audio.createPlayer.bind(audio);
+      audio.createPlayer = () => {
+        const player = createPlayer();
+        const op = { stop: 'stop', loop: 'setLooping', play: 'play' }[held] as 'stop' | 'setLooping' | 'play';
+        const original = player[op] as (arg?: never) => Promise<void>;
+        let first = true;
+        player[op] = (async (arg?: never) => {
+          if (first) {
+            first = false;
+            await new Promise<void>((resolve) => {
+              release = resolve;
+            });
+          }
+          await original(arg);
+        }) as never;
+        return player;
+      };
+
+      const ringing = sounds.playIncomingRinging();
+      await vi.waitFor(() => expect(release).toBeDefined());
+      const stopped = sounds.stopRinging();
+      release?.();
+      await Promise.all([ringing, stopped]);
+      // Whatever reached the player, it ends stopped.
+      expect(audio.events.filter((e) => e.op !== 'loop').at(-1)).toEqual({ player: 1, op: 'stop' });
+
+      await sounds.playOutgoingRinging();
+      expect(plays().at(-1)).toBe(RINGBACK);
+    },
+  );
 
   it('creates no player and logs nothing when stopRinging runs without a ring', async () => {
     const { sounds, audio, soundLog } = await load();

@@ -5,6 +5,8 @@ import { canonicalJson, type JsonObject } from './canonical-json';
 
 const WINDOW_S = 300n;
 const WHOLE_NUMBER = /^-?[0-9]+$/;
+// Without the u flag a pattern sees UTF-16 code units: a high one not followed by a low one, or the reverse.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -32,6 +34,9 @@ export class SignatureVerifier {
       const skew = BigInt(timestamp) - nowS;
       if (skew > WINDOW_S || skew < -WINDOW_S) return false;
       const message = `${SignatureVerifier.canonicalize(payload)}:${timestamp}`;
+      // A lone surrogate has no UTF-8 form: the encoder writes U+FFFD for each, so every such text would
+      // sign as the same bytes and a changed body would still verify.
+      if (LONE_SURROGATE.test(message)) return false;
       const mac = await cryptoPrimitives.hmac('SHA-256', utf8(BuildSettings.configSigningKey), utf8(message));
       return constantTimeEquals(utf8(toHex(mac)), utf8(signature.toLowerCase()));
     } catch {

@@ -133,14 +133,42 @@ function Wheel(props: {
     });
   }, []);
 
-  // The list is moved to the value before the first paint and whenever the value changes from outside
-  // (a day past the end of a shorter month), without animation.
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  // Set once the list stood at its value while it had a height. Until then a scroll event only tells
+  // of layout (a list without height scrolls to its top), never of a turn of the wheel.
+  const placedRef = useRef(false);
+
+  // Moves the list to the value without animation; a list without height cannot be moved yet.
+  const place = useCallback(
+    (at: number) => {
+      const list = listRef.current;
+      if (!list || list.clientHeight === 0) return;
+      if (Math.round(list.scrollTop / ITEM_HEIGHT) !== at) list.scrollTop = at * ITEM_HEIGHT;
+      placedRef.current = Math.round(list.scrollTop / ITEM_HEIGHT) === at;
+      paint();
+    },
+    [paint],
+  );
+
+  // Before the first paint and whenever the value changes from outside (a day past the end of a
+  // shorter month).
   useLayoutEffect(() => {
+    place(index);
+  }, [index, place]);
+
+  // A step opened directly lays its wheels out after they mount, and a hidden page loses its scroll
+  // positions: each time the list gets its height back it goes to the value again.
+  useEffect(() => {
     const list = listRef.current;
-    if (!list) return;
-    if (Math.round(list.scrollTop / ITEM_HEIGHT) !== index) list.scrollTop = index * ITEM_HEIGHT;
-    paint();
-  }, [index, paint]);
+    if (!list || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      if (list.clientHeight === 0) placedRef.current = false;
+      else place(indexRef.current);
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [place]);
 
   useEffect(() => {
     paint();
@@ -149,6 +177,10 @@ function Wheel(props: {
   const onScroll = () => {
     const list = listRef.current;
     if (!list) return;
+    if (!placedRef.current || list.clientHeight === 0) {
+      place(index);
+      return;
+    }
     paint();
     const middle = Math.min(Math.max(Math.round(list.scrollTop / ITEM_HEIGHT), 0), count - 1);
     if (middle !== index) onSelect(middle);

@@ -6,6 +6,7 @@ import { VelmorMark } from '@/core/velmor-brand';
 import { loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { unawaited } from '@/lib/unawaited';
 import { lifecycle } from '@/platform/lifecycle';
+import { reducedMotion } from '@/platform/reduced-motion';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { OnboardingScreen } from './onboarding-screen';
@@ -21,7 +22,8 @@ const FALLBACK_MS = 3_200;
 export function SplashScreen() {
   const isShown = useIsShown();
   const [started, setStarted] = useState(false);
-  const [reduceMotion, setReduceMotion] = useState(false);
+  // Read before the first paint, so that with animations disabled the first frame is the end state.
+  const [reduceMotion, setReduceMotion] = useState(() => reducedMotion.isReduced);
   const gone = useRef(false);
 
   const go = useCallback(() => {
@@ -46,17 +48,20 @@ export function SplashScreen() {
     const fallback = setTimeout(go, FALLBACK_MS);
     // With animations disabled both animations jump to their end, which completes the loading at once.
     const readEnvironment = () => {
-      if (!lifecycle.animationsDisabled) return;
+      if (!reducedMotion.isReduced) return;
       setReduceMotion(true);
       clearTimeout(loading);
       onLoadingComplete();
     };
     readEnvironment();
-    const unsubscribe = lifecycle.subscribe(readEnvironment);
+    // The setting is followed as it changes, and read again on resume in case a change went unheard.
+    const unsubscribeSetting = reducedMotion.subscribe(readEnvironment);
+    const unsubscribeLifecycle = lifecycle.subscribe(readEnvironment);
     const frame = requestAnimationFrame(() => setStarted(true));
     return () => {
       cancelAnimationFrame(frame);
-      unsubscribe();
+      unsubscribeSetting();
+      unsubscribeLifecycle();
       clearTimeout(loading);
       clearTimeout(fallback);
       if (afterLoading !== undefined) clearTimeout(afterLoading);

@@ -3,7 +3,7 @@ import { assets } from '../assets';
 /** Raised by every read while the file is not loaded. */
 export class EnvNotLoadedError extends Error {
   constructor() {
-    super('NotInitializedError: the environment file was not loaded');
+    super('The environment file was not loaded');
     this.name = 'EnvNotLoadedError';
   }
 }
@@ -39,7 +39,7 @@ export class EnvFileReader {
   /** Rejects when the asset is missing or empty; the reader then stays unloaded. */
   async load(path = '.env'): Promise<void> {
     const text = await assets.readText(path);
-    if (text.trim() === '') throw new Error(`EmptyEnvFileError: ${path} is empty`);
+    if (text.trim() === '') throw new Error(`The environment file ${path} is empty`);
     this._values = parseEnv(text);
   }
 

@@ -29,6 +29,6 @@ export class GoogleSignInPlatformError extends Error {
     readonly details: string | null = null,
   ) {
     super(message);
-    this.name = 'PlatformException';
+    this.name = 'GoogleSignInPlatformError';
   }
 }

@@ -27,14 +27,11 @@ export const fetchHttp = {
       return { status: response.status, headers, body };
     } catch (error) {
       if (timedOut) {
-        throw new HttpError(
-          'timeout',
-          `TimeoutException after ${request.timeoutMs} ms: Future not completed`,
-        );
+        throw new HttpError('timeout', `No answer within ${request.timeoutMs} ms`);
       }
       throw new HttpError(
         'network',
-        `ClientException: ${error instanceof Error ? error.message : String(error)}`,
+        `Connection failed: ${error instanceof Error ? error.message : String(error)}`,
       );
     } finally {
       clearTimeout(timer);

@@ -3,10 +3,9 @@ import { isNative, isUnitTest } from '../runtime';
 
 type Listener = (resumed: boolean) => void;
 
-/** Whether the app is in the foreground, and the system's "remove animations" setting. */
+/** Whether the app is in the foreground. */
 class Lifecycle {
   private _resumed = true;
-  private _reduceMotionOverride: boolean | null = null;
   private readonly _listeners = new Set<Listener>();
   private _started = false;
 
@@ -15,16 +14,8 @@ class Lifecycle {
     return this._resumed;
   }
 
-  /** The system asks for no animations (Android's "remove animations" reaches the web view as reduced motion). */
-  get animationsDisabled(): boolean {
-    if (this._reduceMotionOverride !== null) return this._reduceMotionOverride;
-    if (isUnitTest || typeof matchMedia !== 'function') return false;
-    return matchMedia('(prefers-reduced-motion: reduce)').matches;
-  }
-
   /** For unit tests. */
-  setForTest(values: { resumed?: boolean; animationsDisabled?: boolean }): void {
-    if (values.animationsDisabled !== undefined) this._reduceMotionOverride = values.animationsDisabled;
+  setForTest(values: { resumed?: boolean }): void {
     if (values.resumed !== undefined) this._set(values.resumed);
   }
 

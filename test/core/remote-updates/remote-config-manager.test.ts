@@ -209,6 +209,8 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
     ['signed 301 s ago', { timestamp: { kind: 'clock', offsetS: -301 } }],
     ['signed 301 s ahead', { timestamp: { kind: 'clock', offsetS: 301 } }],
     ['with a timestamp that is not a whole number', { timestamp: { kind: 'text', text: '1767000000.5' } }],
+    // A lone surrogate has no UTF-8 form: signed, it would verify for every other one too.
+    ['whose body holds a lone surrogate', { bodyText: '{"policy":{"maintenance_message":"\\ud800"}}' }],
   ])('rejects an answer %s with the warning and changes nothing', async (_, settings) => {
     await answer({ ...settings, configVersion: 99, policy: { maintenance_active: true } });
     const w = await readyToFetch({ stored: { ota_bootstrap_cache: STORED, ota_bootstrap_etag: '"old"' } });
@@ -231,7 +233,7 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
       /config_version is not an integer: 12\.0/,
     ],
     ['a truth value as "config_version"', { configVersion: true }, /config_version is not an integer: true/],
-    ['an answer after the 1500 ms time-out', { delayMs: 1_700 }, /TimeoutException/],
+    ['an answer after the 1500 ms time-out', { delayMs: 1_700 }, /: HttpError: No answer within 1500 ms$/],
   ])('logs %s as bypassed and changes nothing', async (_, settings, error) => {
     await answer({ configuration: { limit: 99 }, ...settings });
     const w = await readyToFetch({ stored: { ota_bootstrap_cache: STORED, ota_bootstrap_etag: '"old"' } });
@@ -249,7 +251,9 @@ describe('RemoteConfigManager.fetchBootstrapAsync', () => {
     const w = await readyToFetch({ apiBaseUrl: `http://127.0.0.1:${await closedPort()}` });
     await w.manager.fetchBootstrapAsync();
     expect(w.lines()).toEqual([
-      expect.stringMatching(/^\[RemoteConfigManager\] Background bootstrap fetch bypassed: ClientException/),
+      expect.stringMatching(
+        /^\[RemoteConfigManager\] Background bootstrap fetch bypassed: HttpError: Connection failed: /,
+      ),
     ]);
   });
 

@@ -100,6 +100,27 @@ describe('SignatureVerifier.verify', () => {
     }
   });
 
+  it('refuses a body whose canonical text holds a lone surrogate, however it was signed', async () => {
+    const { SignatureVerifier, decodeJson } = await load();
+    const ts = String(NOW_S);
+    const signed = decodeJson('{"policy":{"maintenance_message":"\\ud800"}}') as JsonObject;
+    const signature = sign(`${SignatureVerifier.canonicalize(signed)}:${ts}`);
+    for (const text of ['\\ud800', '\\udfff', 'a\\udc00b']) {
+      const payload = decodeJson(`{"policy":{"maintenance_message":"${text}"}}`) as JsonObject;
+      expect(await SignatureVerifier.verify(payload, signature, ts)).toBe(false);
+    }
+    const keyed = decodeJson('{"\\ud800":1}') as JsonObject;
+    expect(await SignatureVerifier.verify(keyed, sign(`{"\ud800":1}:${ts}`), ts)).toBe(false);
+  });
+
+  it('verifies texts beyond the Basic Multilingual Plane written as surrogate pairs', async () => {
+    const { SignatureVerifier, decodeJson } = await load();
+    const ts = String(NOW_S);
+    const payload = decodeJson('{"policy":{"maintenance_message":"\\ud83d\\ude00 back soon"}}') as JsonObject;
+    const signature = sign(`{"policy":{"maintenance_message":"\u{1F600} back soon"}}:${ts}`);
+    expect(await SignatureVerifier.verify(payload, signature, ts)).toBe(true);
+  });
+
   it('gives false instead of throwing for a payload the canonical form cannot hold', async () => {
     const { SignatureVerifier } = await load();
     const payload = { a: undefined } as unknown as JsonObject;

@@ -184,7 +184,7 @@ describe('AuthService fallback to the other development address', () => {
     expect(authLog(world)).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^\\[AuthService\\] HTTP error reaching http://127\\.0\\.0\\.1:${port}/auth/check-username: ClientException: `,
+          `^\\[AuthService\\] HTTP error reaching http://127\\.0\\.0\\.1:${port}/auth/check-username: Connection failed: `,
         ),
       ),
       `[AuthService] Trying fallback URI: http://localhost:${port}/auth/check-username`,
@@ -197,9 +197,7 @@ describe('AuthService fallback to the other development address', () => {
     await server.control.fault({ path: '/auth/check-username', kind: 'hang', times: 1 });
     const error = await authError(world, world.auth.checkUsername('ada'));
     expect(error.message).toBe('Unable to connect. Please try again later.');
-    expect(authLog(world).at(-1)).toBe(
-      '[AuthService] Fallback URI also failed: TimeoutException after 2000 ms: Future not completed',
-    );
+    expect(authLog(world).at(-1)).toBe('[AuthService] Fallback URI also failed: No answer within 2000 ms');
   });
 
   it('does not try a second address for a host that is not a development host', async () => {
