@@ -1,11 +1,11 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import {
-  type BarcodesScannedEvent,
   BarcodeFormat,
-  BarcodeScanner as MlKit,
+  type BarcodesScannedEvent,
   LensFacing,
+  BarcodeScanner as MlKit,
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { createDuplicateFilter } from './duplicate-filter';
 import { type BarcodeScanner, CAMERA_BEHIND_CLASS, type ScanCallbacks, type ScanSession } from './types';
 

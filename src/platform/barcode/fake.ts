@@ -53,7 +53,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     const session: FakeSession = { callbacks, stopped: false, isNew: createDuplicateFilter() };
     this.sessions.push(session);
     return {
-      toggleTorch: async () => (session.stopped ? 'unavailable' : (this.torchAnswers.shift() ?? 'unavailable')),
+      toggleTorch: async () =>
+        session.stopped ? 'unavailable' : (this.torchAnswers.shift() ?? 'unavailable'),
       stop: async () => {
         session.stopped = true;
       },

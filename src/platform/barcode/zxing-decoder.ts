@@ -1,5 +1,5 @@
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 // The library's default fetches its WebAssembly from a public CDN; the build ships the file with the app.
 prepareZXingModule({
@@ -8,7 +8,11 @@ prepareZXingModule({
   },
 });
 
-export const QR_READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 };
+export const QR_READER_OPTIONS: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  maxNumberOfSymbols: 1,
+};
 
 /** The texts of the QR codes in an RGBA picture. */
 export async function decodePixels(pixels: ImageData): Promise<string[]> {
