@@ -34,8 +34,6 @@ export const FRAME_FILL = '#0F172A';
 export const FRAME_FRACTION = 0.72;
 export const LASER_HALF_PERIOD_MS = 2200;
 
-const QUARTER = Math.PI / 2;
-
 /** A quarter circle from one point to another around a centre, the turn given. */
 function arc(
   cx: number,
