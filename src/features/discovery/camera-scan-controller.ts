@@ -1,0 +1,88 @@
+import { Observable } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
+import type { BarcodeScanner, ScanSession, TorchToggle } from '@/platform/barcode';
+import { debugLog } from '@/platform/log';
+
+export type CameraStatus = 'idle' | 'starting' | 'running' | 'failed';
+
+/**
+ * The scanner screen's camera: started while the Scan tab shows and the app is in the foreground,
+ * released otherwise. A start that completes after the camera was released is stopped at once.
+ */
+export class CameraScanController {
+  readonly status = new Observable<CameraStatus>('idle');
+  private _session: ScanSession | null = null;
+  // Each start and release takes a new number, so a late start or event of an older one is recognised.
+  private _generation = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly _scanner: BarcodeScanner,
+    private readonly _onCode: (text: string) => void,
+  ) {}
+
+  get drawsBehindWebView(): boolean {
+    return this._scanner.drawsBehindWebView;
+  }
+
+  /** Starts the camera into `host`, unless it is starting or running already. */
+  resume(host: HTMLElement): void {
+    const current = this.status.value;
+    if (this._disposed || current === 'starting' || current === 'running') return;
+    this._generation += 1;
+    const generation = this._generation;
+    const isCurrent = () => generation === this._generation;
+    this._setStatus('starting');
+    this._scanner
+      .start(host, {
+        onCode: (text) => {
+          if (isCurrent()) this._onCode(text);
+        },
+        onError: (message) => {
+          if (!isCurrent()) return;
+          debugLog.write(`QR scanner: camera error: ${message}`);
+          this._setStatus('failed');
+        },
+      })
+      .then(
+        (session) => {
+          if (!isCurrent()) {
+            unawaited(session.stop());
+            return;
+          }
+          this._session = session;
+          this._setStatus('running');
+        },
+        (error: unknown) => {
+          if (!isCurrent()) return;
+          debugLog.write(
+            `QR scanner: camera did not start: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          this._setStatus('failed');
+        },
+      );
+  }
+
+  /** Releases the camera (the My Code tab, the background); `resume` starts it again. */
+  pause(): void {
+    this._generation += 1;
+    const session = this._session;
+    this._session = null;
+    if (session) unawaited(session.stop());
+    this._setStatus('idle');
+  }
+
+  /** The screen closed: the camera is released for good. */
+  dispose(): void {
+    this.pause();
+    this._disposed = true;
+  }
+
+  toggleTorch(): Promise<TorchToggle> {
+    return this._session ? this._session.toggleTorch() : Promise.resolve('unavailable');
+  }
+
+  private _setStatus(status: CameraStatus): void {
+    this.status.value = status;
+  }
+}

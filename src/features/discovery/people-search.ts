@@ -1,0 +1,141 @@
+import { type ApiRequest, type ApiResponse, apiRequest, decodeJson } from '@/core/api';
+import { session } from '@/core/session';
+import { Observable } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
+import type { SearchMemory } from './search-memory';
+import { resultKeys, resultsFromAnswer, type UserSearchResult } from './user-search-result';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+export const SEARCH_TIMEOUT_MS = 4_000;
+
+export interface PeopleSearchSnapshot {
+  results: readonly UserSearchResult[];
+  isLoading: boolean;
+}
+
+export interface PeopleSearchDeps {
+  request: (request: ApiRequest) => Promise<ApiResponse>;
+  accessToken: () => Promise<string | null>;
+}
+
+const DEFAULT_DEPS: PeopleSearchDeps = {
+  request: apiRequest,
+  accessToken: () => session.accessToken(),
+};
+
+/**
+ * The live people search of one search screen: typed text goes out after a 300 ms pause, and only the
+ * answer of the latest request is applied, so a slow earlier answer never replaces a later list.
+ */
+export class PeopleSearch {
+  readonly state = new Observable<PeopleSearchSnapshot>({ results: [], isLoading: false });
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  // Numbers the requests; a request whose number is no longer the latest leaves the state alone.
+  private _latest = 0;
+  private _disposed = false;
+  private readonly _deps: PeopleSearchDeps;
+
+  constructor(
+    private readonly _memory: SearchMemory,
+    deps: Partial<PeopleSearchDeps> = {},
+  ) {
+    this._deps = { ...DEFAULT_DEPS, ...deps };
+  }
+
+  /** Every change of the field's text by typing. */
+  onQueryChanged(text: string): void {
+    this._cancelDebounce();
+    const query = text.trim();
+    if (query === '') {
+      this._invalidate();
+      return;
+    }
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      unawaited(this.fetch(query));
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The keyboard's search action: the text is sent as submitted, also when empty. */
+  submit(text: string): Promise<void> {
+    return this.fetch(text);
+  }
+
+  /** Sends one search request; its answer counts only while no later request was sent or cancelled. */
+  async fetch(query: string): Promise<void> {
+    if (this._disposed) return;
+    this._latest += 1;
+    const ticket = this._latest;
+    this._set({ isLoading: true });
+    let results: UserSearchResult[] | null = null;
+    try {
+      const token = await this._deps.accessToken();
+      const response = await this._deps.request({
+        method: 'GET',
+        path: `/users/search?q=${encodeURIComponent(query)}`,
+        token,
+        timeoutMs: SEARCH_TIMEOUT_MS,
+      });
+      if (response.status === 200) results = resultsFromAnswer(decodeJson(response));
+    } catch {
+      // A search that fails keeps the list shown; the user simply types on.
+    }
+    if (this._disposed || ticket !== this._latest) return;
+    this._set(results ? { results, isLoading: false } : { isLoading: false });
+  }
+
+  /** The search bar's Cancel: nothing pending, no results, and answers still on the way are dropped. */
+  cancel(): void {
+    this._cancelDebounce();
+    this._invalidate();
+  }
+
+  /** Connected: marked on the result, or its username or public id is in the screen's connected set. */
+  isConnected(user: UserSearchResult): boolean {
+    const { username, velmorId } = resultKeys(user);
+    return user.isConnected === true || this._memory.hasHandle(username) || this._memory.hasHandle(velmorId);
+  }
+
+  /** Flips the connection at once and tells the server; the server's answer is not read. */
+  async toggleConnect(user: UserSearchResult): Promise<void> {
+    const { id, username, velmorId } = resultKeys(user);
+    const wasConnected = this.isConnected(user);
+    user.isConnected = !wasConnected;
+    this._memory.setHandles([username, velmorId], !wasConnected);
+    try {
+      const token = await this._deps.accessToken();
+      if (!token || id === '') return;
+      await this._deps.request({
+        method: 'POST',
+        path: '/users/follow',
+        token,
+        body: { targetUserId: id },
+        timeoutMs: SEARCH_TIMEOUT_MS,
+        readBody: false,
+      });
+    } catch {
+      // The toggle stays as the user set it; the next search answer brings the server's view.
+    }
+  }
+
+  /** The screen closed: nothing pending, and nothing arriving later is applied. */
+  dispose(): void {
+    this._cancelDebounce();
+    this._disposed = true;
+  }
+
+  private _invalidate(): void {
+    this._latest += 1;
+    this._set({ results: [], isLoading: false });
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce === null) return;
+    clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  private _set(change: Partial<PeopleSearchSnapshot>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+}
