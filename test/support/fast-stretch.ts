@@ -6,7 +6,7 @@ import { vi } from 'vitest';
  * without a thread hop per round, for tests that open hundreds of vaults. Pass the world's platform crypto
  * module. Tests that check the formats against Node leave the real one in place.
  */
-export function useFastStretch(platformCrypto: typeof import('@/platform/crypto')): void {
+export function installFastStretch(platformCrypto: typeof import('@/platform/crypto')): void {
   const known = new Map<string, Buffer>();
   vi.spyOn(platformCrypto.cryptoPrimitives, 'digestRepeated').mockImplementation(
     async (hash, data, rounds) => {

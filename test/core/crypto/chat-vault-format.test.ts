@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useFastStretch } from '../../support/fast-stretch';
+import { installFastStretch } from '../../support/fast-stretch';
 import { openVaultNode, sealVaultNode } from '../../support/vlm-reference';
 import { loadCrypto, ROOT_KEY, rejection } from './crypto-world';
 
@@ -103,7 +103,7 @@ describe('VlmCryptoService.decryptChatVault', () => {
 
   it('refuses every single-bit flip: the signature error in the magic, SecurityException elsewhere', async () => {
     const world = await load();
-    useFastStretch(world.platformCrypto);
+    installFastStretch(world.platformCrypto);
     const { crypto, SecurityException, VaultFormatError } = world;
     const file = await crypto.encryptChatArchiveToVault('c', [{ text: 'hi' }]);
     const outcomes = new Map<string, number>();

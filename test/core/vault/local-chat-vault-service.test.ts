@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFastStretch } from '../../support/fast-stretch';
+import { installFastStretch } from '../../support/fast-stretch';
 import { fresh } from '../../support/fresh';
 import { openVaultNode, sealVaultNode } from '../../support/vlm-reference';
 import { ROOT_KEY, ROOT_KEY_ENTRY } from '../crypto/crypto-world';
@@ -27,7 +27,7 @@ async function load() {
   }));
   world.fakes.secureStorage.seed({ [ROOT_KEY_ENTRY]: ROOT_KEY });
   world.fakes.clock.setForTest(NOW);
-  useFastStretch(world.platformCrypto);
+  installFastStretch(world.platformCrypto);
   const { files } = world.fakes;
   const read = (path: string, folder: 'documents' | 'temporary' = 'documents') =>
     files.readBytes(folder, path);
