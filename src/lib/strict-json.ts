@@ -19,54 +19,78 @@ export class JsonEncodingError extends Error {
  * member whose value is undefined is absent, as TypeScript's optional members are.
  */
 export function encodeJsonStrict(value: unknown): string {
-  new Checker().check(value);
+  if (!isEncodable(value, 0)) throw findFault(value);
   return JSON.stringify(value);
 }
 
-// Keeps the way down as a stack of keys, so the path text is built only when something fails.
-class Checker {
-  private readonly _trail: (string | number)[] = [];
-  private readonly _open = new Set<object>();
+/** Deeper than this is taken for a cycle. */
+const MAX_DEPTH = 512;
 
-  check(value: unknown): void {
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// The fast walk only answers yes or no; the slow one below runs on failure to say where.
+function isEncodable(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth >= MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === undefined || !isEncodable(item, depth + 1)) return false;
+    }
+    return true;
+  }
+  if (!isPlainObject(value)) return false;
+  for (const key in value) {
+    const member = (value as Record<string, unknown>)[key];
+    if (member !== undefined && !isEncodable(member, depth + 1)) return false;
+  }
+  return true;
+}
+
+function findFault(root: unknown): JsonEncodingError {
+  const visit = (value: unknown, path: string, depth: number): JsonEncodingError | null => {
     switch (typeof value) {
       case 'string':
       case 'boolean':
-        return;
+        return null;
       case 'number':
-        if (!Number.isFinite(value)) this._fail(String(value));
-        return;
+        return Number.isFinite(value) ? null : new JsonEncodingError(path, String(value));
       case 'object':
-        if (value === null) return;
         break;
       default:
-        this._fail(typeof value);
+        return new JsonEncodingError(path, typeof value);
     }
-    if (this._open.has(value)) this._fail('a cycle');
-    this._open.add(value);
+    if (value === null) return null;
+    if (depth >= MAX_DEPTH) return new JsonEncodingError(path, 'a cycle or too deep a nesting');
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
-        this._trail.push(i);
-        if (value[i] === undefined) this._fail('undefined');
-        this.check(value[i]);
-        this._trail.pop();
+        if (value[i] === undefined) return new JsonEncodingError(`${path}[${i}]`, 'undefined');
+        const fault = visit(value[i], `${path}[${i}]`, depth + 1);
+        if (fault) return fault;
       }
-    } else {
-      const proto = Object.getPrototypeOf(value);
-      if (proto !== Object.prototype && proto !== null) this._fail(value.constructor?.name ?? 'an object');
-      for (const key in value) {
-        const member = (value as Record<string, unknown>)[key];
-        if (member === undefined) continue;
-        this._trail.push(key);
-        this.check(member);
-        this._trail.pop();
-      }
+      return null;
     }
-    this._open.delete(value);
-  }
-
-  private _fail(what: string): never {
-    const path = this._trail.map((k) => (typeof k === 'number' ? `[${k}]` : `.${k}`)).join('');
-    throw new JsonEncodingError(`$${path}`, what);
-  }
+    if (!isPlainObject(value)) return new JsonEncodingError(path, value.constructor?.name ?? 'an object');
+    for (const key in value) {
+      const member = (value as Record<string, unknown>)[key];
+      const fault = member === undefined ? null : visit(member, `${path}.${key}`, depth + 1);
+      if (fault) return fault;
+    }
+    return null;
+  };
+  return visit(root, '$', 0) ?? new JsonEncodingError('$', 'a value');
 }

@@ -33,9 +33,30 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-function duplicateKey(message: MessageRecord): string {
-  const when = message.timestamp ?? message.time;
-  return `${textForm(when)}_${textForm(message.text)}`;
+/**
+ * The messages without repeats, first copy kept. A repeat has the same time (its "timestamp", else its
+ * "time") and the same "text", each by its text form.
+ */
+function withoutRepeats(messages: readonly MessageRecord[]): MessageRecord[] {
+  // Most times carry one text: a set is made only for a time that meets a second one.
+  const seen = new Map<string, string | Set<string>>();
+  const kept: MessageRecord[] = [];
+  for (const message of messages) {
+    const when = textForm(message.timestamp ?? message.time);
+    const text = textForm(message.text);
+    const known = seen.get(when);
+    if (known === undefined) {
+      seen.set(when, text);
+    } else if (typeof known === 'string') {
+      if (known === text) continue;
+      seen.set(when, new Set([known, text]));
+    } else {
+      if (known.has(text)) continue;
+      known.add(text);
+    }
+    kept.push(message);
+  }
+  return kept;
 }
 
 /**
@@ -77,14 +98,7 @@ export class LocalChatVaultService {
         const dir = await this._resolveVaultDir();
         const path = `${dir.path}/${await vaultFileName(chatId)}`;
         const existing = await this._readForArchive(dir, path, chatId);
-        const seen = new Set<string>();
-        const kept: MessageRecord[] = [];
-        for (const message of [...existing, ...collected]) {
-          const key = duplicateKey(message);
-          if (seen.has(key)) continue;
-          seen.add(key);
-          kept.push(message);
-        }
+        const kept = withoutRepeats([...existing, ...collected]);
         const bytes = await VlmCryptoService.instance.encryptChatArchiveToVault(chatId, kept);
         await files.writeBytes(dir.folder, temporaryNameOf(path), bytes);
         await files.rename(dir.folder, temporaryNameOf(path), path);

@@ -4,6 +4,7 @@ import type { MessageRecord } from '@/core/crypto';
 export const ARCHIVE_AGE_MS = 96 * 3600 * 1000;
 /** The range of instants a date can hold, in milliseconds either side of the epoch. */
 const MAX_DATE_MS = 8.64e15;
+const YEARS_400_MS = 146_097 * 86_400_000;
 const MAX_INT64 = 9_223_372_036_854_775_807n;
 const DAYS_AGO = /(\d+)\s+days?\s+ago/;
 
@@ -17,6 +18,10 @@ const ISO_DATE_TIME =
  * text that is not one.
  */
 export function parseIsoDateTimeMicros(text: string): number | null {
+  if (text.length === 23 || text.length === 26) {
+    const own = appLocalTimeMicros(text);
+    if (own !== undefined) return own;
+  }
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? '0')) as [
@@ -33,19 +38,55 @@ export function parseIsoDateTimeMicros(text: string): number | null {
   const fraction = `${m[7] ?? ''}000000`.slice(0, 6);
   const micros = Number(fraction);
   const zone = m[8];
-  let ms: number;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second);
-    local.setFullYear(year, month - 1, day);
-    ms = local.getTime();
-  } else {
-    ms = Date.UTC(2000, 0, 1, hour, minute, second);
-    const utc = new Date(ms);
-    utc.setUTCFullYear(year, month - 1, day);
-    ms = utc.getTime() - zoneOffsetMs(zone);
-  }
+  // Date reads years 0 to 99 as 1900 to 1999; 400 years later the calendar repeats exactly.
+  const shifted = year >= 0 && year < 100;
+  const fields = [shifted ? year + 400 : year, month - 1, day, hour, minute, second] as const;
+  let ms = zone === undefined ? new Date(...fields).getTime() : Date.UTC(...fields) - zoneOffsetMs(zone);
+  if (shifted) ms -= YEARS_400_MS;
   if (!Number.isFinite(ms)) return null;
   return ms * 1000 + micros;
+}
+
+// The form the app writes itself, "2026-03-01T08:15:42.120" with three more digits or not, read by
+// position: archiving tests every message of a conversation. Undefined for any other form.
+function appLocalTimeMicros(text: string): number | null | undefined {
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  const micros = text.length === 26 ? digitsAt(text, 23, 26) : 0;
+  if ((year | month | day | hour | minute | second | ms | micros) < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // Hour 24 and other rarities are left to the general reading.
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime() * 1000 + micros;
+  // Date reads years 0 to 99 as 1900 to 1999; 400 years later the calendar repeats exactly.
+  const instant = new Date(year + 400, month - 1, day, hour, minute, second, ms).getTime() - YEARS_400_MS;
+  return instant * 1000 + micros;
+}
+
+/** The decimal number in text[from..to), or -1 when a character there is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 function daysInMonth(year: number, month: number): number {

@@ -13,7 +13,8 @@ export type HashName = 'SHA-256' | 'SHA-512';
 export const cryptoPrimitives = {
   randomBytes(length: number): Uint8Array {
     const out = new Uint8Array(length);
-    globalThis.crypto.getRandomValues(out);
+    // getRandomValues fills at most 65,536 bytes a call.
+    for (let i = 0; i < length; i += 65_536) globalThis.crypto.getRandomValues(out.subarray(i, i + 65_536));
     return out;
   },
 
