@@ -98,6 +98,7 @@ async function benchVault() {
       messages,
     }),
   );
+  const json: number[] = [];
   const first = { ours: [] as number[], raw: [] as number[], stretched: [] as number[] };
   const again = { ours: [] as number[], raw: [] as number[], stretched: [] as number[] };
   for (let run = 0; run <= RUNS; run++) {
@@ -110,7 +111,19 @@ async function benchVault() {
       await rawAesHmac(plain, 62, 1);
       await rawAesHmac(plain, 62, 1);
     });
+    const text = await measured(async () =>
+      encoder.encode(
+        JSON.stringify({
+          chatId,
+          archivedAt: nowLocalIso(),
+          messageCount: messages.length,
+          format: 'enc_ct.vlm.ct',
+          messages,
+        }),
+      ),
+    );
     if (run === 0) continue; // warm-up
+    json.push(text.rest);
     first.ours.push(a.rest);
     first.raw.push(rawA.rest);
     first.stretched.push(a.stretched / a.count);
@@ -118,7 +131,7 @@ async function benchVault() {
     again.raw.push(rawB.rest);
     again.stretched.push(b.stretched / b.count);
   }
-  return { plainBytes: plain.length, first, again };
+  return { plainBytes: plain.length, first, again, json };
 }
 
 async function benchBackup() {
@@ -200,6 +213,7 @@ export async function runCryptoBench(): Promise<string[]> {
       `archive ${MESSAGE_COUNT.toLocaleString('en-US')} messages, new vault (${(vault.plainBytes / 1e6).toFixed(2)} MB)`,
       vault.first,
     ),
+    row(['  of which any writer needs: JSON text and UTF-8', ms(median(vault.json)), '', '']),
     line(`archive them again into that vault`, vault.again),
     line(
       `seal backup, ${VAULT_COUNT} vaults + wallpaper (${(backup.plainBytes / 1e6).toFixed(2)} MB)`,

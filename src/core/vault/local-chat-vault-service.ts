@@ -114,6 +114,8 @@ export class LocalChatVaultService {
   loadArchivedMessages(chatId: string): Promise<MessageRecord[]> {
     return this._serialised(chatId, async () => {
       try {
+        // As in archiving: a key that cannot be read must not make a good file look damaged.
+        await VlmCryptoService.instance.getDeviceRootKey();
         const dir = await this._resolveVaultDir();
         const path = `${dir.path}/${await vaultFileName(chatId)}`;
         if ((await files.stat(dir.folder, path)) === null) {

@@ -257,6 +257,18 @@ describe('a rename cut off after the old vault was deleted', () => {
     expect(await vault.loadArchivedMessages('c')).toEqual([a, b, c]);
   });
 
+  it('is left alone while the root key cannot be read', async () => {
+    const { vault, files, fakes, stored } = await load();
+    const a = message(8, 'a');
+    const plain = new TextEncoder().encode(JSON.stringify({ messages: [a] }));
+    await files.writeBytes('documents', `${fileOf('c')}.tmp`, sealVaultNode(plain, ROOT_KEY, 'c'));
+    fakes.secureStorage.failNext(1);
+    expect(await vault.loadArchivedMessages('c')).toEqual([]);
+    expect(stored()).toEqual([`${fileOf('c')}.tmp`]);
+    expect(await vault.loadArchivedMessages('c')).toEqual([a]);
+    expect(stored()).toEqual([fileOf('c')]);
+  });
+
   it('sets a temporary file that fails its tag aside instead of taking it', async () => {
     const { vault, files, stored } = await load();
     await files.writeBytes('documents', `${fileOf('c')}.tmp`, new Uint8Array(200));
