@@ -1,6 +1,7 @@
 // Start-up bench: time to the first frame of the root view and the JavaScript loaded at start, for the
 // app and for an empty Ionic React page built with the same tools, in Debian's Chromium at a phone's
 // size with the CPU slowed four times. Prints medians of RUNS runs of each and their ratios.
+// Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto.
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ register();
 const { startDevServer } = await import('../dev-server/server.ts');
 const { serveApp } = await import('../dev-server/static-app.ts');
 const { chromiumPath } = await import('../e2e/chromium.ts');
+const { runCryptoBench } = await import('../bench/crypto-bench.mjs');
 
 // Runs in the page before any of its scripts: notes the first frame in which a page of the toolkit
 // (.ion-page) is laid out and not held invisible for a transition.
@@ -196,4 +198,5 @@ async function main() {
   }
 }
 
+await runCryptoBench();
 await main();
