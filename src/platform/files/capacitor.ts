@@ -67,4 +67,8 @@ export const capacitorFiles = {
   async delete(folder, path) {
     await Filesystem.deleteFile({ path, directory: DIRECTORY[folder] });
   },
+  async rename(folder, from, to) {
+    // On Android the plugin deletes the target before it moves: a crash in between leaves only the source.
+    await Filesystem.rename({ from, to, directory: DIRECTORY[folder], toDirectory: DIRECTORY[folder] });
+  },
 } satisfies Files;

@@ -60,6 +60,14 @@ export class FakeFiles implements Files {
     this._files.delete(key(folder, path));
   }
 
+  async rename(folder: Folder, from: string, to: string): Promise<void> {
+    this._maybeFail();
+    const data = this._files.get(key(folder, from));
+    if (!data) throw new Error(`File does not exist: ${from}`);
+    this._files.delete(key(folder, from));
+    this._files.set(key(folder, to), data);
+  }
+
   private _maybeFail(): void {
     if (this._failures > 0) {
       this._failures -= 1;

@@ -18,4 +18,6 @@ export interface Files {
   makeDirectory(folder: Folder, path: string): Promise<void>;
   list(folder: Folder, path: string): Promise<FileEntry[]>;
   delete(folder: Folder, path: string): Promise<void>;
+  /** Moves a file within its folder, replacing any file at the target. */
+  rename(folder: Folder, from: string, to: string): Promise<void>;
 }
