@@ -98,6 +98,17 @@ async function load(options: { file?: string | Uint8Array } = {}) {
   return { ...world, server, delivered, fileText, fileIds, start };
 }
 
+/** Holds every read of a file's content until the test releases it. */
+function holdFileReads(world: Awaited<ReturnType<typeof loadWorld>>): Deferred<void> {
+  const read = deferred<void>();
+  const readBytes = world.fakes.files.readBytes.bind(world.fakes.files);
+  vi.spyOn(world.fakes.files, 'readBytes').mockImplementation(async (folder, path) => {
+    await read.promise;
+    return readBytes(folder, path);
+  });
+  return read;
+}
+
 const entry = (id: string, chatId = 'chat-1') => ({
   chatId,
   id,
@@ -260,12 +271,7 @@ describe('MessageDeliveryQueueService start-up read', () => {
 
   it('puts an entry enqueued during the read after the file entries, each sent once', async () => {
     const world = await load({ file: queuedFile('msg_1') });
-    const read = deferred<void>();
-    const readBytes = world.fakes.files.readBytes.bind(world.fakes.files);
-    vi.spyOn(world.fakes.files, 'readBytes').mockImplementation(async (folder, path) => {
-      await read.promise;
-      return readBytes(folder, path);
-    });
+    const read = holdFileReads(world);
     const queue = world.start();
     const enqueued = queue.enqueue(entry('msg_2'));
     read.resolve();
@@ -333,12 +339,7 @@ describe('MessageDeliveryQueueService clear', () => {
 
   it('adds nothing from a start-up read that was still running, also through a session end', async () => {
     const world = await load({ file: queuedFile('msg_1') });
-    const read = deferred<void>();
-    const readBytes = world.fakes.files.readBytes.bind(world.fakes.files);
-    vi.spyOn(world.fakes.files, 'readBytes').mockImplementation(async (folder, path) => {
-      await read.promise;
-      return readBytes(folder, path);
-    });
+    const read = holdFileReads(world);
     // The session end is the first use of the service here, so its own read is still running.
     const ended = world.sessionEnd.runSessionEndCleanUps();
     const queue = world.start();
