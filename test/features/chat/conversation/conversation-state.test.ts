@@ -78,8 +78,6 @@ async function load(options: { token?: string | null } = {}) {
   return { ...world, http };
 }
 
-type World = Awaited<ReturnType<typeof load>>;
-
 const row = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
   text: `text ${id}`,
