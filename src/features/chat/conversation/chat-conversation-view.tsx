@@ -29,6 +29,7 @@ import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
+import { quickReactionsPosition } from './bubble-rules';
 import type { ChatMessage } from './chat-message';
 import type { ConversationRecord } from './conversation-history';
 import { type AreaRect, type ConversationSources, ConversationState } from './conversation-state';
@@ -81,15 +82,6 @@ const plainEmoji = (glyph: string, size: number) => (
   <span style={{ fontSize: size, lineHeight: 1 }}>{glyph}</span>
 );
 const plainBackground = (body: ReactNode) => <div className="chat-view__background">{body}</div>;
-
-/** Where the quick reactions bar sits in the message area for a selected bubble. */
-export function quickReactionsPosition(
-  rect: AreaRect | null,
-  isMe: boolean,
-): { top: number; side: 'left' | 'right'; inset: number } {
-  const top = rect === null ? 16 : rect.top >= 52 ? rect.top - 46 : rect.bottom + 6;
-  return { top, side: isMe ? 'right' : 'left', inset: 16 };
-}
 
 /** One one-to-one conversation: its history, the input bar and the actions on single messages. */
 export function ChatConversationView({
@@ -302,26 +294,22 @@ export function ChatConversationView({
               <BarButton label="More" icon={ellipsisVertical} onTap={() => setMenuOpen((open) => !open)} />
               {isMenuOpen && (
                 <div className="chat-bar__menu" role="menu">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    onClick={() => {
-                      setMenuOpen(false);
-                      onInfo();
-                    }}
-                  >
-                    Message info
-                  </button>
-                  <button
-                    type="button"
-                    role="menuitem"
-                    onClick={() => {
-                      setMenuOpen(false);
-                      onCopy();
-                    }}
-                  >
-                    Share
-                  </button>
+                  {[
+                    { label: 'Message info', action: onInfo },
+                    { label: 'Share', action: onCopy },
+                  ].map(({ label, action }) => (
+                    <button
+                      key={label}
+                      type="button"
+                      role="menuitem"
+                      onClick={() => {
+                        setMenuOpen(false);
+                        action();
+                      }}
+                    >
+                      {label}
+                    </button>
+                  ))}
                 </div>
               )}
             </div>

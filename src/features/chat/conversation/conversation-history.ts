@@ -124,6 +124,11 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/** A decoded JSON object (exact numbers are objects too, but not JSON objects). */
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
 /** The history answer decoded; numbers stay exact, so a long numeric id keeps all its digits. */
 export function decodeHistoryBody(body: string): unknown {
   return parse(body);
@@ -140,10 +145,8 @@ export function serverHistoryRows(elements: readonly unknown[], userId: string |
   const rows: ChatMessage[] = [];
   const seen = new Set<string>();
   for (const element of elements) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      return { rows, complete: false };
-    }
-    const row = serverHistoryRow(element as Record<string, unknown>, userId);
+    if (!isJsonObject(element)) return { rows, complete: false };
+    const row = serverHistoryRow(element, userId);
     if (seen.has(row.id ?? '')) continue;
     seen.add(row.id ?? '');
     rows.push(row);
@@ -163,7 +166,7 @@ function serverHistoryRow(element: Record<string, unknown>, userId: string | nul
   const reactions: string[] = [];
   let myReaction: string | null = null;
   const given = element.reactions;
-  if (typeof given === 'object' && given !== null && !Array.isArray(given)) {
+  if (isJsonObject(given)) {
     for (const [user, glyph] of Object.entries(given)) {
       if (typeof glyph !== 'string' || glyph === '') continue;
       reactions.push(glyph);

@@ -11,12 +11,12 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { lifecycle } from '@/platform/lifecycle';
+import { type DeliveryMark, deliveryMark, reactionPill } from './bubble-rules';
 import { callEntry, isCallEntry } from './call-entry';
 import type { ChatMessage } from './chat-message';
 
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
-const MAX_PILL_GLYPHS = 3;
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -26,23 +26,6 @@ export interface MessageBubbleProps {
   onTap(): void;
   onLongPress(bubble: HTMLElement): void;
   onPillTap(): void;
-}
-
-/** The delivery mark of an own message: none, a clock, one tick or two (blue once seen or read). */
-export type DeliveryMark = 'none' | 'pending' | 'sent' | 'delivered' | 'seen';
-
-export function deliveryMark(message: ChatMessage): DeliveryMark {
-  if (message.isPending === true) return 'pending';
-  if (message.isMe !== true || message.isDeleted === true) return 'none';
-  if (message.isSeen === true || message.isRead === true) return 'seen';
-  return message.isDelivered === true ? 'delivered' : 'sent';
-}
-
-/** The glyphs a reaction pill shows, and the count beside them (null for a single reaction). */
-export function reactionPill(reactions: unknown): { glyphs: string[]; count: number | null } | null {
-  if (!Array.isArray(reactions) || reactions.length === 0) return null;
-  const glyphs = reactions.filter((glyph): glyph is string => typeof glyph === 'string');
-  return { glyphs: glyphs.slice(0, MAX_PILL_GLYPHS), count: reactions.length >= 2 ? reactions.length : null };
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
