@@ -3,8 +3,9 @@ const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
+// WebCrypto takes views over ArrayBuffers; only a view over shared memory needs a copy.
 function own(data: Uint8Array): Bytes {
-  return new Uint8Array(data);
+  return data.buffer instanceof ArrayBuffer ? (data as Bytes) : new Uint8Array(data);
 }
 
 export type HashName = 'SHA-256' | 'SHA-512';
@@ -18,6 +19,13 @@ export const cryptoPrimitives = {
 
   async digest(hash: HashName, data: Uint8Array): Promise<Uint8Array> {
     return new Uint8Array(await subtle().digest(hash, own(data)));
+  },
+
+  /** `rounds` times in a row the digest of the previous digest, starting from `data`. */
+  async digestRepeated(hash: HashName, data: Uint8Array, rounds: number): Promise<Uint8Array> {
+    let current: ArrayBuffer | Bytes = own(data);
+    for (let i = 0; i < rounds; i++) current = await subtle().digest(hash, current);
+    return new Uint8Array(current);
   },
 
   async hmac(hash: HashName, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {

@@ -1,7 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { Files, Folder } from './types';
+import type { FileStat, Files, Folder } from './types';
 
-const DIRECTORY: Record<Folder, Directory> = { documents: Directory.Documents, temporary: Directory.Cache };
+// Directory.Documents is the shared public folder on Android; the app's own files live in Data.
+const DIRECTORY: Record<Folder, Directory> = { documents: Directory.Data, temporary: Directory.Cache };
 
 function toBase64(data: Uint8Array): string {
   let binary = '';
@@ -53,6 +54,14 @@ export const capacitorFiles = {
       return false;
     }
   },
+  async stat(folder, path): Promise<FileStat | null> {
+    if (!(await capacitorFiles.exists(folder, path))) return null;
+    const entry = await Filesystem.stat({ path, directory: DIRECTORY[folder] });
+    return { size: entry.size, isDirectory: entry.type === 'directory' };
+  },
+  async rename(folder, from, to) {
+    await Filesystem.rename({ from, to, directory: DIRECTORY[folder], toDirectory: DIRECTORY[folder] });
+  },
   async makeDirectory(folder, path) {
     try {
       await Filesystem.mkdir({ path, directory: DIRECTORY[folder], recursive: true });
@@ -66,9 +75,5 @@ export const capacitorFiles = {
   },
   async delete(folder, path) {
     await Filesystem.deleteFile({ path, directory: DIRECTORY[folder] });
-  },
-  async rename(folder, from, to) {
-    // On Android the plugin deletes the target before it moves: a crash in between leaves only the source.
-    await Filesystem.rename({ from, to, directory: DIRECTORY[folder], toDirectory: DIRECTORY[folder] });
   },
 } satisfies Files;

@@ -3,6 +3,6 @@ import { capacitorFiles } from './capacitor';
 import { FakeFiles } from './fake';
 import type { Files } from './types';
 
-export type { FileEntry, Files, Folder } from './types';
+export type { FileEntry, FileStat, Files, Folder } from './types';
 
 export const files: Files = isUnitTest ? new FakeFiles() : capacitorFiles;

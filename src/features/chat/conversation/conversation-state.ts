@@ -1,6 +1,7 @@
 import { apiRequest, pathSegment } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
 import { session } from '@/core/session';
+import { LocalChatVaultService } from '@/core/vault';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { nowLocalIso } from '@/platform/clock';
@@ -424,11 +425,11 @@ async function persistReaction(id: string, glyph: string): Promise<void> {
   }
 }
 
-/** The app's own sources; the vault and the emoji picker's recent list are wired in as they arrive. */
+/** The app's own sources; the emoji picker's recent list is wired in when it arrives. */
 export function defaultSources(): ConversationSources {
   return {
     cache: ChatCacheService.instance,
-    vault: { loadArchivedMessages: async () => [], archiveOldMessages: async () => undefined },
+    vault: LocalChatVaultService.instance,
     queue: MessageDeliveryQueueService.instance,
     recordRecentEmoji: () => {},
   };

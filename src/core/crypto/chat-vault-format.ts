@@ -1,0 +1,106 @@
+import { encodeJsonStrict } from '@/lib/strict-json';
+import { constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
+import { concatBytes, decodeUtf8, stretch, utf8 } from './bytes';
+import { SecurityException, VaultFormatError } from './errors';
+import { VAULT_STRETCH_ROUNDS } from './format-constants';
+
+/** A message as the vault keeps it: a text-keyed object whose values JSON can carry. */
+export type MessageRecord = Record<string, unknown>;
+
+export const VAULT_MAGIC = 'VLM_CRYPT_CTV2';
+const MAGIC_BYTES = utf8(VAULT_MAGIC);
+const SALT_BYTES = 32;
+const IV_BYTES = 16;
+const TAG_BYTES = 64;
+/** Magic, salt and IV. */
+const HEADER_BYTES = MAGIC_BYTES.length + SALT_BYTES + IV_BYTES;
+/** Offset of the ciphertext, and the shortest input the reader looks at. */
+export const VAULT_CIPHERTEXT_OFFSET = HEADER_BYTES + TAG_BYTES;
+
+export const TRUNCATED_HEADER_MESSAGE = 'Invalid chat vault file: truncated header';
+export const SIGNATURE_MISMATCH_MESSAGE = 'Invalid chat vault: format signature mismatch';
+export const TAG_MISMATCH_MESSAGE = 'Corrupted or forged chat archive: HMAC-SHA512 validation failed';
+
+async function vaultKeys(rootBytes: Uint8Array, salt: Uint8Array, chatId: string) {
+  const x = await stretch(concatBytes(rootBytes, salt, utf8(chatId)), VAULT_STRETCH_ROUNDS);
+  return { encryptionKey: x.subarray(0, 32), macKey: x.subarray(32, 64) };
+}
+
+/**
+ * A "VLM_CRYPT_CTV2" vault: magic, salt, IV, HMAC-SHA512 tag, AES-256-CBC of the archive's JSON. The tag
+ * covers magic, salt, IV and ciphertext; the keys come from the root key, the salt and the chat id.
+ */
+export async function encodeChatVault(
+  rootBytes: Uint8Array,
+  chatId: string,
+  messages: readonly MessageRecord[],
+  archivedAt: string,
+): Promise<Uint8Array> {
+  const salt = cryptoPrimitives.randomBytes(SALT_BYTES);
+  const iv = cryptoPrimitives.randomBytes(IV_BYTES);
+  const { encryptionKey, macKey } = await vaultKeys(rootBytes, salt, chatId);
+  const plain = utf8(
+    encodeJsonStrict({
+      chatId,
+      archivedAt,
+      messageCount: messages.length,
+      format: 'enc_ct.vlm.ct',
+      messages,
+    }),
+  );
+  const cipher = await cryptoPrimitives.aesCbcEncrypt(encryptionKey, iv, plain);
+  const header = concatBytes(MAGIC_BYTES, salt, iv);
+  const file = new Uint8Array(VAULT_CIPHERTEXT_OFFSET + cipher.length);
+  // A second copy of the header right before the ciphertext makes the tag's input one view of the file;
+  // the tag then lands over that copy.
+  file.set(header, VAULT_CIPHERTEXT_OFFSET - HEADER_BYTES);
+  file.set(cipher, VAULT_CIPHERTEXT_OFFSET);
+  const tag = await cryptoPrimitives.hmac(
+    'SHA-512',
+    macKey,
+    file.subarray(VAULT_CIPHERTEXT_OFFSET - HEADER_BYTES),
+  );
+  file.set(header, 0);
+  file.set(tag, HEADER_BYTES);
+  return file;
+}
+
+/**
+ * The messages of a vault. Checks length and magic before it asks for the root key; a tag that does not
+ * match raises `SecurityException`.
+ */
+export async function decodeChatVault(
+  rootBytes: () => Promise<Uint8Array>,
+  chatId: string,
+  file: Uint8Array,
+): Promise<MessageRecord[]> {
+  if (file.length < VAULT_CIPHERTEXT_OFFSET) throw new VaultFormatError(TRUNCATED_HEADER_MESSAGE);
+  for (let i = 0; i < MAGIC_BYTES.length; i++) {
+    if (file[i] !== MAGIC_BYTES[i]) throw new VaultFormatError(SIGNATURE_MISMATCH_MESSAGE);
+  }
+  const salt = file.subarray(MAGIC_BYTES.length, MAGIC_BYTES.length + SALT_BYTES);
+  const iv = file.subarray(MAGIC_BYTES.length + SALT_BYTES, HEADER_BYTES);
+  const storedTag = file.subarray(HEADER_BYTES, VAULT_CIPHERTEXT_OFFSET);
+  const cipher = file.subarray(VAULT_CIPHERTEXT_OFFSET);
+  const { encryptionKey, macKey } = await vaultKeys(await rootBytes(), salt, chatId);
+  const tag = await cryptoPrimitives.hmac(
+    'SHA-512',
+    macKey,
+    concatBytes(file.subarray(0, HEADER_BYTES), cipher),
+  );
+  if (!constantTimeEquals(tag, storedTag)) throw new SecurityException(TAG_MISMATCH_MESSAGE);
+  const plain = await cryptoPrimitives.aesCbcDecrypt(encryptionKey, iv, cipher);
+  return messagesOf(JSON.parse(decodeUtf8(plain)));
+}
+
+function messagesOf(archive: unknown): MessageRecord[] {
+  if (!isObject(archive) || !Array.isArray(archive.messages)) return [];
+  return archive.messages.map((message: unknown, index) => {
+    if (!isObject(message)) throw new TypeError(`Invalid chat vault: message ${index} is not an object`);
+    return { ...message };
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

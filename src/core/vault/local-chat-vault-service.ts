@@ -1,0 +1,227 @@
+import { type MessageRecord, VlmCryptoService } from '@/core/crypto';
+import { clock } from '@/platform/clock';
+import { type Folder, files } from '@/platform/files';
+import { debugLog, errorText } from '@/platform/log';
+import { isOlderThanThreshold } from './message-age';
+import {
+  asideNameOf,
+  temporaryNameOf,
+  VAULT_FILE_SUFFIX,
+  VAULT_FOLDER_NAME,
+  vaultFileName,
+} from './vault-file-names';
+
+/** The result of an archive operation; it carries no data. */
+export type ChatArchiveResult = Record<string, never>;
+
+interface VaultDir {
+  folder: Folder;
+  path: string;
+}
+
+/** The text form of a member in the duplicate key: "null" when absent. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+function duplicateKey(message: MessageRecord): string {
+  const when = message.timestamp ?? message.time;
+  return `${textForm(when)}_${textForm(message.text)}`;
+}
+
+/**
+ * Keeps, per conversation, an encrypted vault file of its messages older than four days. Operations of
+ * one chat run one after another. A vault is written to a temporary file and renamed over the old one; a
+ * vault that cannot be read is set aside, never overwritten.
+ */
+export class LocalChatVaultService {
+  private static _instance: LocalChatVaultService | null = null;
+
+  static get instance(): LocalChatVaultService {
+    LocalChatVaultService._instance ??= new LocalChatVaultService();
+    return LocalChatVaultService._instance;
+  }
+
+  private _vaultDir: VaultDir | null = null;
+  private _resolvingDir: Promise<VaultDir> | null = null;
+  private readonly _chains = new Map<string, Promise<unknown>>();
+
+  private constructor() {}
+
+  /** True when the message is more than four days old (by "timestamp", else by its "time" text). */
+  isOlderThanThreshold(message: MessageRecord): boolean {
+    return isOlderThanThreshold(message, clock.nowMicros());
+  }
+
+  /**
+   * Copies the messages older than four days into the chat's vault, after the ones already there; a
+   * message already in the vault wins over a new copy of it. Nothing is removed from `messages`.
+   */
+  async archiveOldMessages(messages: readonly MessageRecord[], chatId: string): Promise<ChatArchiveResult> {
+    const now = clock.nowMicros();
+    const collected = messages.filter((message) => isOlderThanThreshold(message, now));
+    if (collected.length === 0) return {};
+    return this._serialised(chatId, async () => {
+      try {
+        // A root key that cannot be read fails here, before any file is touched.
+        await VlmCryptoService.instance.getDeviceRootKey();
+        const dir = await this._resolveVaultDir();
+        const path = `${dir.path}/${await vaultFileName(chatId)}`;
+        const existing = await this._readForArchive(dir, path, chatId);
+        const seen = new Set<string>();
+        const kept: MessageRecord[] = [];
+        for (const message of [...existing, ...collected]) {
+          const key = duplicateKey(message);
+          if (seen.has(key)) continue;
+          seen.add(key);
+          kept.push(message);
+        }
+        const bytes = await VlmCryptoService.instance.encryptChatArchiveToVault(chatId, kept);
+        await files.writeBytes(dir.folder, temporaryNameOf(path), bytes);
+        await files.rename(dir.folder, temporaryNameOf(path), path);
+        debugLog.write(`LocalChatVaultService: Encrypted ${kept.length} messages into ${path}`);
+      } catch (error) {
+        debugLog.write(`LocalChatVaultService: archive error: ${errorText(error)}`);
+      }
+      return {};
+    });
+  }
+
+  /** The chat's archived messages in vault order; empty when there is no vault or it cannot be read. */
+  loadArchivedMessages(chatId: string): Promise<MessageRecord[]> {
+    return this._serialised(chatId, async () => {
+      try {
+        const dir = await this._resolveVaultDir();
+        const path = `${dir.path}/${await vaultFileName(chatId)}`;
+        if ((await files.stat(dir.folder, path)) === null) {
+          return (await this._recoverTemporary(dir, path, chatId)) ?? [];
+        }
+        return await VlmCryptoService.instance.decryptChatVault(
+          chatId,
+          await files.readBytes(dir.folder, path),
+        );
+      } catch (error) {
+        debugLog.write(`LocalChatVaultService: load error: ${errorText(error)}`);
+        return [];
+      }
+    });
+  }
+
+  /**
+   * Paths of every vault file ("velmor_vault/msgstore_…_enc_ct.vlm.ct") in the order the platform lists
+   * them; empty on any error. Temporary and set-aside files never carry the vault suffix.
+   */
+  async listAllVaultFiles(): Promise<string[]> {
+    try {
+      const dir = await this._resolveVaultDir();
+      const entries = await files.list(dir.folder, dir.path);
+      return entries
+        .filter((entry) => !entry.isDirectory && entry.name.endsWith(VAULT_FILE_SUFFIX))
+        .map((entry) => `${dir.path}/${entry.name}`);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The length in bytes of a path from `listAllVaultFiles`, or null when it no longer exists. */
+  async vaultFileSize(path: string): Promise<number | null> {
+    const dir = await this._resolveVaultDir();
+    const stat = await files.stat(dir.folder, path);
+    return stat === null || stat.isDirectory ? null : stat.size;
+  }
+
+  private _serialised<T>(chatId: string, work: () => Promise<T>): Promise<T> {
+    const previous = this._chains.get(chatId) ?? Promise.resolve();
+    const run = previous.then(work);
+    const tail = run.catch(() => {
+      // Each operation logs its own failure; the next one runs regardless.
+    });
+    this._chains.set(chatId, tail);
+    void tail.then(() => {
+      if (this._chains.get(chatId) === tail) this._chains.delete(chatId);
+    });
+    return run;
+  }
+
+  private _resolveVaultDir(): Promise<VaultDir> {
+    if (this._vaultDir) return Promise.resolve(this._vaultDir);
+    this._resolvingDir ??= (async () => {
+      let dir: VaultDir = { folder: 'documents', path: VAULT_FOLDER_NAME };
+      try {
+        await files.makeDirectory(dir.folder, dir.path);
+      } catch (error) {
+        debugLog.write(
+          `LocalChatVaultService: documents folder unavailable, using the temporary folder: ${errorText(error)}`,
+        );
+        dir = { folder: 'temporary', path: VAULT_FOLDER_NAME };
+        await files.makeDirectory(dir.folder, dir.path);
+      }
+      this._vaultDir = dir;
+      return dir;
+    })().finally(() => {
+      this._resolvingDir = null;
+    });
+    return this._resolvingDir;
+  }
+
+  /** The vault's messages; an unreadable vault is set aside and the archive starts a new one. */
+  private async _readForArchive(dir: VaultDir, path: string, chatId: string): Promise<MessageRecord[]> {
+    if ((await files.stat(dir.folder, path)) === null) {
+      return (await this._recoverTemporary(dir, path, chatId)) ?? [];
+    }
+    try {
+      return await VlmCryptoService.instance.decryptChatVault(
+        chatId,
+        await files.readBytes(dir.folder, path),
+      );
+    } catch (error) {
+      await this._setAside(dir, path, error);
+      return [];
+    }
+  }
+
+  /**
+   * A vault missing next to its temporary file was cut off in a rename (Android's deletes the target
+   * first): the temporary file takes its place when its tag holds. Null when there is nothing to recover.
+   */
+  private async _recoverTemporary(
+    dir: VaultDir,
+    path: string,
+    chatId: string,
+  ): Promise<MessageRecord[] | null> {
+    const temporary = temporaryNameOf(path);
+    if ((await files.stat(dir.folder, temporary)) === null) return null;
+    let messages: MessageRecord[];
+    try {
+      messages = await VlmCryptoService.instance.decryptChatVault(
+        chatId,
+        await files.readBytes(dir.folder, temporary),
+      );
+    } catch (error) {
+      await this._setAside(dir, temporary, error);
+      return null;
+    }
+    await files.rename(dir.folder, temporary, path);
+    debugLog.write(`LocalChatVaultService: recovered ${path} from its temporary file`);
+    return messages;
+  }
+
+  private async _setAside(dir: VaultDir, path: string, reason: unknown): Promise<void> {
+    const micros = clock.nowMicros();
+    let aside = asideNameOf(path, micros, 0);
+    for (let attempt = 1; (await files.stat(dir.folder, aside)) !== null; attempt++) {
+      aside = asideNameOf(path, micros, attempt);
+    }
+    await files.rename(dir.folder, path, aside);
+    debugLog.write(`LocalChatVaultService: set aside unreadable ${path} as ${aside}: ${errorText(reason)}`);
+  }
+}
