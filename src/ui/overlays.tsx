@@ -9,6 +9,8 @@ export interface DialogButton {
   testId: string;
   /** Resolved by `showDialog` when this button closed the dialog. */
   value: string;
+  /** The label's colour; the toolkit's accent when absent. */
+  color?: string;
 }
 
 /**
@@ -32,7 +34,7 @@ export async function showDialog(options: {
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.value,
-      htmlAttributes: { 'data-testid': b.testId },
+      htmlAttributes: { 'data-testid': b.testId, ...(b.color ? { style: `color: ${b.color}` } : {}) },
     })),
   });
   await alert.present();

@@ -1,0 +1,181 @@
+import { IonIcon } from '@ionic/react';
+import {
+  arrowRedo,
+  banOutline,
+  callOutline,
+  checkmark,
+  checkmarkDone,
+  star,
+  timeOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useRef } from 'react';
+import { reducedMotion } from '@/platform/reduced-motion';
+import { type DeliveryMark, deliveryMark, reactionPill } from './bubble-rules';
+import { callEntry, isCallEntry } from './call-entry';
+import type { ChatMessage } from './chat-message';
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  isSelected: boolean;
+  /** Shows one reaction glyph at a size (the animated emoji view once it is wired in). */
+  renderEmoji: (glyph: string, size: number) => ReactNode;
+  onTap(): void;
+  onLongPress(bubble: HTMLElement): void;
+  onPillTap(): void;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function MessageBubble({
+  message,
+  isSelected,
+  renderEmoji,
+  onTap,
+  onLongPress,
+  onPillTap,
+}: MessageBubbleProps) {
+  const isMe = message.isMe === true;
+  const press = useLongPress(onLongPress, onTap);
+  const pill = reactionPill(message.reactions);
+  const mark = deliveryMark(message);
+  const quote = message.replyTo;
+  const body = message.isDeleted ? (
+    <span className="chat-bubble__deleted">
+      <IonIcon icon={banOutline} aria-hidden="true" />
+      This message was deleted
+    </span>
+  ) : isCallEntry(message.text) ? (
+    <CallStatusContent text={message.text} isMe={isMe} />
+  ) : (
+    <span className="chat-bubble__text">{text(message.text)}</span>
+  );
+  return (
+    <div className={`chat-row ${isMe ? 'chat-row--me' : 'chat-row--other'}`}>
+      <div className={`chat-bubble-area${pill ? ' chat-bubble-area--with-pill' : ''}`}>
+        <div
+          className={`chat-bubble${isMe ? ' chat-bubble--me' : ''}${isSelected ? ' chat-bubble--selected' : ''}`}
+          data-testid="chat_message_bubble"
+          data-message-id={message.id}
+          {...press}
+        >
+          {message.isForwarded === true && (
+            <span className="chat-bubble__forwarded">
+              <IonIcon icon={arrowRedo} aria-hidden="true" />
+              Forwarded
+            </span>
+          )}
+          {quote && (
+            <span className="chat-bubble__quote">
+              <strong>{typeof quote.author === 'string' ? quote.author : 'Quoted'}</strong>
+              <span className="chat-bubble__quote-text">{text(quote.text)}</span>
+            </span>
+          )}
+          {body}
+          <span className="chat-bubble__meta">
+            {message.isStarred === true && <IonIcon icon={star} aria-label="Starred" />}
+            <span>{text(message.time)}</span>
+            <DeliveryMarkIcon mark={mark} />
+          </span>
+        </div>
+        {pill && (
+          <button
+            type="button"
+            className={`chat-pill${reducedMotion.isReduced ? '' : ' chat-pill--enter'}`}
+            data-testid="chat_reaction_pill"
+            aria-label={`Reactions ${pill.glyphs.join(' ')}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onPillTap();
+            }}
+          >
+            {pill.glyphs.map((glyph, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same glyph may stand several times
+              <span key={index}>{renderEmoji(glyph, 16)}</span>
+            ))}
+            {pill.count !== null && <span className="chat-pill__count">{pill.count}</span>}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DeliveryMarkIcon({ mark }: { mark: DeliveryMark }) {
+  switch (mark) {
+    case 'none':
+      return null;
+    case 'pending':
+      return <IonIcon icon={timeOutline} data-testid="chat_mark_pending" aria-label="Waiting to send" />;
+    case 'sent':
+      return <IonIcon icon={checkmark} data-testid="chat_mark_sent" aria-label="Sent" />;
+    case 'delivered':
+      return <IonIcon icon={checkmarkDone} data-testid="chat_mark_delivered" aria-label="Delivered" />;
+    case 'seen':
+      return (
+        <IonIcon
+          icon={checkmarkDone}
+          className="chat-mark--seen"
+          data-testid="chat_mark_seen"
+          aria-label="Seen"
+        />
+      );
+  }
+}
+
+/** A call entry of the history in place of the text. */
+export function CallStatusContent({ text: value, isMe }: { text: string; isMe: boolean }) {
+  const entry = callEntry(value, isMe);
+  return (
+    <span className="chat-call" style={{ color: entry.color }} data-testid="chat_call_entry">
+      <IonIcon icon={entry.isVideo ? videocamOutline : callOutline} aria-hidden="true" />
+      <span>{entry.label}</span>
+    </span>
+  );
+}
+
+/** A press held still for half a second is a long press; a shorter one is a tap. */
+function useLongPress(onLongPress: (element: HTMLElement) => void, onTap: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown(event: React.PointerEvent<HTMLElement>) {
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      const element = event.currentTarget;
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress(element);
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event: React.PointerEvent<HTMLElement>) {
+      const origin = start.current;
+      if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > LONG_PRESS_SLOP_PX)
+        cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu(event: React.MouseEvent<HTMLElement>) {
+      // The web view's own long-press menu would cover the selection.
+      event.preventDefault();
+    },
+    onClick(event: React.MouseEvent<HTMLElement>) {
+      event.stopPropagation();
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}

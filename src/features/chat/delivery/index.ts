@@ -1,0 +1,2 @@
+export type { EnqueueRequest, QueuedMessage } from './message-delivery-queue-service';
+export { MessageDeliveryQueueService } from './message-delivery-queue-service';
