@@ -5,6 +5,7 @@ import { CONTROL_PREFIX, type DevContext, type DevServerOptions } from './contex
 import { registerFaults } from './faults';
 import { registerAuth } from './routes/auth';
 import { registerBootstrap } from './routes/bootstrap';
+import { registerEmoji } from './routes/emoji';
 import { registerHealth } from './routes/health';
 
 export interface DevServer {
@@ -71,6 +72,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHealth(context);
   registerAuth(context);
   registerBootstrap(context);
+  registerEmoji(context);
 
   await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
