@@ -9,7 +9,10 @@ const PACKAGED_DIR = new URL('../../../public/assets/emojis/', import.meta.url);
 function isAnimatedWebp(bytes: Uint8Array): boolean {
   const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   return (
-    text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP' && text(12, 16) === 'VP8X' && (bytes[20]! & 0x02) !== 0
+    text(0, 4) === 'RIFF' &&
+    text(8, 12) === 'WEBP' &&
+    text(12, 16) === 'VP8X' &&
+    ((bytes[20] ?? 0) & 0x02) !== 0
   );
 }
 
