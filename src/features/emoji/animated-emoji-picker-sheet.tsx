@@ -1,13 +1,22 @@
 import './emoji.css';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, searchOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
-import { AnimatedEmoji } from './animated-emoji';
+import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
 import { ALL_CATEGORY, AnimatedEmojiService } from './animated-emoji-service';
 
@@ -17,7 +26,6 @@ const ANIMATIONS_READY_MS = 220;
 // Scrolling has ended once no scroll event came for this long (not every web view sends "scrollend").
 const SCROLL_END_MS = 150;
 const COLUMNS = 6;
-const ROW_ESTIMATE_PX = 56;
 
 /**
  * Opens the picker sheet; `onSelected` gets the chosen glyph once, after the sheet began to close.
@@ -43,19 +51,30 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORY);
   const [animationsReady, setAnimationsReady] = useState(false);
   const [isScrolling, setIsScrolling] = useState(false);
+  const [contentShown, setContentShown] = useState(false);
   const recent = useObservable(AnimatedEmojiService.recent);
   const isShown = useIsShown();
   const picked = useRef(false);
 
-  const entries = AnimatedEmojiService.filter(selectedCategory, search);
+  // The grid's list keeps its identity while only the scrolling flag changes, so tiles stay as they are.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the recent list changes "Recent"
+  const entries = useMemo(
+    () => AnimatedEmojiService.filter(selectedCategory, search),
+    [selectedCategory, search, recent],
+  );
   const categories = AnimatedEmojiService.categories();
-  const recentEntries = recent.length > 0 ? AnimatedEmojiService.recentItems() : [];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the recent entries are looked up from the list
+  const recentEntries = useMemo(() => AnimatedEmojiService.recentItems(), [recent]);
+  const recentRef = useRef<HTMLDivElement>(null);
   const showRecent = selectedCategory === ALL_CATEGORY && search === '' && recentEntries.length > 0;
 
   useEffect(() => {
     const timer = setTimeout(() => {
       if (isShown()) setAnimationsReady(true);
     }, ANIMATIONS_READY_MS);
+    // The panel rises at once; its content follows in a transition, which React renders in slices
+    // between frames instead of one long task.
+    startTransition(() => setContentShown(true));
     return () => clearTimeout(timer);
   }, [isShown]);
 
@@ -76,6 +95,8 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
     unawaited(VelmorSoundManager.instance.playClick());
     setSelectedCategory(category);
   };
+
+  if (!contentShown) return <div className="velmor-emoji-picker" />;
 
   return (
     <div className="velmor-emoji-picker">
@@ -128,23 +149,25 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
             <IonIcon icon={timeOutline} aria-hidden="true" />
             RECENT
           </div>
-          <div className="velmor-emoji-picker__strip" data-testid="emoji_picker_recent">
-            {recentEntries.map((item) => (
-              <button
-                key={item.codepoint}
-                type="button"
-                className="velmor-emoji-picker__recent-tile"
-                aria-label={item.char}
-                onClick={() => onPick(item.char)}
-              >
-                <AnimatedEmoji
-                  emoji={item.char}
-                  size={28}
-                  animate={animationsReady && !isScrolling}
-                  fit="contain"
-                />
-              </button>
-            ))}
+          <div ref={recentRef} className="velmor-emoji-picker__strip" data-testid="emoji_picker_recent">
+            <EmojiViewportContext.Provider value={recentRef}>
+              {recentEntries.map((item) => (
+                <button
+                  key={item.codepoint}
+                  type="button"
+                  className="velmor-emoji-picker__recent-tile"
+                  aria-label={item.char}
+                  onClick={() => onPick(item.char)}
+                >
+                  <AnimatedEmoji
+                    emoji={item.char}
+                    size={28}
+                    animate={animationsReady && !isScrolling}
+                    fit="contain"
+                  />
+                </button>
+              ))}
+            </EmojiViewportContext.Provider>
           </div>
         </>
       )}
@@ -169,18 +192,31 @@ interface EmojiGridProps {
   onPick: (glyph: string) => void;
 }
 
-// Only the rows near the viewport are mounted: 411 tiles at once cost a long first frame on a phone.
-function EmojiGrid({ entries, animate, onScrollingChange, onPick }: EmojiGridProps) {
+// Only the rows near the viewport are mounted, each a sixth of the grid's width tall: 411 tiles at
+// once, or rows measured one by one, cost long frames on a phone.
+const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange, onPick }: EmojiGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrolling = useRef(false);
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const rowCount = Math.ceil(entries.length / COLUMNS);
+  const [rowHeight, setRowHeight] = useState(0);
   const rows = useVirtualizer({
-    count: rowCount,
+    // No tile until the grid has its width: a sheet is laid out only once it is presented.
+    count: rowHeight > 0 ? Math.ceil(entries.length / COLUMNS) : 0,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 2,
+    estimateSize: () => rowHeight,
+    overscan: 1,
   });
+  const width = rows.scrollRect?.width ?? 0;
+
+  useEffect(() => {
+    if (width > 0) startTransition(() => setRowHeight(width / COLUMNS));
+  }, [width]);
+
+  // The virtualizer keeps the sizes it estimated; a new row height has to be handed to it again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new row height
+  useLayoutEffect(() => {
+    rows.measure();
+  }, [rows, rowHeight]);
 
   useEffect(() => () => clearTimeout(endTimer.current), []);
 
@@ -203,29 +239,29 @@ function EmojiGrid({ entries, animate, onScrollingChange, onPick }: EmojiGridPro
       data-testid="emoji_picker_grid"
       onScroll={onScroll}
     >
-      <div style={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={rows.measureElement}
-            data-index={row.index}
-            className="velmor-emoji-picker__row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {entries.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item) => (
-              <EmojiTile
-                key={item.codepoint}
-                item={item}
-                animate={animate && item.isBundled}
-                onPick={onPick}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
+      <EmojiViewportContext.Provider value={scrollRef}>
+        <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className="velmor-emoji-picker__row"
+              style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
+            >
+              {entries.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((item) => (
+                <EmojiTile
+                  key={item.codepoint}
+                  item={item}
+                  animate={animate && item.isBundled}
+                  onPick={onPick}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+      </EmojiViewportContext.Provider>
     </div>
   );
-}
+});
 
 const EmojiTile = memo(function EmojiTile(props: {
   item: AnimatedEmojiItem;
@@ -235,13 +271,12 @@ const EmojiTile = memo(function EmojiTile(props: {
   return (
     <button
       type="button"
-      className="velmor-emoji-picker__tile ion-activatable"
+      className="velmor-emoji-picker__tile"
       aria-label={props.item.char}
       data-emoji={props.item.name}
       onClick={() => props.onPick(props.item.char)}
     >
       <AnimatedEmoji emoji={props.item.char} size={32} animate={props.animate} fit="contain" />
-      <IonRippleEffect />
     </button>
   );
 });

@@ -1,4 +1,14 @@
-import { type CSSProperties, memo, useEffect, useReducer, useRef, useState } from 'react';
+import './emoji.css';
+import {
+  createContext,
+  memo,
+  type RefObject,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { BuildSettings } from '@/config/build-settings';
 import { unawaited } from '@/lib/unawaited';
 import { assets } from '@/platform/assets';
@@ -24,14 +34,11 @@ const manager = (): SmartEmojiManager => SmartEmojiManager.instance;
 
 const CAN_DOWNLOAD = BuildSettings.emojiOrigin !== '';
 
-const HIDDEN_COPY: CSSProperties = {
-  position: 'absolute',
-  width: 0,
-  height: 0,
-  overflow: 'hidden',
-  opacity: 0.001,
-  pointerEvents: 'none',
-};
+/**
+ * The scrolling box that emoji below it are visible in. A list of many emoji provides it, so that its
+ * emoji need not look for it each.
+ */
+export const EmojiViewportContext = createContext<RefObject<Element | null> | null>(null);
 
 /**
  * One emoji: its animated image while it is on screen (or within 48 px of it), the app is in the
@@ -49,6 +56,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
   const [inViewport, setInViewport] = useState(true);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLSpanElement>(null);
+  const viewport = useContext(EmojiViewportContext);
   const registration = useRef<number | null>(null);
 
   const item = isLoaded ? AnimatedEmojiService.find(emoji) : null;
@@ -67,8 +75,8 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    return visibility.watch(box, VISIBILITY_MARGIN_PX, setInViewport);
-  }, []);
+    return visibility.watch(box, VISIBILITY_MARGIN_PX, setInViewport, viewport?.current);
+  }, [viewport]);
 
   // Registration follows what the view may draw, after the frame; another view may have taken the
   // last place under the cap since this one was drawn, and then it draws again.
@@ -103,17 +111,10 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
       role="img"
       aria-label={glyph}
       data-emoji-state={src ? 'animated' : 'static'}
-      style={{
-        position: 'relative',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: size,
-        height: size,
-        flex: 'none',
-      }}
+      className="velmor-emoji"
+      style={{ width: size, height: size }}
     >
-      <span aria-hidden="true" style={HIDDEN_COPY}>
+      <span aria-hidden="true" className="velmor-emoji__copy">
         {glyph}
       </span>
       {src ? (
@@ -141,7 +142,7 @@ function animatesNow(
 
 function StaticFace({ glyph, size }: { glyph: string; size: number }) {
   return (
-    <span aria-hidden="true" style={{ fontSize: size * 0.78, lineHeight: 1.1, userSelect: 'none' }}>
+    <span aria-hidden="true" className="velmor-emoji__face" style={{ fontSize: size * 0.78 }}>
       {glyph}
     </span>
   );
@@ -163,14 +164,8 @@ function EmojiImage(props: { src: string; glyph: string; size: number; decodeSiz
         draggable={false}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
-        style={{
-          position: state === 'loading' ? 'absolute' : 'static',
-          opacity: state === 'loading' ? 0 : 1,
-          width: props.size,
-          height: props.size,
-          objectFit: props.fit,
-          imageRendering: 'auto',
-        }}
+        className={`velmor-emoji__image${state === 'loading' ? ' velmor-emoji__image--loading' : ''}`}
+        style={{ width: props.size, height: props.size, objectFit: props.fit }}
       />
     </>
   );

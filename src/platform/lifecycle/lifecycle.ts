@@ -9,6 +9,7 @@ class Lifecycle {
   private _reduceMotionOverride: boolean | null = null;
   private readonly _listeners = new Set<Listener>();
   private _started = false;
+  private _reduceMotionQuery: MediaQueryList | null = null;
 
   get isResumed(): boolean {
     this._start();
@@ -19,7 +20,9 @@ class Lifecycle {
   get animationsDisabled(): boolean {
     if (this._reduceMotionOverride !== null) return this._reduceMotionOverride;
     if (isUnitTest || typeof matchMedia !== 'function') return false;
-    return matchMedia('(prefers-reduced-motion: reduce)').matches;
+    // Read at every build of an emoji: one query, kept, answers each read without a new match.
+    this._reduceMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
+    return this._reduceMotionQuery.matches;
   }
 
   /** For unit tests. */

@@ -50,8 +50,8 @@ function observerFor(root: Element | null, marginPx: number) {
 }
 
 export const webVisibility = {
-  watch(element, marginPx, onChange) {
-    const { key, entry } = observerFor(scrollingAncestor(element), marginPx);
+  watch(element, marginPx, onChange, root) {
+    const { key, entry } = observerFor(root ?? scrollingAncestor(element), marginPx);
     entry.callbacks.set(element, onChange);
     entry.observer.observe(element);
     return () => {
