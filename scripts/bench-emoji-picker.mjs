@@ -1,7 +1,7 @@
 // Emoji picker bench: opens the animated emoji picker over an empty page and scrolls its grid of 411
 // tiles from top to bottom, in Debian's Chromium at a phone's size with the CPU slowed four times.
 // Prints, for each phase, the long tasks (over 50 ms, the goal being none) and the longest gap
-// between two frames. Run alone with `node scripts/bench-emoji-picker.mjs`; `npm run bench` runs it too.
+// between two frames, and the same for opening an empty sheet of the same kind (the floor). Run alone with `node scripts/bench-emoji-picker.mjs`; `npm run bench` runs it too.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const WHEEL_STEP_PX = 120;
 const CATALOGUE_SIZE = 411;
+const ANIMATIONS_READY_MS = 220;
 const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -70,7 +71,7 @@ const nextFrames = (page) =>
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
-async function measure(browser, url) {
+async function measure(browser, url, floor = false) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -86,6 +87,14 @@ async function measure(browser, url) {
     await nextFrames(page);
 
     await page.evaluate(startRecording);
+    if (floor) {
+      await page.locator('#open-empty').click();
+      await page.getByTestId('bench_empty_sheet').waitFor();
+      // As long as the picker takes before its emoji animate.
+      await page.waitForTimeout(ANIMATIONS_READY_MS);
+      await nextFrames(page);
+      return { open: await page.evaluate(() => window.__benchStop()) };
+    }
     await page.locator('#open-picker').click();
     const grid = page.getByTestId('emoji_picker_grid');
     await grid.locator('button').first().waitFor();
@@ -165,6 +174,9 @@ export async function runEmojiPickerBench() {
         `bench: picker run ${run}/${RUNS}: open: ${open.text}; scroll: ${scroll.text}; ${result.seen}/${CATALOGUE_SIZE} tiles shown\n`,
       );
     }
+    const floors = [];
+    for (let run = 1; run <= RUNS; run++)
+      floors.push(summary((await measure(browser, harness.url, true)).open));
     const worst = (key) =>
       results.reduce(
         (acc, r) => {
@@ -187,6 +199,11 @@ export async function runEmojiPickerBench() {
         `${key.padEnd(7)} tasks over 50 ms: ${w.over}${w.over ? ` (longest ${Math.round(w.longest)} ms)` : ''}; longest frame gap ${Math.round(w.gap)} ms`,
       );
     }
+    const floorOver = floors.reduce((n, f) => n + f.over, 0);
+    const floorLongest = Math.max(...floors.map((f) => f.longest));
+    lines.push(
+      `floor   (an empty sheet) tasks over 50 ms: ${floorOver}${floorOver ? ` (longest ${Math.round(floorLongest)} ms)` : ''}; longest frame gap ${Math.round(Math.max(...floors.map((f) => f.gap)))} ms`,
+    );
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});

@@ -8,7 +8,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { showAnimatedEmojiPicker } from '@/features/emoji';
-import { OverlayHost } from '@/ui/overlays';
+import { OverlayHost, showBottomSheet } from '@/ui/overlays';
 
 declare global {
   interface Window {
@@ -32,6 +32,21 @@ createRoot(root).render(
             onClick={() => void showAnimatedEmojiPicker((glyph) => window.__benchPicked?.push(glyph))}
           >
             Open
+          </button>
+          {/* The floor: the same kind of sheet, empty. */}
+          <button
+            type="button"
+            id="open-empty"
+            onClick={() =>
+              void showBottomSheet({
+                testId: 'animated_emoji_picker_sheet',
+                breakpoints: [0, 1],
+                initialBreakpoint: 1,
+                render: () => <div className="velmor-emoji-picker" data-testid="bench_empty_sheet" />,
+              })
+            }
+          >
+            Open an empty sheet
           </button>
         </IonContent>
       </IonPage>

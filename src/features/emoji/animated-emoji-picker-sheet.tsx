@@ -205,6 +205,8 @@ const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     overscan: 1,
+    // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
+    useFlushSync: false,
   });
   const width = rows.scrollRect?.width ?? 0;
 

@@ -6,7 +6,7 @@ import { AnimatedEmoji } from './animated-emoji';
 
 export interface QuickReactionsBarProps {
   /** The user's current reaction on the message; its button is shown selected. */
-  myReaction: string | null;
+  myReaction?: string | null;
   onReaction: (glyph: string) => void;
   /** The plus button: opens the full picker. */
   onMore: () => void;
