@@ -118,7 +118,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
         {glyph}
       </span>
       {src ? (
-        <EmojiImage key={src} src={src} glyph={glyph} size={size} decodeSize={decodeSize} fit={fit} />
+        <EmojiImage src={src} glyph={glyph} size={size} decodeSize={decodeSize} fit={fit} />
       ) : (
         <StaticFace glyph={glyph} size={size} />
       )}
@@ -148,12 +148,14 @@ function StaticFace({ glyph, size }: { glyph: string; size: number }) {
   );
 }
 
+// The element stays when the address changes, so the previous image shows until the next has loaded.
 function EmojiImage(props: { src: string; glyph: string; size: number; decodeSize: number; fit: 'contain' }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return <StaticFace glyph={props.glyph} size={props.size} />;
+  const [hasLoaded, setHasLoaded] = useState(false);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === props.src) return <StaticFace glyph={props.glyph} size={props.size} />;
   return (
     <>
-      {state === 'loading' && <StaticFace glyph={props.glyph} size={props.size} />}
+      {!hasLoaded && <StaticFace glyph={props.glyph} size={props.size} />}
       <img
         src={props.src}
         alt=""
@@ -162,9 +164,9 @@ function EmojiImage(props: { src: string; glyph: string; size: number; decodeSiz
         height={props.decodeSize}
         decoding="async"
         draggable={false}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        className={`velmor-emoji__image${state === 'loading' ? ' velmor-emoji__image--loading' : ''}`}
+        onLoad={() => setHasLoaded(true)}
+        onError={() => setFailedSrc(props.src)}
+        className={`velmor-emoji__image${hasLoaded ? '' : ' velmor-emoji__image--loading'}`}
         style={{ width: props.size, height: props.size, objectFit: props.fit }}
       />
     </>
