@@ -9,6 +9,7 @@ import { registerAuth } from './routes/auth';
 import { registerBackup } from './routes/backup';
 import { registerBootstrap } from './routes/bootstrap';
 import { registerChat } from './routes/chat';
+import { registerEmoji } from './routes/emoji';
 import { registerHealth } from './routes/health';
 import { registerRealtime } from './routes/realtime';
 import { registerUsers } from './routes/users';
@@ -104,6 +105,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerChat(context);
   registerUsers(context);
   registerBackup(context);
+  registerEmoji(context);
 
   await app.listen({ port: options.port ?? 4000, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -1,7 +1,8 @@
 // Start-up bench: time to the first frame of the root view and the JavaScript loaded at start, for the
 // app and for an empty Ionic React page built with the same tools, in Debian's Chromium at a phone's
 // size with the CPU slowed four times. Prints medians of RUNS runs of each and their ratios.
-// Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto.
+// Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto;
+// after it, the emoji picker bench (scripts/bench-emoji-picker.mjs).
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { register } from 'tsx/esm/api';
 import { build } from 'vite';
+import { runEmojiPickerBench } from './bench-emoji-picker.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -200,3 +202,4 @@ async function main() {
 
 await runCryptoBench();
 await main();
+await runEmojiPickerBench();

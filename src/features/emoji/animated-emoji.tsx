@@ -1,0 +1,174 @@
+import './emoji.css';
+import {
+  createContext,
+  memo,
+  type RefObject,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BuildSettings } from '@/config/build-settings';
+import { unawaited } from '@/lib/unawaited';
+import { assets } from '@/platform/assets';
+import { reducedMotion } from '@/platform/reduced-motion';
+import { visibility } from '@/platform/visibility';
+import { useObservable } from '@/ui/hooks';
+import { AnimatedEmojiService } from './animated-emoji-service';
+import { type AnimationInputs, decodeSizeFor, shouldAnimate, VISIBILITY_MARGIN_PX } from './emoji-view-rules';
+import { SmartEmojiManager } from './smart-emoji-manager';
+
+export interface AnimatedEmojiProps {
+  /** A glyph, a code point text or a name. */
+  emoji: string;
+  /** Edge of the square, in logical pixels. */
+  size: number;
+  /** The caller allows animation. */
+  animate?: boolean;
+  /** How the image is fitted; every caller uses "contain". */
+  fit?: 'contain';
+}
+
+const manager = (): SmartEmojiManager => SmartEmojiManager.instance;
+
+const CAN_DOWNLOAD = BuildSettings.emojiOrigin !== '';
+
+/**
+ * The scrolling box that emoji below it are visible in. A list of many emoji provides it, so that its
+ * emoji need not look for it each.
+ */
+export const EmojiViewportContext = createContext<RefObject<Element | null> | null>(null);
+
+/**
+ * One emoji: its animated image while it is on screen (or within 48 px of it), the app is in the
+ * foreground, motion is not reduced and, for a downloaded one, fewer than 12 views animate; otherwise
+ * the plain glyph.
+ */
+export const AnimatedEmoji = memo(function AnimatedEmoji({
+  emoji,
+  size,
+  animate = true,
+  fit = 'contain',
+}: AnimatedEmojiProps) {
+  const isLoaded = useObservable(AnimatedEmojiService.isLoaded);
+  const appActive = useObservable(manager().isAppActive);
+  const [inViewport, setInViewport] = useState(true);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const viewport = useContext(EmojiViewportContext);
+  const registration = useRef<number | null>(null);
+
+  const item = isLoaded ? AnimatedEmojiService.find(emoji) : null;
+  const glyph = item?.char ?? emoji;
+  const found = item !== null;
+  const isBundled = item?.isBundled ?? false;
+  const isVisible = inViewport && appActive;
+  const animating = animatesNow({ found, animate, isVisible, isBundled }, registration.current);
+  const drawn = useRef(animating);
+  drawn.current = animating;
+
+  useEffect(() => {
+    if (!isLoaded) unawaited(AnimatedEmojiService.load());
+  }, [isLoaded]);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    return visibility.watch(box, VISIBILITY_MARGIN_PX, setInViewport, viewport?.current);
+  }, [viewport]);
+
+  // Registration follows what the view may draw, after the frame; another view may have taken the
+  // last place under the cap since this one was drawn, and then it draws again.
+  useEffect(() => {
+    const counter = manager();
+    const isRegistered = counter.isCurrent(registration.current);
+    if (!isRegistered) registration.current = null;
+    const wanted = animatesNow({ found, animate, isVisible, isBundled }, registration.current);
+    if (wanted && !isRegistered) {
+      registration.current = counter.register();
+    } else if (!wanted && registration.current !== null) {
+      counter.unregister(registration.current);
+      registration.current = null;
+    }
+    if (wanted !== drawn.current) rerender();
+  }, [found, animate, isVisible, isBundled]);
+
+  useEffect(
+    () => () => {
+      if (registration.current !== null) manager().unregister(registration.current);
+      registration.current = null;
+    },
+    [],
+  );
+
+  const decodeSize = decodeSizeFor(size);
+  const src = item && animating ? (item.isBundled ? assets.url(item.assetPath) : item.webpUrl) : null;
+
+  return (
+    <span
+      ref={boxRef}
+      role="img"
+      aria-label={glyph}
+      data-emoji-state={src ? 'animated' : 'static'}
+      className="velmor-emoji"
+      style={{ width: size, height: size }}
+    >
+      <span aria-hidden="true" className="velmor-emoji__copy">
+        {glyph}
+      </span>
+      {src ? (
+        <EmojiImage src={src} glyph={glyph} size={size} decodeSize={decodeSize} fit={fit} />
+      ) : (
+        <StaticFace glyph={glyph} size={size} />
+      )}
+    </span>
+  );
+});
+
+/** The view's own inputs with what it reads of the world at this moment (motion setting, cap). */
+function animatesNow(
+  own: Pick<AnimationInputs, 'found' | 'animate' | 'isVisible' | 'isBundled'>,
+  registration: number | null,
+): boolean {
+  return shouldAnimate({
+    ...own,
+    reduceMotion: reducedMotion.isReduced,
+    canDownload: CAN_DOWNLOAD,
+    isRegistered: manager().isCurrent(registration),
+    hasRoom: manager().hasRoom,
+  });
+}
+
+function StaticFace({ glyph, size }: { glyph: string; size: number }) {
+  return (
+    <span aria-hidden="true" className="velmor-emoji__face" style={{ fontSize: size * 0.78 }}>
+      {glyph}
+    </span>
+  );
+}
+
+// The element stays when the address changes, so the previous image shows until the next has loaded.
+function EmojiImage(props: { src: string; glyph: string; size: number; decodeSize: number; fit: 'contain' }) {
+  const [hasLoaded, setHasLoaded] = useState(false);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === props.src) return <StaticFace glyph={props.glyph} size={props.size} />;
+  return (
+    <>
+      {!hasLoaded && <StaticFace glyph={props.glyph} size={props.size} />}
+      <img
+        src={props.src}
+        alt=""
+        aria-hidden="true"
+        width={props.decodeSize}
+        height={props.decodeSize}
+        decoding="async"
+        draggable={false}
+        onLoad={() => setHasLoaded(true)}
+        onError={() => setFailedSrc(props.src)}
+        className={`velmor-emoji__image${hasLoaded ? '' : ' velmor-emoji__image--loading'}`}
+        style={{ width: props.size, height: props.size, objectFit: props.fit }}
+      />
+    </>
+  );
+}

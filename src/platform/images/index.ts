@@ -1,0 +1,9 @@
+import { isUnitTest } from '../runtime';
+import { FakeImageCache } from './fake';
+import type { ImageCache } from './types';
+import { webImageCache } from './web';
+
+export type { DecodeSize, ImageCache } from './types';
+
+// The Android web view is a browser too: one adapter serves both builds.
+export const imageCache: ImageCache = isUnitTest ? new FakeImageCache() : webImageCache;

@@ -1,0 +1,8 @@
+import { isUnitTest } from '../runtime';
+import { FakeVisibility } from './fake';
+import type { VisibilityWatcher } from './types';
+import { webVisibility } from './web';
+
+export type { VisibilityWatcher } from './types';
+
+export const visibility: VisibilityWatcher = isUnitTest ? new FakeVisibility() : webVisibility;

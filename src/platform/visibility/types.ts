@@ -1,0 +1,13 @@
+/** Tells whether an element overlaps its viewport, widened on every side by a margin. */
+export interface VisibilityWatcher {
+  /**
+   * Calls `onChange` with each change of the answer (the first answer included). The viewport is
+   * `root` when given, else the nearest scrolling ancestor, else the window. Returns its own stop.
+   */
+  watch(
+    element: Element,
+    marginPx: number,
+    onChange: (visible: boolean) => void,
+    root?: Element | null,
+  ): () => void;
+}
