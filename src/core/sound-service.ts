@@ -62,8 +62,12 @@ export class SoundService {
     try {
       const player = this._getCallRingerPlayer();
       await player.stop();
+      if (!this._isRinging) return;
       await player.setLooping(true);
+      if (!this._isRinging) return;
       await player.play(asset);
+      // A stop that came while the ring was starting may have run before the sound did: it still wins.
+      if (!this._isRinging) await player.stop();
     } catch (error) {
       debugLog.write(`SoundService: error playing ${direction} call ringing: ${errorText(error)}`);
     }
