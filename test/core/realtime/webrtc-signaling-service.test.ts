@@ -266,7 +266,7 @@ describe('WebRtcSignalingService events', () => {
     const world = await load();
     await world.service.initSocket();
     world.socket().accept();
-    const seen: Record<string, unknown[]> = { accepted: [], ice: [], ended: [] };
+    const seen = { accepted: [] as unknown[], ice: [] as unknown[], ended: [] as unknown[] };
     world.service.onCallAccepted.subscribe((p) => seen.accepted.push(p));
     world.service.onIceCandidate.subscribe((p) => seen.ice.push(p));
     world.service.onCallEnded.subscribe((p) => seen.ended.push(p));
