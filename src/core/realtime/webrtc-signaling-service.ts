@@ -8,7 +8,12 @@ import { unawaited } from '@/lib/unawaited';
 import { debugLog, errorText } from '@/platform/log';
 import { networkStatus } from '@/platform/network-status';
 import { type RealtimeSocket, realtimeSockets } from '@/platform/realtime-socket';
-import { type IncomingCallData, incomingCallDataFromMap, isJsonObject, type JsonObject } from './incoming-call-data';
+import {
+  type IncomingCallData,
+  incomingCallDataFromMap,
+  isJsonObject,
+  type JsonObject,
+} from './incoming-call-data';
 
 const TOKEN_RETRY_MS = 1_000;
 const RECONNECTION_ATTEMPTS = 10;
@@ -133,7 +138,15 @@ export class WebRtcSignalingService {
    * Tells the other party the call is over: its socket when known, else (a caller who gives up before
    * the answer, a dialog that times out) its user, which the server relays to each of its connections.
    */
-  endCall({ toSocketId, targetUserId, reason }: { toSocketId?: string; targetUserId?: string; reason: string }): void {
+  endCall({
+    toSocketId,
+    targetUserId,
+    reason,
+  }: {
+    toSocketId?: string;
+    targetUserId?: string;
+    reason: string;
+  }): void {
     const payload: JsonObject = {};
     if (toSocketId !== undefined) payload.toSocketId = toSocketId;
     if (targetUserId !== undefined) payload.targetUserId = targetUserId;

@@ -15,7 +15,9 @@ const HD_FRONT_CAMERA = {
  */
 export function mediaAttempts(isVideo: boolean): MediaRequest[] {
   const audioOnly = { audio: AUDIO, video: false };
-  return isVideo ? [{ audio: AUDIO, video: HD_FRONT_CAMERA }, { audio: AUDIO, video: true }, audioOnly] : [audioOnly];
+  return isVideo
+    ? [{ audio: AUDIO, video: HD_FRONT_CAMERA }, { audio: AUDIO, video: true }, audioOnly]
+    : [audioOnly];
 }
 
 export type FacingMode = 'user' | 'environment';

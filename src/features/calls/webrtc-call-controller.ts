@@ -157,7 +157,12 @@ export class WebRtcCallController {
     this._targetUserId = call.targetUserId;
     // Before the first await: a hang-up of the other side during the permission prompt must reach us.
     this._listenToSignalingEvents();
-    this._update({ status: 'ringingOutgoing', isVideo: call.isVideo, remoteName: call.remoteName, durationSeconds: 0 });
+    this._update({
+      status: 'ringingOutgoing',
+      isVideo: call.isVideo,
+      remoteName: call.remoteName,
+      durationSeconds: 0,
+    });
     await this._takeOver();
     if (this._isEnded) return;
     this._initPeerConnection();
@@ -198,7 +203,12 @@ export class WebRtcCallController {
     unawaited(SoundService.instance.stopRinging());
     this.remoteSocketId = data.callerSocketId === '' ? null : data.callerSocketId;
     this._listenToSignalingEvents();
-    this._update({ status: 'connecting', isVideo: data.isVideo, remoteName: data.callerName, durationSeconds: 0 });
+    this._update({
+      status: 'connecting',
+      isVideo: data.isVideo,
+      remoteName: data.callerName,
+      durationSeconds: 0,
+    });
     await this._takeOver();
     if (this._isEnded) return;
     this._initPeerConnection();
@@ -216,7 +226,10 @@ export class WebRtcCallController {
       if (this._isEnded) return;
       await pc.setLocalDescription(answer);
       if (this._isEnded || this.remoteSocketId === null) return;
-      this._signaling.answerCall({ toSocketId: this.remoteSocketId, answer: { sdp: answer.sdp, type: answer.type } });
+      this._signaling.answerCall({
+        toSocketId: this.remoteSocketId,
+        answer: { sdp: answer.sdp, type: answer.type },
+      });
       this._startConnectTimeout();
       this._onCallConnected();
     } catch (error) {
@@ -263,8 +276,10 @@ export class WebRtcCallController {
     this._update({ localStream: null, remoteStream: null });
 
     await this._cleanUpStep('ringing', () => SoundService.instance.stopRinging());
-    if (local) for (const track of local.getTracks()) await this._cleanUpStep('local track', () => track.stop());
-    if (remote) for (const track of remote.getTracks()) await this._cleanUpStep('remote track', () => track.stop());
+    if (local)
+      for (const track of local.getTracks()) await this._cleanUpStep('local track', () => track.stop());
+    if (remote)
+      for (const track of remote.getTracks()) await this._cleanUpStep('remote track', () => track.stop());
     if (pc) await this._cleanUpStep('peer connection', () => pc.close());
     await this._cleanUpStep('audio route', () => audioRoute.restore());
   }
@@ -293,7 +308,9 @@ export class WebRtcCallController {
     const { facing, request } = switchedCameraRequest(this._facing);
     const opening = webRtc.getUserMedia(request);
     try {
-      const next = (await withTimeout(opening, CAMERA_SWITCH_TIMEOUT_MS, 'camera switch')).getVideoTracks()[0];
+      const next = (
+        await withTimeout(opening, CAMERA_SWITCH_TIMEOUT_MS, 'camera switch')
+      ).getVideoTracks()[0];
       if (!next) throw new Error('no camera track');
       if (this._isCleanedUp || this._localStream !== stream) {
         next.stop();

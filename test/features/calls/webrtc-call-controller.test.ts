@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioRoute } from '@/platform/audio-route/fake';
-import type { FakeRealtimeSockets } from '@/platform/realtime-socket/fake';
 import type { FakeWebRtc } from '@/platform/webrtc/fake';
+import { INCOMING_CALL as INCOMING, openChannel } from '../../support/call-world';
 import { fresh } from '../../support/fresh';
 
 const RINGBACK = 'assets/sounds/ringing-self.mp3';
@@ -15,33 +15,14 @@ const OUTGOING = {
   targetUserId: 'u2',
 };
 
-const INCOMING = {
-  callerSocketId: 'caller-socket',
-  callerId: 'u2',
-  callerName: 'Bo',
-  callerAvatar: null,
-  isVideo: false,
-  offer: { sdp: 'remote-offer', type: 'offer' },
-};
-
 async function load() {
   const world = await fresh(async () => ({
     ...(await import('@/features/calls/webrtc-call-controller')),
-    ...(await import('@/core/realtime')),
-    ...(await import('@/core/session')),
     ...(await import('@/core/session-end')),
-    sockets: (await import('@/platform/realtime-socket')).realtimeSockets as FakeRealtimeSockets,
     rtc: (await import('@/platform/webrtc')).webRtc as FakeWebRtc,
     route: (await import('@/platform/audio-route')).audioRoute as FakeAudioRoute,
   }));
-  world.fakes.secureStorage.seed({ velmor_access_token: 't' });
-  world.session.user.value = { id: 'u1' };
-  const service = world.WebRtcSignalingService.instance;
-  await service.initSocket();
-  const socket = world.sockets.last;
-  if (!socket) throw new Error('no socket');
-  socket.accept('my-socket');
-  const sent = (event: string) => socket.emitted.filter((e) => e.event === event).map((e) => e.payload);
+  const { socket, sent } = await openChannel(world.fakes);
   const peer = () => {
     const last = world.rtc.peers.at(-1);
     if (!last) throw new Error('no peer connection');
@@ -49,7 +30,7 @@ async function load() {
   };
   const plays = () => world.fakes.audio.events.flatMap((e) => (e.op === 'play' ? [e.asset] : []));
   const controller = new world.WebRtcCallController();
-  return { ...world, service, socket, sent, peer, plays, controller };
+  return { ...world, socket, sent, peer, plays, controller };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -106,7 +87,9 @@ describe('WebRtcCallController caller', () => {
     peer().handlers.onIceCandidate(candidate(3));
     await settle();
 
-    expect(sent('ice_candidate')).toEqual([1, 2, 3].map((n) => ({ toSocketId: 'callee', candidate: candidate(n) })));
+    expect(sent('ice_candidate')).toEqual(
+      [1, 2, 3].map((n) => ({ toSocketId: 'callee', candidate: candidate(n) })),
+    );
     expect(controller.status).toBe('connected');
   });
 
@@ -120,7 +103,11 @@ describe('WebRtcCallController caller', () => {
     socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(1) });
     socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(2) });
     await settle();
-    expect(peer().ops().filter((op) => op === 'addIceCandidate')).toEqual([]);
+    expect(
+      peer()
+        .ops()
+        .filter((op) => op === 'addIceCandidate'),
+    ).toEqual([]);
 
     hold.release();
     await settle();
@@ -134,7 +121,10 @@ describe('WebRtcCallController caller', () => {
     const { controller, peer, socket } = await load();
     await controller.startOutgoingCall(OUTGOING);
     socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
-    socket.serverEmit('call_accepted', { fromSocketId: 'other-device', answer: { sdp: 'b', type: 'answer' } });
+    socket.serverEmit('call_accepted', {
+      fromSocketId: 'other-device',
+      answer: { sdp: 'b', type: 'answer' },
+    });
     socket.serverEmit('ice_candidate', { fromSocketId: 'stranger', candidate: candidate(9) });
     socket.serverEmit('call_ended', { fromSocketId: 'stranger', reason: 'Call ended by user' });
     await settle();
@@ -367,7 +357,9 @@ describe('WebRtcCallController toggles', () => {
     gate.release();
     await settle();
 
-    expect(fakes.log.lines().some((l) => l.startsWith('WebRtcCallController: switchCamera error:'))).toBe(true);
+    expect(fakes.log.lines().some((l) => l.startsWith('WebRtcCallController: switchCamera error:'))).toBe(
+      true,
+    );
     expect(rtc.liveTracks()).toHaveLength(2);
   });
 
