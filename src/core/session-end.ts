@@ -1,12 +1,13 @@
 import { debugLog, errorText } from '@/platform/log';
 
 /**
- * What ends with a session besides its tokens and cached user, in the order it is undone: the real-time
- * channel closes first, then the delivery queue and then the caches of the signed-in user are emptied.
+ * What ends with a session besides its tokens and cached user, in the order it is undone: a call in progress
+ * and its dialogs end first, while the channel can still tell the other party; then the real-time channel
+ * closes, then the delivery queue and then the caches of the signed-in user are emptied.
  */
-export type SessionEndStage = 'realtime-channel' | 'delivery-queue' | 'caches';
+export type SessionEndStage = 'calls' | 'realtime-channel' | 'delivery-queue' | 'caches';
 
-const STAGES: readonly SessionEndStage[] = ['realtime-channel', 'delivery-queue', 'caches'];
+const STAGES: readonly SessionEndStage[] = ['calls', 'realtime-channel', 'delivery-queue', 'caches'];
 
 type CleanUp = () => void | Promise<void>;
 

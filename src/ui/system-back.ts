@@ -7,6 +7,8 @@ import { rootNav } from './navigation';
 export const BACK_PRIORITY = {
   /** Pops the top screen; below the toolkit's overlays (100) and menus (99). */
   navigation: 0,
+  /** A screen's own back action while it is on top (the call screen ends its call instead of closing). */
+  screen: 10,
 } as const;
 
 let installed = false;
@@ -48,4 +50,9 @@ function topOverlayUnderSnackBar(): DismissibleOverlay | undefined {
     (el) => !el.classList.contains('overlay-hidden'),
   );
   return open.at(-1);
+}
+
+/** Whether a sheet, dialog or menu lies over the screens; a screen's own back action then stands aside. */
+export function isOverlayOpen(): boolean {
+  return topOverlayUnderSnackBar() !== undefined;
 }

@@ -123,6 +123,18 @@ describe('SoundService ringing', () => {
     },
   );
 
+  it.each([0, 1, 2, 3, 4])(
+    'a stop that comes %i steps into the start of a ring leaves it silent',
+    async (steps) => {
+      const { sounds, audio } = await load();
+      const ringing = sounds.playIncomingRinging();
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      await sounds.stopRinging();
+      await ringing;
+      expect(audio.events.at(-1)).toEqual({ player: 1, op: 'stop' });
+    },
+  );
+
   it('logs a failed stop and still lets the next call ring', async () => {
     const { sounds, audio, plays, soundLog } = await load();
     await sounds.playIncomingRinging();

@@ -1,4 +1,4 @@
-import { Observable } from '@/lib/observable';
+import { Observable, Stream } from '@/lib/observable';
 import { secureStorage } from '@/platform/secure-storage';
 import type { UserProfile } from './user-profile';
 
@@ -14,6 +14,9 @@ export const CACHED_USER_KEY = 'velmor_cached_user';
 class Session {
   /** The current user; null while signed out. */
   readonly user = new Observable<UserProfile | null>(null);
+
+  /** Told after new tokens are stored (sign-in, refresh), so a refused connection can try again at once. */
+  readonly tokensChanged = new Stream<void>();
 
   /**
    * Bumped whenever a session starts or ends, so work that began under one session can tell, after

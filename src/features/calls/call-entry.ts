@@ -1,0 +1,43 @@
+import type { IncomingCallData } from '@/core/realtime';
+import { type OutgoingCall, WebRtcCallController } from './webrtc-call-controller';
+
+/** The call screen's route as its opener sees it (the navigation's route handle fits). */
+export interface CallRoute {
+  readonly shown: boolean;
+  /** Resolves once the route is on the stack, or once it is known it never will be. */
+  readonly opened: Promise<void>;
+}
+
+/** Opens the call screen for a controller, above whatever is shown; wired by the app to its route. */
+export type OpenCallScreen = (controller: WebRtcCallController) => CallRoute;
+
+export interface CallOpener {
+  /** Whether the view that asks for the call is still shown. */
+  isShown: () => boolean;
+  openCallScreen: OpenCallScreen;
+}
+
+async function run(
+  opener: CallOpener,
+  sequence: (controller: WebRtcCallController) => Promise<void>,
+): Promise<void> {
+  if (!opener.isShown()) return;
+  const controller = new WebRtcCallController();
+  const route = opener.openCallScreen(controller);
+  // The sequence starts at once: its subscriptions are in place before the screen is, so nothing the
+  // other side sends meanwhile is lost.
+  const running = sequence(controller);
+  await route.opened;
+  if (!route.shown) await controller.endCurrentCall();
+  await running;
+}
+
+/** Places a call from the signed-in user to another user and shows it. */
+export function startCall(opener: CallOpener, call: OutgoingCall): Promise<void> {
+  return run(opener, (controller) => controller.startOutgoingCall(call));
+}
+
+/** Answers an incoming call and shows it; a call in progress is ended first. */
+export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<void> {
+  return run(opener, (controller) => controller.acceptIncomingCall(data));
+}

@@ -1,0 +1,99 @@
+import { type IncomingCallData, WebRtcSignalingService } from '@/core/realtime';
+import { onSessionEnd } from '@/core/session-end';
+import { SoundService } from '@/core/sound-service';
+import { Observable } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
+
+/** An incoming call that nobody answers is given up after this long. */
+export const INCOMING_CALL_TIMEOUT_MS = 60_000;
+export const END_REASON_DECLINED = 'Call declined';
+export const END_REASON_NO_ANSWER = 'No answer';
+
+let nextId = 1;
+
+/** The ringing calls, oldest first; each shows one dialog. */
+export const incomingCalls = new Observable<readonly IncomingCall[]>([]);
+
+/**
+ * One ringing incoming call: its ring, its answer or refusal, and its end when the caller gives up or
+ * nobody answers in time. Listens from the moment it is made, before anything is awaited.
+ */
+export class IncomingCall {
+  readonly id = nextId++;
+  readonly isClosed = new Observable(false);
+  private readonly _cancels: (() => void)[] = [];
+
+  constructor(
+    readonly data: IncomingCallData,
+    private readonly _signaling: WebRtcSignalingService = WebRtcSignalingService.instance,
+  ) {
+    this._cancels.push(
+      _signaling.onCallEnded.subscribe((payload) => {
+        const from = payload.fromSocketId;
+        if (typeof from !== 'string' || from === data.callerSocketId) this.close();
+      }),
+    );
+    const timer = setTimeout(() => {
+      _signaling.endCall({
+        toSocketId: data.callerSocketId,
+        ...(data.callerId !== null ? { targetUserId: data.callerId } : {}),
+        reason: END_REASON_NO_ANSWER,
+      });
+      this.close();
+    }, INCOMING_CALL_TIMEOUT_MS);
+    this._cancels.push(() => clearTimeout(timer));
+  }
+
+  /** Rings; stops again when the view that shows the dialog went meanwhile. */
+  async ring(isShown: () => boolean): Promise<void> {
+    await SoundService.instance.playIncomingRinging();
+    if (!isShown()) this.close();
+  }
+
+  /** Closes the dialog; true when the call was still ringing and may be answered. */
+  accept(): boolean {
+    if (this.isClosed.value) return false;
+    this.close();
+    return true;
+  }
+
+  decline(): void {
+    if (this.isClosed.value) return;
+    this._signaling.endCall({ toSocketId: this.data.callerSocketId, reason: END_REASON_DECLINED });
+    this.close();
+  }
+
+  close(): void {
+    if (this.isClosed.value) return;
+    for (const cancel of this._cancels) cancel();
+    this._cancels.length = 0;
+    unawaited(SoundService.instance.stopRinging());
+    this.isClosed.value = true;
+  }
+}
+
+/** Starts ringing for an incoming call and lists it, so its dialog shows. */
+export function showIncomingCall(data: IncomingCallData, isShown: () => boolean): IncomingCall {
+  const call = new IncomingCall(data);
+  incomingCalls.value = [...incomingCalls.value, call];
+  unawaited(call.ring(isShown));
+  return call;
+}
+
+/** Forgets a closed call once its dialog has gone. */
+export function removeIncomingCall(call: IncomingCall): void {
+  call.close();
+  incomingCalls.value = incomingCalls.value.filter((c) => c !== call);
+}
+
+/** Closes every ringing dialog without a word to the callers (their view went). */
+export function closeAllIncomingCalls(): void {
+  for (const call of incomingCalls.value) call.close();
+  incomingCalls.value = [];
+}
+
+// A session that ends turns the ringing calls down while the channel can still say so.
+onSessionEnd('calls', () => {
+  for (const call of incomingCalls.value) call.decline();
+  incomingCalls.value = [];
+});

@@ -1,0 +1,8 @@
+import { isUnitTest } from '../runtime';
+import { browserWebRtc } from './browser';
+import { FakeWebRtc } from './fake';
+import type { WebRtc } from './types';
+
+export type * from './types';
+
+export const webRtc: WebRtc = isUnitTest ? new FakeWebRtc() : browserWebRtc;

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INCOMING_CALL as DATA, openChannel } from '../../support/call-world';
+import { fresh } from '../../support/fresh';
+
+async function load() {
+  const world = await fresh(async () => ({
+    ...(await import('@/features/calls/incoming-calls')),
+    ...(await import('@/features/calls/call-entry')),
+    ...(await import('@/core/session-end')),
+  }));
+  const { socket, sent } = await openChannel(world.fakes);
+  const ringerStopped = () => world.fakes.audio.events.filter((e) => e.player === 1).at(-1)?.op === 'stop';
+  return { ...world, socket, sent, ringerStopped };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('IncomingCall', () => {
+  it('rings, and stops ringing and closes when its own caller ends the call', async () => {
+    const { showIncomingCall, socket, ringerStopped, fakes } = await load();
+    const call = showIncomingCall(DATA, () => true);
+    await settle();
+    expect(fakes.audio.events.at(-1)).toEqual({
+      player: 1,
+      op: 'play',
+      asset: 'assets/sounds/ringing-hearer.mp3',
+    });
+
+    socket.serverEmit('call_ended', { fromSocketId: 'someone-else', reason: 'Call ended by user' });
+    expect(call.isClosed.value).toBe(false);
+    socket.serverEmit('call_ended', { fromSocketId: 'caller-socket', reason: 'Call ended by user' });
+    await settle();
+    expect(call.isClosed.value).toBe(true);
+    expect(ringerStopped()).toBe(true);
+  });
+
+  it('hears a caller who gives up while the ring is still starting', async () => {
+    const { showIncomingCall, socket, ringerStopped } = await load();
+    const call = showIncomingCall(DATA, () => true);
+    socket.serverEmit('call_ended', { fromSocketId: 'caller-socket' });
+    await settle();
+    expect(call.isClosed.value).toBe(true);
+    expect(ringerStopped()).toBe(true);
+  });
+
+  it('gives up after 60 s without an answer and tells the caller, by socket and by user', async () => {
+    const { showIncomingCall, sent, ringerStopped } = await load();
+    const call = showIncomingCall(DATA, () => true);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(call.isClosed.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.isClosed.value).toBe(true);
+    expect(ringerStopped()).toBe(true);
+    expect(sent('end_call')).toEqual([
+      { toSocketId: 'caller-socket', targetUserId: 'u2', reason: 'No answer' },
+    ]);
+  });
+
+  it('declines to the caller socket, and an accepted call sends nothing and times out no more', async () => {
+    const { showIncomingCall, sent } = await load();
+    const declined = showIncomingCall(DATA, () => true);
+    declined.decline();
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call declined' }]);
+
+    const accepted = showIncomingCall({ ...DATA, callerSocketId: 'other' }, () => true);
+    expect(accepted.accept()).toBe(true);
+    expect(accepted.accept()).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent('end_call')).toHaveLength(1);
+  });
+
+  it('stops ringing when the view that shows it went while the ring started', async () => {
+    const { showIncomingCall, ringerStopped } = await load();
+    const call = showIncomingCall(DATA, () => false);
+    await settle();
+    expect(call.isClosed.value).toBe(true);
+    expect(ringerStopped()).toBe(true);
+  });
+
+  it('declines every ringing call when the session ends, before the channel closes', async () => {
+    const { showIncomingCall, incomingCalls, runSessionEndCleanUps, sent, socket } = await load();
+    showIncomingCall(DATA, () => true);
+    showIncomingCall({ ...DATA, callerSocketId: 'second' }, () => true);
+    await runSessionEndCleanUps();
+    expect(sent('end_call').map((p) => p.toSocketId)).toEqual(['caller-socket', 'second']);
+    expect(incomingCalls.value).toEqual([]);
+    expect(socket.closed).toBe(true);
+  });
+});
+
+describe('call entry points', () => {
+  it('opens nothing and sends nothing from a view that is no longer shown', async () => {
+    const { startCall, sent } = await load();
+    const openCallScreen = vi.fn();
+    await startCall(
+      { isShown: () => false, openCallScreen },
+      { callerId: 'u1', callerName: 'Ada', isVideo: false, remoteName: 'Bo', targetUserId: 'u2' },
+    );
+    expect(openCallScreen).not.toHaveBeenCalled();
+    expect(sent('call_user')).toEqual([]);
+  });
+
+  it('ends the answered call when its screen could not be opened', async () => {
+    const { answerCall, sent } = await load();
+    const route = { shown: false, opened: Promise.resolve() };
+    await answerCall({ isShown: () => true, openCallScreen: () => route }, DATA);
+    expect(sent('answer_call')).toEqual([]);
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
+  });
+});

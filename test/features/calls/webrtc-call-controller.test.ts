@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAudioRoute } from '@/platform/audio-route/fake';
+import type { FakeWebRtc } from '@/platform/webrtc/fake';
+import { INCOMING_CALL as INCOMING, openChannel } from '../../support/call-world';
+import { fresh } from '../../support/fresh';
+
+const RINGBACK = 'assets/sounds/ringing-self.mp3';
+
+const OUTGOING = {
+  callerId: 'u1',
+  callerName: 'Ada',
+  callerAvatar: null,
+  isVideo: true,
+  remoteName: 'Bo',
+  targetUserId: 'u2',
+};
+
+async function load() {
+  const world = await fresh(async () => ({
+    ...(await import('@/features/calls/webrtc-call-controller')),
+    ...(await import('@/core/session-end')),
+    rtc: (await import('@/platform/webrtc')).webRtc as FakeWebRtc,
+    route: (await import('@/platform/audio-route')).audioRoute as FakeAudioRoute,
+  }));
+  const { socket, sent } = await openChannel(world.fakes);
+  const peer = () => {
+    const last = world.rtc.peers.at(-1);
+    if (!last) throw new Error('no peer connection');
+    return last;
+  };
+  const plays = () => world.fakes.audio.events.flatMap((e) => (e.op === 'play' ? [e.asset] : []));
+  const controller = new world.WebRtcCallController();
+  return { ...world, socket, sent, peer, plays, controller };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const candidate = (n: number) => ({ candidate: `candidate:${n}`, sdpMid: '0', sdpMLineIndex: 0 });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WebRtcCallController caller', () => {
+  it('opens HD media, rings back and sends the offer without STUN servers in tests', async () => {
+    const { controller, rtc, peer, sent, plays } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+
+    expect(rtc.mediaRequests[0]?.video).toMatchObject({ width: { ideal: 1280 }, facingMode: 'user' });
+    expect(peer().config).toEqual({ iceServers: [] });
+    expect(peer().ops()).toEqual(['addTrack', 'addTrack', 'createOffer', 'setLocalDescription']);
+    expect(plays()).toEqual([RINGBACK]);
+    expect(sent('call_user')).toEqual([
+      {
+        targetUserId: 'u2',
+        callerId: 'u1',
+        callerName: 'Ada',
+        callerAvatar: null,
+        isVideo: true,
+        offer: { sdp: 'offer-sdp', type: 'offer' },
+      },
+    ]);
+    expect(controller.status).toBe('ringingOutgoing');
+  });
+
+  it('falls back to any camera and then to the microphone, and still asks to receive video', async () => {
+    const { controller, rtc, peer } = await load();
+    rtc.mediaScript.push(new Error('OverconstrainedError'), new Error('NotFoundError'));
+    await controller.startOutgoingCall(OUTGOING);
+
+    expect(rtc.mediaRequests.map((r) => r.video)).toEqual([expect.any(Object), true, false]);
+    expect(peer().calls).toContainEqual({ op: 'addReceiveOnly', kind: 'video' });
+    expect(controller.snapshot.localStream?.getVideoTracks()).toEqual([]);
+  });
+
+  it('keeps its candidates until the answering socket is known, then sends them in order', async () => {
+    const { controller, peer, sent, socket } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    peer().handlers.onIceCandidate(candidate(1));
+    peer().handlers.onIceCandidate(candidate(2));
+    expect(sent('ice_candidate')).toEqual([]);
+
+    socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
+    peer().handlers.onIceCandidate(candidate(3));
+    await settle();
+
+    expect(sent('ice_candidate')).toEqual(
+      [1, 2, 3].map((n) => ({ toSocketId: 'callee', candidate: candidate(n) })),
+    );
+    expect(controller.status).toBe('connected');
+  });
+
+  it('applies candidates that arrive before the answer is set once it is', async () => {
+    const { controller, peer, socket, FakeWebRtc } = await loadWithGate();
+    await controller.startOutgoingCall(OUTGOING);
+    const hold = FakeWebRtc.gate();
+    peer().holdRemoteDescription = hold;
+
+    socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
+    socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(1) });
+    socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(2) });
+    await settle();
+    expect(
+      peer()
+        .ops()
+        .filter((op) => op === 'addIceCandidate'),
+    ).toEqual([]);
+
+    hold.release();
+    await settle();
+    expect(peer().calls.filter((c) => c.op === 'addIceCandidate')).toEqual([
+      { op: 'addIceCandidate', candidate: candidate(1) },
+      { op: 'addIceCandidate', candidate: candidate(2) },
+    ]);
+  });
+
+  it('ignores events from other sockets once the peer is known, and a second answer', async () => {
+    const { controller, peer, socket } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
+    socket.serverEmit('call_accepted', {
+      fromSocketId: 'other-device',
+      answer: { sdp: 'b', type: 'answer' },
+    });
+    socket.serverEmit('ice_candidate', { fromSocketId: 'stranger', candidate: candidate(9) });
+    socket.serverEmit('call_ended', { fromSocketId: 'stranger', reason: 'Call ended by user' });
+    await settle();
+
+    expect(controller.remoteSocketId).toBe('callee');
+    expect(peer().calls.filter((c) => c.op === 'setRemoteDescription')).toHaveLength(1);
+    expect(peer().ops()).not.toContain('addIceCandidate');
+    expect(controller.status).toBe('connected');
+
+    socket.serverEmit('call_ended', { fromSocketId: 'callee', reason: 'Call ended by user' });
+    await settle();
+    expect(controller.status).toBe('ended');
+    expect(peer().closed).toBe(true);
+  });
+
+  it('gives up during the permission prompt: no offer, no ringback, the late camera released', async () => {
+    const { controller, rtc, sent, plays, FakeWebRtc } = await loadWithGate();
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const sequence = controller.startOutgoingCall(OUTGOING);
+    await settle();
+    await controller.endCurrentCall();
+    gate.release();
+    await sequence;
+
+    expect(sent('call_user')).toEqual([]);
+    expect(plays()).toEqual([]);
+    expect(rtc.tracks.length).toBeGreaterThan(0);
+    expect(rtc.liveTracks()).toEqual([]);
+    // The callee's devices may ring already only if an offer went out; none did, but the hang-up is told.
+    expect(sent('end_call')).toEqual([{ targetUserId: 'u2', reason: 'Call ended by user' }]);
+  });
+
+  it('hears the callee end the call while the permission prompt is up', async () => {
+    const { controller, rtc, socket, sent, FakeWebRtc } = await loadWithGate();
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const sequence = controller.startOutgoingCall(OUTGOING);
+    socket.serverEmit('call_ended', { fromSocketId: 'callee', reason: 'Call declined' });
+    gate.release();
+    await sequence;
+
+    expect(controller.status).toBe('ended');
+    expect(sent('call_user')).toEqual([]);
+    expect(rtc.liveTracks()).toEqual([]);
+  });
+});
+
+async function loadWithGate() {
+  const world = await load();
+  const { FakeWebRtc } = await import('@/platform/webrtc/fake');
+  return { ...world, FakeWebRtc };
+}
+
+describe('WebRtcCallController callee', () => {
+  it('sets the offer, sends the answer to the caller and shows the call connected', async () => {
+    const { controller, peer, sent } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+
+    expect(peer().ops()).toEqual(['addTrack', 'setRemoteDescription', 'createAnswer', 'setLocalDescription']);
+    expect(sent('answer_call')).toEqual([
+      { toSocketId: 'caller-socket', answer: { sdp: 'answer-sdp', type: 'answer' } },
+    ]);
+    expect(controller.snapshot).toMatchObject({ status: 'connected', remoteName: 'Bo', durationSeconds: 0 });
+    expect(controller.formattedDuration).toBe('00:00');
+  });
+
+  it('keeps candidates that arrive before the offer is set and applies them after it', async () => {
+    const { controller, peer, socket, rtc, FakeWebRtc } = await loadWithGate();
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const sequence = controller.acceptIncomingCall(INCOMING);
+    await settle();
+    socket.serverEmit('ice_candidate', { fromSocketId: 'caller-socket', candidate: candidate(1) });
+    gate.release();
+    await sequence;
+
+    const ops = peer().ops();
+    expect(ops.indexOf('addIceCandidate')).toBeGreaterThan(ops.indexOf('setRemoteDescription'));
+  });
+
+  it('sends no answer when the user hangs up while answering', async () => {
+    const { controller, rtc, sent, FakeWebRtc } = await loadWithGate();
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const sequence = controller.acceptIncomingCall(INCOMING);
+    await settle();
+    await controller.endCurrentCall();
+    gate.release();
+    await sequence;
+
+    expect(sent('answer_call')).toEqual([]);
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
+    expect(controller.status).toBe('ended');
+    expect(rtc.liveTracks()).toEqual([]);
+  });
+
+  it('ends a call whose media has not connected 30 s after the answer', async () => {
+    const { controller, sent } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(controller.status).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.status).toBe('ended');
+    expect(sent('end_call')).toHaveLength(1);
+  });
+
+  it('keeps a call whose peer connection reported connected, restarting the duration', async () => {
+    const { controller, peer } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.formattedDuration).toBe('00:05');
+    peer().handlers.onConnectionStateChange('connected');
+    expect(controller.formattedDuration).toBe('00:00');
+    await vi.advanceTimersByTimeAsync(75_000);
+    expect(controller.status).toBe('connected');
+    expect(controller.formattedDuration).toBe('01:15');
+
+    peer().handlers.onConnectionStateChange('failed');
+    await settle();
+    expect(controller.status).toBe('ended');
+  });
+
+  it('ends the call in progress before answering another', async () => {
+    const { controller: first, WebRtcCallController, sent, rtc } = await load();
+    await first.acceptIncomingCall(INCOMING);
+    const second = new WebRtcCallController();
+    await second.acceptIncomingCall({ ...INCOMING, callerSocketId: 'second-caller' });
+
+    expect(first.status).toBe('ended');
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
+    expect(sent('answer_call').map((p) => p.toSocketId)).toEqual(['caller-socket', 'second-caller']);
+    expect(WebRtcCallController.active).toBe(second);
+    expect(rtc.liveTracks()).toHaveLength(1);
+  });
+});
+
+describe('WebRtcCallController clean-up', () => {
+  it('releases each resource even when one fails, once, and restores the audio route', async () => {
+    const { controller, peer, rtc, route, fakes } = await load();
+    await controller.acceptIncomingCall({ ...INCOMING, isVideo: true });
+    const pc = peer();
+    pc.failClose = new Error('close failed');
+    const [firstTrack] = rtc.tracks;
+    if (!firstTrack) throw new Error('no track');
+    firstTrack.stop = () => {
+      throw new Error('stop failed');
+    };
+
+    await Promise.all([controller.cleanUp(), controller.cleanUp()]);
+    await controller.cleanUp();
+
+    expect(rtc.liveTracks()).toEqual([firstTrack]);
+    expect(pc.ops().filter((op) => op === 'close')).toHaveLength(1);
+    expect(route.events).toEqual(['speaker-on', 'restore']);
+    expect(fakes.log.lines().filter((l) => l.startsWith('WebRtcCallController: cleanUp error'))).toEqual([
+      'WebRtcCallController: cleanUp error: Error: stop failed',
+      'WebRtcCallController: cleanUp error: Error: close failed',
+    ]);
+  });
+
+  it('ends the call and tells the peer when its screen goes mid-call', async () => {
+    const { controller, sent } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+    await controller.cleanUp();
+    expect(controller.status).toBe('ended');
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
+  });
+
+  it('ends the call before the channel closes when the session ends', async () => {
+    const { controller, socket, runSessionEndCleanUps } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+    await runSessionEndCleanUps();
+    expect(controller.status).toBe('ended');
+    expect(socket.emitted.map((e) => e.event)).toContain('end_call');
+    expect(socket.closed).toBe(true);
+  });
+
+  it('releases a remote stream that arrives after the clean-up', async () => {
+    const { controller, peer } = await load();
+    await controller.acceptIncomingCall(INCOMING);
+    const pc = peer();
+    await controller.cleanUp();
+    const { FakeStream } = await import('@/platform/webrtc/fake');
+    pc.handlers.onTrack([FakeStream.of({ audio: true, video: false })]);
+    expect(controller.snapshot.remoteStream).toBeNull();
+  });
+});
+
+describe('WebRtcCallController toggles', () => {
+  it('mutes and turns the camera off on the tracks, also for tracks that come later', async () => {
+    const { controller, rtc, FakeWebRtc } = await loadWithGate();
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const sequence = controller.startOutgoingCall(OUTGOING);
+    controller.toggleMute();
+    controller.toggleCamera();
+    gate.release();
+    await sequence;
+    const stream = controller.snapshot.localStream;
+    expect(stream?.getAudioTracks()[0]?.enabled).toBe(false);
+    expect(stream?.getVideoTracks()[0]?.enabled).toBe(false);
+
+    controller.toggleMute();
+    expect(stream?.getAudioTracks()[0]?.enabled).toBe(true);
+  });
+
+  it('switches the camera with replaceTrack, stops the old track and ignores a tap meanwhile', async () => {
+    const { controller, rtc, peer } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    const old = controller.snapshot.localStream?.getVideoTracks()[0];
+    await Promise.all([controller.switchCamera(), controller.switchCamera()]);
+
+    const replaced = peer().calls.filter((c) => c.op === 'replaceTrack');
+    expect(replaced).toHaveLength(1);
+    expect(old?.readyState).toBe('ended');
+    expect(rtc.mediaRequests.at(-1)?.video).toMatchObject({ facingMode: 'environment' });
+    expect(controller.snapshot.localStream?.getVideoTracks()).toHaveLength(1);
+    expect(controller.snapshot.localTracksRevision).toBe(1);
+  });
+
+  it('gives up a camera switch after 3 s and closes the camera that opens later', async () => {
+    const { controller, rtc, fakes, FakeWebRtc } = await loadWithGate();
+    await controller.startOutgoingCall(OUTGOING);
+    const gate = FakeWebRtc.gate();
+    rtc.mediaScript.push(gate);
+    const switching = controller.switchCamera();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await switching;
+    gate.release();
+    await settle();
+
+    expect(fakes.log.lines().some((l) => l.startsWith('WebRtcCallController: switchCamera error:'))).toBe(
+      true,
+    );
+    expect(rtc.liveTracks()).toHaveLength(2);
+  });
+
+  it('sets the speaker on when the call starts and turns it off at the first tap', async () => {
+    const { controller, route } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    await controller.toggleSpeaker();
+    expect(controller.snapshot.isSpeakerOn).toBe(false);
+    expect(route.events).toEqual(['speaker-on', 'speaker-off']);
+  });
+});
+
+describe('formatCallDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [75, '01:15'],
+    [6000, '100:00'],
+  ])('%i seconds read %s', async (seconds, text) => {
+    const { formatCallDuration } = await import('@/features/calls/call-media');
+    expect(formatCallDuration(seconds)).toBe(text);
+  });
+});
