@@ -1,0 +1,4 @@
+export type { ConversationOpening, ProfileCall } from './profile-actions';
+export type { ProfileScreenProps } from './profile-screen';
+export { ProfileScreen } from './profile-screen';
+export type { ProfileRecord } from './profile-values';

@@ -1,0 +1,98 @@
+import { IonIcon } from '@ionic/react';
+import { flame, shareSocialOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { velmorDisplay } from '@/core/theme';
+import { unawaited } from '@/lib/unawaited';
+import { clipboard } from '@/platform/clipboard';
+import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+
+export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';
+
+const DARK_TEAL = '#0A5852';
+
+function openSheet(testId: string, render: (closeSheet: () => void) => ReactNode): void {
+  unawaited(
+    showBottomSheet({
+      testId,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: (sheet) => <div className="profile-sheet">{render(() => sheet.close())}</div>,
+    }),
+  );
+}
+
+export function openShareProfileSheet(link: string): void {
+  openSheet('profile_share_sheet', (closeSheet) => (
+    <>
+      <span className="profile-sheet__icon">
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+      </span>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>Share Your Profile</h2>
+      <p className="profile-sheet__link" data-testid="profile_share_link">
+        {link}
+      </p>
+      <button
+        type="button"
+        className="profile-sheet__primary velmor-pressable"
+        data-testid="profile_copy_link_button"
+        onClick={() => {
+          unawaited(
+            (async () => {
+              await clipboard.writeText(link);
+              closeSheet();
+              await showSnackBar({ message: 'Profile link copied to clipboard!', color: DARK_TEAL });
+            })(),
+          );
+        }}
+      >
+        Copy Profile Link
+      </button>
+    </>
+  ));
+}
+
+export function openEditProfileSheet(): void {
+  openSheet('profile_edit_sheet', (closeSheet) => (
+    <>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 8px' }}>Edit Profile</h2>
+      <p className="profile-sheet__text">Customize your name, handle, bio, and avatar.</p>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+        Done
+      </button>
+    </>
+  ));
+}
+
+export function openStreakMilestoneSheet(streak: number): void {
+  openSheet('profile_streak_sheet', (closeSheet) => (
+    <>
+      <span className="profile-sheet__icon profile-sheet__icon--amber">
+        <IonIcon icon={flame} aria-hidden="true" />
+      </span>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>{streak} Day Streak Active! 🔥</h2>
+      <p className="profile-sheet__text">
+        You have posted your daily pulse consistently. Keep it burning to unlock accountability badges!
+      </p>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+        Awesome!
+      </button>
+    </>
+  ));
+}
+
+export function openEarlyBirdSheet(): void {
+  openSheet('profile_early_bird_sheet', (closeSheet) => (
+    <>
+      <span className="profile-sheet__badge">
+        <img src={EARLY_BIRD_BADGE_SRC} alt="" width={60} height={60} />
+      </span>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>Early Bird Member</h2>
+      <p className="profile-sheet__text">
+        Exclusive badge awarded to the first 100 registered members of VELMOR.
+      </p>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+        Awesome!
+      </button>
+    </>
+  ));
+}
