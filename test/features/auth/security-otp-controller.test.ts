@@ -103,7 +103,7 @@ describe('code entry', () => {
   });
 
   it('keeps the first six of a longer paste and takes no letters', () => {
-    const { controller } = makeController({ confirm: vi.fn(() => new Promise(() => {})) });
+    const { controller } = makeController({ confirm: vi.fn(() => new Promise<void>(() => {})) });
     controller.setCode('12ab3');
     expect(controller.snapshot.code).toBe('123');
     expect(controller.canSubmit).toBe(false);

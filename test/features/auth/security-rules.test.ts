@@ -34,7 +34,7 @@ describe('the step an action row takes with the account status', () => {
     ],
     [
       'a lock flag that is not true',
-      { isNewAccountLocked: 'yes', newAccountLockRemainingHours: 9 },
+      { isNewAccountLocked: 'yes', newAccountLockRemainingHours: 9 } as unknown as AccountSecurityStatus,
       del,
       { kind: 'confirm' },
     ],
