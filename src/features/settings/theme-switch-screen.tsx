@@ -101,13 +101,13 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
           style={{ background: `linear-gradient(${colors.backgroundTop}, ${colors.backgroundBottom})` }}
           onClick={() => timeline.tap()}
         >
-          <canvas ref={skyRef} className="theme-switch__sky" aria-hidden="true" />
-          <div
+          <canvas ref={skyRef} className="theme-switch__sky" />
+          <span
             className="theme-switch__glow"
             aria-hidden="true"
             style={{ background: `radial-gradient(circle, ${colors.glow} 0%, transparent 70%)` }}
           />
-          <div className="theme-switch__content">
+          <span className="theme-switch__content">
             <span
               className="theme-switch__pill"
               data-testid="theme_switch_pill"
@@ -125,7 +125,6 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
               ref={sunRef}
               className="theme-switch__celestial"
               data-testid="celestial_body_display"
-              aria-hidden="true"
               style={{ width: CELESTIAL_SIZE, height: CELESTIAL_SIZE }}
             />
             <span
@@ -185,7 +184,7 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
               </span>
             </span>
             <span className="theme-switch__space" />
-          </div>
+          </span>
         </button>
       </IonContent>
     </IonPage>
