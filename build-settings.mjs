@@ -14,6 +14,7 @@ export const BUILD_SETTING_DEFAULTS = {
     : '',
   VELMOR_EMOJI_ORIGIN: isAndroid ? 'https://fonts.gstatic.com' : '',
   VELMOR_STOCK_PHOTO_ORIGIN: isAndroid ? 'https://images.unsplash.com' : '',
+  VELMOR_SUPPORT_EMAIL: 'support@velmor.app',
 };
 
 /** The settings in force for this build: the environment's value, else the default. */

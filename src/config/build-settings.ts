@@ -25,6 +25,8 @@ export const BuildSettings = {
   emojiOrigin: setting('VELMOR_EMOJI_ORIGIN'),
   /** Origin of the stock photos of the sample grids; empty means local placeholders. */
   stockPhotoOrigin: setting('VELMOR_STOCK_PHOTO_ORIGIN'),
+  /** The address named in the help and support notice. */
+  supportEmail: setting('VELMOR_SUPPORT_EMAIL'),
   platform: 'android',
   appVersion: '1.0.0',
 } as const;

@@ -15,4 +15,9 @@ export const systemBars = {
     await StatusBar.setStyle({ style: Style.Light });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   },
+  /** Icons of the status bar over a dark ("light" icons) or a light ("dark" icons) scene. */
+  async setIcons(icons: 'dark' | 'light'): Promise<void> {
+    if (!isNative) return;
+    await StatusBar.setStyle({ style: icons === 'dark' ? Style.Light : Style.Dark });
+  },
 };

@@ -1,0 +1,6 @@
+export {
+  type SettingsAndActivityActions,
+  showDefaultInfoSheet,
+  showSettingsAndActivitySheet,
+} from './settings-and-activity-sheet';
+export type { ThemeSwitchScreenProps } from './theme-switch-screen';

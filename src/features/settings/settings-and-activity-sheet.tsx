@@ -1,0 +1,210 @@
+import './settings.css';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import {
+  chevronForward,
+  close,
+  cloudDoneOutline,
+  colorPaletteOutline,
+  createOutline,
+  helpCircleOutline,
+  logOutOutline,
+  notificationsOutline,
+  qrCodeOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { BuildSettings } from '@/config/build-settings';
+import { ink, muted, velmorDisplay } from '@/core/theme';
+import { unawaited } from '@/lib/unawaited';
+import { showBottomSheet } from '@/ui/overlays';
+
+export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
+export const SETTINGS_INFO_SHEET_TEST_ID = 'settings_info_sheet';
+
+/** Where the tiles lead; each runs after the settings sheet has been told to close. */
+export interface SettingsAndActivityActions {
+  /** The profile's own editor; without it "Edit Profile" explains where to find it. */
+  onEditProfile?: () => void;
+  onOpenAppearance: () => void;
+  onOpenPrivacyAndSecurity: () => void;
+  /** The cloud storage and backup screen with its default parameters. */
+  onOpenCloudStorage: () => void;
+  /** The QR screen on its scan tab. */
+  onOpenQrScanner: () => void;
+  /** The log-out confirmation sheet. */
+  onLogOut: () => void;
+}
+
+interface Tile {
+  icon: string;
+  title: string;
+  subtitle: string;
+  testId: string;
+  onTap: () => void;
+}
+
+/** The app's settings menu: seven account tiles, log-out and the version line. Returns once opened. */
+export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions): void {
+  const tiles: Tile[] = [
+    {
+      icon: createOutline,
+      title: 'Edit Profile',
+      subtitle: 'Name, handle, bio, and birthday',
+      testId: 'settings_edit_profile',
+      onTap: () =>
+        actions.onEditProfile
+          ? actions.onEditProfile()
+          : showDefaultInfoSheet(
+              'Edit Profile',
+              'Go to the Profile tab to edit your name, handle, avatar, and birthday.',
+            ),
+    },
+    {
+      icon: colorPaletteOutline,
+      title: 'Appearance',
+      subtitle: 'Theme, chat wallpaper & visual styling',
+      testId: 'settings_appearance',
+      onTap: actions.onOpenAppearance,
+    },
+    {
+      icon: notificationsOutline,
+      title: 'Notifications',
+      subtitle: 'Push notifications & streak alerts',
+      testId: 'settings_notifications',
+      onTap: () =>
+        showDefaultInfoSheet(
+          'Notifications',
+          'Manage your daily reminders, circle invitations, spark notices, and push notification preferences.',
+        ),
+    },
+    {
+      icon: shieldCheckmarkOutline,
+      title: 'Privacy & Security',
+      subtitle: 'Password, sessions, deactivation & deletion',
+      testId: 'settings_privacy_security',
+      onTap: actions.onOpenPrivacyAndSecurity,
+    },
+    {
+      icon: cloudDoneOutline,
+      title: 'Flash Cloud & Backup',
+      subtitle: 'Storage breakdown, backups & restore',
+      testId: 'settings_cloud_backup',
+      onTap: actions.onOpenCloudStorage,
+    },
+    {
+      icon: qrCodeOutline,
+      title: 'QR Code & Scan',
+      subtitle: 'Scan friends or display your profile code',
+      testId: 'settings_qr_code',
+      onTap: actions.onOpenQrScanner,
+    },
+    {
+      icon: helpCircleOutline,
+      title: 'Help & Support',
+      subtitle: 'FAQ, contact support, and feedback',
+      testId: 'settings_help_support',
+      onTap: () =>
+        showDefaultInfoSheet(
+          'Help & Support',
+          `Need assistance with your circles or streaks? Contact the VELMOR team at ${BuildSettings.supportEmail}.`,
+        ),
+    },
+  ];
+
+  unawaited(
+    showBottomSheet({
+      testId: SETTINGS_SHEET_TEST_ID,
+      render: (sheet) => {
+        const then = (action: () => void) => () => {
+          sheet.close();
+          action();
+        };
+        return (
+          <div className="settings-sheet">
+            <div className="settings-sheet__handle" aria-hidden="true" />
+            <div className="settings-sheet__title-row">
+              <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
+              <button
+                type="button"
+                className="settings-sheet__close"
+                aria-label="Close"
+                style={{ color: muted, fontSize: 22 }}
+                onClick={() => sheet.close()}
+              >
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+            </div>
+            <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
+            <div className="settings-sheet__card">
+              {tiles.map((tile) => (
+                <SettingsSheetTile key={tile.testId} {...tile} onTap={then(tile.onTap)} />
+              ))}
+            </div>
+            <div className="settings-sheet__label">ACTIONS</div>
+            <div className="settings-sheet__card">
+              <SettingsSheetTile
+                icon={logOutOutline}
+                title="Log out"
+                testId="settings_log_out"
+                onTap={then(actions.onLogOut)}
+              />
+            </div>
+            <div className="settings-sheet__footer">VELMOR v1.0.0 • Stay Connected, Stay Accountable</div>
+          </div>
+        );
+      },
+    }),
+  );
+}
+
+/** A short information sheet with one "Got it" button. */
+export function showDefaultInfoSheet(title: string, body: string): void {
+  unawaited(
+    showBottomSheet({
+      testId: SETTINGS_INFO_SHEET_TEST_ID,
+      render: (sheet) => (
+        <div className="settings-info">
+          <div className="settings-sheet__handle" aria-hidden="true" />
+          <h2 style={{ ...velmorDisplay(700, 20), margin: '6px 0 10px' }}>{title}</h2>
+          <p style={{ margin: 0, color: muted, fontSize: 14.5, lineHeight: 1.5 }}>{body}</p>
+          <button
+            type="button"
+            className="settings-info__button ion-activatable"
+            data-testid="settings_info_got_it"
+            onClick={() => sheet.close()}
+          >
+            Got it
+            <IonRippleEffect />
+          </button>
+        </div>
+      ),
+    }),
+  );
+}
+
+function SettingsSheetTile({
+  icon,
+  title,
+  subtitle,
+  testId,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="settings-tile ion-activatable" data-testid={testId} onClick={onTap}>
+      <span className="settings-tile__icon" aria-hidden="true">
+        <IonIcon icon={icon} style={{ color: ink }} />
+      </span>
+      <span className="settings-tile__body">
+        <span className="settings-tile__title">{title}</span>
+        {subtitle && <span className="settings-tile__subtitle">{subtitle}</span>}
+      </span>
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: '#94A3B8', fontSize: 18 }} />
+      <IonRippleEffect />
+    </button>
+  );
+}

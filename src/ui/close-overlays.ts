@@ -1,0 +1,22 @@
+type Overlay = HTMLElement & {
+  canDismiss?: unknown;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast';
+
+/**
+ * Closes every open sheet, dialog and snack bar, also those that refuse to close by themselves: used
+ * when the session ends under them and the whole stack is about to be replaced.
+ */
+export async function closeAllOverlays(): Promise<void> {
+  const open = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  await Promise.all(
+    open.map(async (el) => {
+      if (el.tagName === 'ION-MODAL') el.canDismiss = true;
+      await el.dismiss(undefined, 'session-ended').catch(() => false);
+    }),
+  );
+}
