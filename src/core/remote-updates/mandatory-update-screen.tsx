@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { ink, PLUS_JAKARTA_SANS, teal } from '@/core/theme';
+import { ink, PLUS_JAKARTA_SANS, teal, tealShade } from '@/ui/theme';
 import { unawaited } from '@/lib/unawaited';
 import { externalUrl } from '@/platform/external-url';
 import { PolicyNotice, SystemUpdateIcon } from './policy-notice';
@@ -8,7 +8,7 @@ import { storeListingUrl } from './store-listing';
 
 const BUTTON_STYLE = {
   '--background': teal,
-  '--background-activated': '#0d9488',
+  '--background-activated': tealShade,
   '--color': ink,
   '--border-radius': '999px',
   '--padding-start': '28px',

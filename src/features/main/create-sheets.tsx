@@ -8,7 +8,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { border, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/core/theme';
+import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
 
@@ -247,7 +247,7 @@ function DurationChip({ label, selected, onTap }: { label: string; selected: boo
         padding: '10px 4px',
         border: 'none',
         borderRadius: 12,
-        background: selected ? darkTeal : '#F1F5F9',
+        background: selected ? darkTeal : chip,
         color: selected ? white : slate,
         fontWeight: selected ? 700 : 500,
         fontSize: 13,

@@ -1,6 +1,5 @@
 import type { UserProfile } from '@/core/session/user-profile';
-import { AuthException } from '@/features/auth/auth-exception';
-import { OnboardingStep } from '@/features/auth/onboarding-step';
+import { AuthException, OnboardingStep } from '@/features/auth';
 import type { ImagePicker, PickedImage } from '@/platform/image-picker';
 import {
   avatarDataUri,

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { border, ink, white } from '@/core/theme';
+import { border, ink, white } from '@/ui/theme';
 import { clock } from '@/platform/clock';
 import {
   clampBirthday,

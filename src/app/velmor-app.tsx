@@ -1,12 +1,21 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
 import { CompatibilityManager } from '@/core/remote-updates/compatibility-manager';
-import { AuthRouter } from '@/features/auth/auth-router';
 import { rootNav } from '@/ui/navigation';
 import { OverlayHost } from '@/ui/overlays';
+import { WaitingPage } from '@/ui/waiting-page';
+import { homeRoute } from './routes';
+
+export const ROUTER_WAITING_ID = 'auth-router-waiting';
+
+const AuthRouter = homeRoute.lazy;
 
 // One element, so rebuilds of the gate keep the same router and its restored session.
-const authRouter = <AuthRouter />;
+const authRouter = (
+  <Suspense fallback={<WaitingPage id={ROUTER_WAITING_ID} />}>
+    <AuthRouter />
+  </Suspense>
+);
 
 // The first route: the policy gate, whose manager is created by this first build.
 const home = () => CompatibilityManager.instance.wrapWithPolicyGate(authRouter);
