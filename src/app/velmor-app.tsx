@@ -1,21 +1,21 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { Suspense, useCallback } from 'react';
+import { useCallback } from 'react';
 import { CompatibilityManager } from '@/core/remote-updates/compatibility-manager';
-import { rootNav } from '@/ui/navigation';
+import { rootNav, useLoadedEntry } from '@/ui/navigation';
 import { OverlayHost } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { homeRoute } from './routes';
 
-export const ROUTER_WAITING_ID = 'auth-router-waiting';
+const ROUTER_WAITING_ID = 'auth-router-waiting';
 
-const AuthRouter = homeRoute.lazy;
+/** The router once its code is there; until then its waiting page. */
+function Home() {
+  const AuthRouter = useLoadedEntry(homeRoute);
+  return AuthRouter ? <AuthRouter /> : <WaitingPage id={ROUTER_WAITING_ID} />;
+}
 
 // One element, so rebuilds of the gate keep the same router and its restored session.
-const authRouter = (
-  <Suspense fallback={<WaitingPage id={ROUTER_WAITING_ID} />}>
-    <AuthRouter />
-  </Suspense>
-);
+const authRouter = <Home />;
 
 // The first route: the policy gate, whose manager is created by this first build.
 const home = () => CompatibilityManager.instance.wrapWithPolicyGate(authRouter);

@@ -2,13 +2,11 @@ import {
   type ComponentProps,
   type ComponentType,
   createContext,
-  type LazyExoticComponent,
-  lazy,
   type ReactElement,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
+  useState,
 } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { whenIdle } from '@/platform/idle';
@@ -29,8 +27,8 @@ export type RouteProps<N extends RouteName> = RouteRegistry[N];
 export interface RouteEntry<P> {
   /** Fetches the screen's chunk (once) and resolves with its component. */
   load(): Promise<ComponentType<P>>;
-  /** The same component for rendering in place under a `Suspense` boundary. */
-  readonly lazy: LazyExoticComponent<ComponentType<P>>;
+  /** The component once its code has arrived, so a render needs no suspension. */
+  readonly loaded: ComponentType<P> | undefined;
   /** Routes this screen usually opens next; their code is fetched once this screen is shown and idle. */
   readonly next: readonly string[];
 }
@@ -46,16 +44,25 @@ export function screen<C extends ComponentType<any>>(
 ): RouteEntry<ComponentProps<C>> {
   type P = ComponentProps<C>;
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | undefined;
   const entry: RouteEntry<P> = {
     load() {
-      loading ??= load().catch((error: unknown) => {
-        // A failed fetch (a build replaced under a running app) may succeed on the next try.
-        loading = null;
-        throw error;
-      });
+      loading ??= load().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // A failed fetch (a build replaced under a running app) may succeed on the next try.
+          loading = null;
+          throw error;
+        },
+      );
       return loading;
     },
-    lazy: lazy(async () => ({ default: await entry.load() })),
+    get loaded() {
+      return loaded;
+    },
     next,
   };
   return entry;
@@ -76,17 +83,19 @@ function entryOf(name: RouteName): RouteEntry<unknown> {
   return entry as unknown as RouteEntry<unknown>;
 }
 
-/** Fetches a route's code ahead of need; a failure is left for the navigation that needs it. */
-export function prefetchRoute(name: RouteName | string): void {
-  const entry = table[name as string];
-  if (entry) unawaited(entry.load());
+/**
+ * Fetches a route's code ahead of need; resolves once it is there. A failure is left for the
+ * navigation that needs it.
+ */
+export async function prefetchRoute(name: RouteName | string): Promise<void> {
+  await table[name as string]?.load().catch(() => {});
 }
 
 function prefetchNextOf(name: RouteName): () => void {
   const next = table[name as string]?.next ?? [];
   if (next.length === 0) return () => {};
   return whenIdle(() => {
-    for (const route of next) prefetchRoute(route);
+    for (const route of next) unawaited(prefetchRoute(route));
   });
 }
 
@@ -133,7 +142,7 @@ const onStack = new Set<StackRoute>();
 
 class StackRoute implements RouteHandle {
   /** The toolkit's page component of this route: one function per route, found again by identity. */
-  readonly page: () => ReactElement;
+  readonly page: () => ReactElement | null;
   readonly opened: Promise<void>;
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
   private _element: ReactElement | null = null;
@@ -143,7 +152,7 @@ class StackRoute implements RouteHandle {
     private readonly _props: unknown,
     put: (route: StackRoute) => Promise<void>,
   ) {
-    this.page = () => this._element ?? <></>;
+    this.page = () => this._element;
     this.opened = this._open(put);
   }
 
@@ -203,7 +212,7 @@ function RouteScreen({ name, children }: { name: RouteName; children: ReactNode 
   return children;
 }
 
-async function indexOf(nav: HTMLIonNavElement, page: () => ReactElement): Promise<number> {
+async function indexOf(nav: HTMLIonNavElement, page: () => ReactElement | null): Promise<number> {
   const length = await nav.getLength();
   for (let i = length - 1; i >= 0; i--) {
     if ((await nav.getByIndex(i))?.component === page) return i;
@@ -286,6 +295,31 @@ export const rootNav = {
 };
 
 /**
+ * The component of an entry once its code is there; undefined until then. Not a `Suspense` boundary:
+ * React holds a revealed boundary back for a while, and the first screen must not wait for that.
+ */
+export function useLoadedEntry<P>(entry: RouteEntry<P>): ComponentType<P> | undefined {
+  const [, setArrivals] = useState(0);
+  const component = entry.loaded;
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    entry.load().then(
+      () => {
+        if (live) setArrivals((n) => n + 1);
+      },
+      (error: unknown) => {
+        debugLog.write(`[Navigation] Could not load a screen: ${errorText(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, component]);
+  return component;
+}
+
+/**
  * Draws a route in place (the router's choice of first screen), its code fetched on first need; the
  * fallback shows meanwhile.
  */
@@ -298,12 +332,11 @@ export function RouteView<N extends RouteName>({
   props: RouteProps<N>;
   fallback: ReactNode;
 }) {
-  const Component = entryOf(name).lazy as LazyExoticComponent<ComponentType<object>>;
+  const Component = useLoadedEntry(entryOf(name)) as ComponentType<object> | undefined;
+  if (!Component) return fallback;
   return (
-    <Suspense fallback={fallback}>
-      <RouteScreen name={name}>
-        <Component {...(props as object)} />
-      </RouteScreen>
-    </Suspense>
+    <RouteScreen name={name}>
+      <Component {...(props as object)} />
+    </RouteScreen>
   );
 }

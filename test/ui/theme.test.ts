@@ -39,7 +39,8 @@ describe('theme.ts', () => {
     const theme = await import('@/ui/theme');
     const variables = theme.readThemeVariables(css);
     expect(variables.size).toBeGreaterThan(10);
-    for (const [name, value] of variables) expect(theme.themeValue(name.slice('--velmor-'.length))).toBe(value);
+    for (const [name, value] of variables)
+      expect(theme.themeValue(name.slice('--velmor-'.length))).toBe(value);
     expect(theme.deepTeal).toBe(variables.get('--velmor-deep-teal'));
   });
 

@@ -14,6 +14,8 @@ export interface ApiRequest {
   timeoutMs: number;
   /** False leaves the answer's body unread. */
   readBody?: boolean;
+  /** Another server address than the configured one (a development fallback); same rules apply. */
+  baseUrl?: string;
 }
 
 export interface ApiResponse {
@@ -57,7 +59,7 @@ export function apiUrl(path: string, base: string = EnvConfig.apiBaseUrl): URL {
  * `HttpError` when no answer came, and with `ApiAddressError` when the address setting is unusable.
  */
 export async function apiRequest(request: ApiRequest): Promise<ApiResponse> {
-  const url = apiUrl(request.path);
+  const url = apiUrl(request.path, request.baseUrl ?? EnvConfig.apiBaseUrl);
   const headers: Record<string, string> = { Accept: 'application/json' };
   let body: string | undefined;
   if (request.body !== undefined || request.method === 'POST' || request.method === 'PUT') {

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { ink, PLUS_JAKARTA_SANS, teal, tealShade } from '@/ui/theme';
 import { unawaited } from '@/lib/unawaited';
 import { externalUrl } from '@/platform/external-url';
+import { ink, PLUS_JAKARTA_SANS, teal, tealShade } from '@/ui/theme';
 import { PolicyNotice, SystemUpdateIcon } from './policy-notice';
 import { storeListingUrl } from './store-listing';
 

@@ -1,12 +1,23 @@
 import './auth-screens.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { border, deepTeal, errorRed, ink, muted, successGreen, teal, tile, velmorDisplay, white } from '@/ui/theme';
-import { VelmorBackground } from '@/ui/velmor-background';
-import { VelmorLogo } from '@/ui/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
 import { PrimaryButton } from '@/ui/controls';
 import { rootNav } from '@/ui/navigation';
+import {
+  border,
+  deepTeal,
+  errorRed,
+  ink,
+  muted,
+  successGreen,
+  teal,
+  tile,
+  velmorDisplay,
+  white,
+} from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { ACCOUNT_DELETED_TEXTS, accountDeletedMode } from './account-deleted-modes';
 import { AuthService } from './auth-service';
 

@@ -1,14 +1,15 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { UserProfile } from '@/core/session';
+import { session, type UserProfile } from '@/core/session';
 import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { useObservable } from '@/ui/hooks';
-import { type RouteHandle, RouteView, rootNav } from '@/ui/navigation';
+import { prefetchRoute, type RouteHandle, RouteView, rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
 import { startAssetPreSync } from './destinations';
+import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
 import {
   chooseRouterScreen,
   chooseSignInDestination,
@@ -19,23 +20,30 @@ import {
   type SignInDestination,
   signInFailureMessage,
 } from './sign-in-routing';
-import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
 
 const WAITING_PAGE_ID = 'auth-router-waiting';
 
 // The gate builds one router for the life of the app, so the session is restored once per process.
-let session: Promise<void> | null = null;
+let restoring: Promise<void> | null = null;
 let mountedRouters = 0;
 let watchingSessionEnds = false;
 
+// With a stored session the background check may answer at once: the screens of a cached user are
+// fetched first, so the shell is drawn before that answer can replace it.
+async function restore(): Promise<void> {
+  const token = await session.accessToken().catch(() => null);
+  if (token !== null) await Promise.all([prefetchRoute('shell'), prefetchRoute('account-onboarding')]);
+  await AuthService.instance.restoreSession();
+}
+
 function restoreOnce(): Promise<void> {
-  session ??= AuthService.instance.restoreSession().then(
+  restoring ??= restore().then(
     () => undefined,
     () => {
       // A failed restore leaves no user; the router then shows the signed-out screens.
     },
   );
-  return session;
+  return restoring;
 }
 
 /**

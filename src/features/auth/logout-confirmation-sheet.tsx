@@ -2,14 +2,14 @@ import './auth-screens.css';
 import { IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { darkTeal, muted, velmorDisplay } from '@/ui/theme';
 import { unawaited } from '@/lib/unawaited';
-import { useIsShown } from '@/ui/hooks';
 import { PrimaryButton } from '@/ui/controls';
+import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showBottomSheet } from '@/ui/overlays';
-import { endSessionDeliberately } from './session-handover';
+import { darkTeal, muted, velmorDisplay } from '@/ui/theme';
 import { AuthService } from './auth-service';
+import { endSessionDeliberately } from './session-handover';
 
 export const LOGOUT_SHEET_TEST_ID = 'logout_confirmation_sheet';
 

@@ -2,14 +2,14 @@ import './auth-screens.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
+import { unawaited } from '@/lib/unawaited';
+import { Divider, LinkLine, PillButton } from '@/ui/controls';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav } from '@/ui/navigation';
 import { deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
 import { VelmorLogo } from '@/ui/velmor-brand';
-import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
-import { unawaited } from '@/lib/unawaited';
-import { useIsShown } from '@/ui/hooks';
-import { rootNav } from '@/ui/navigation';
-import { Divider, LinkLine, PillButton } from '@/ui/controls';
 import { useBusyFlag } from './busy-flag';
 import { GoogleSignInPill } from './google-sign-in-pill';
 
@@ -68,11 +68,7 @@ export function WelcomeScreen() {
             <div style={{ height: 18 }} />
             <Divider />
             <div style={{ height: 10 }} />
-            <LinkLine
-              lead="New to Velmor?  "
-              link="Create Account"
-              onTap={() => rootNav.push('signup')}
-            />
+            <LinkLine lead="New to Velmor?  " link="Create Account" onTap={() => rootNav.push('signup')} />
             <div style={{ height: 64 }} />
           </div>
         </VelmorBackground>

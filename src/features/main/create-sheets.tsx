@@ -8,9 +8,9 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
 export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';

@@ -6,10 +6,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { OfflineService } from '@/core/offline-service';
-import { darkTeal, white } from '@/ui/theme';
 import { VelmorsScreen } from '@/features/velmors';
 import { useIsShown } from '@/ui/hooks';
 import { PlaceholderPage } from '@/ui/placeholder-page';
+import { darkTeal, white } from '@/ui/theme';
 import { openCreateSheet } from './create-sheets';
 import {
   NAV_IDLE_COLOR,

@@ -2,13 +2,23 @@ import './account-onboarding.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { availableGreen, deepTeal, errorRed, muted, paper, photoFill, progressIdle, velmorDisplay, white } from '@/ui/theme';
-import { VelmorBackground } from '@/ui/velmor-background';
-import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthService, endSessionDeliberately } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
 import { rootNav } from '@/ui/navigation';
+import {
+  availableGreen,
+  deepTeal,
+  errorRed,
+  muted,
+  paper,
+  photoFill,
+  progressIdle,
+  velmorDisplay,
+  white,
+} from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { formatBirthday, type LocalDate } from './account-onboarding-rules';
 import {
   AccountOnboardingState,

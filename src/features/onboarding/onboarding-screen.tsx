@@ -3,13 +3,13 @@ import './onboarding.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { deepTeal, muted, velmorDisplay, white } from '@/ui/theme';
-import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthService } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
-import { useIsShown } from '@/ui/hooks';
 import { PrimaryButton } from '@/ui/controls';
+import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
+import { deepTeal, muted, velmorDisplay, white } from '@/ui/theme';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { INTRO_STEPS, type IntroStep, introPageAt } from './intro-steps';
 
 const PAGE_ANIMATION_MS = 300;

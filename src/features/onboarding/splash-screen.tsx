@@ -1,13 +1,13 @@
 import './onboarding.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { deepTeal, ink, UNBOUNDED } from '@/ui/theme';
-import { VelmorMark } from '@/ui/velmor-brand';
 import { loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { unawaited } from '@/lib/unawaited';
 import { lifecycle } from '@/platform/lifecycle';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
+import { deepTeal, ink, UNBOUNDED } from '@/ui/theme';
+import { VelmorMark } from '@/ui/velmor-brand';
 
 const LOADING_MS = 2_500;
 const AFTER_LOADING_MS = 200;
