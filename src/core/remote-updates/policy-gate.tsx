@@ -1,7 +1,6 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { assertNever } from '@/lib/assert-never';
 import type { CompatibilityPolicy } from './bootstrap-data';
-import type { CompatibilityManager } from './compatibility-manager';
 import { MaintenanceScreen } from './maintenance-screen';
 import { MandatoryUpdateScreen } from './mandatory-update-screen';
 
@@ -17,8 +16,14 @@ export function gateChoice(policy: CompatibilityPolicy): GateChoice {
   return 'router';
 }
 
+/** What the gate follows: the policy as it stands and its change notices. */
+export interface PolicySource {
+  readonly policy: CompatibilityPolicy;
+  subscribe(listener: () => void): () => void;
+}
+
 /** Renders again whenever the manager notifies; while a notice shows, the router is not built. */
-export function PolicyGate({ manager, router }: { manager: CompatibilityManager; router: ReactElement }) {
+export function PolicyGate({ manager, router }: { manager: PolicySource; router: ReactElement }) {
   const snapshot = () => manager.policy;
   const policy = useSyncExternalStore(manager.subscribe, snapshot, snapshot);
   const choice = gateChoice(policy);

@@ -1,4 +1,3 @@
-import '@/features/auth/auth-screens.css';
 import './onboarding.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 
 type Listener = (resumed: boolean) => void;
 

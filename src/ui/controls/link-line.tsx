@@ -1,5 +1,5 @@
 import './controls.css';
-import { deepTeal, muted } from '../theme';
+import { deepTeal, muted } from '@/ui/theme';
 
 /** A muted lead-in followed by a deep teal link ("New to Velmor?  Create Account"); the whole line is the link. */
 export function LinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
