@@ -1,8 +1,11 @@
+import { isNative } from '@/platform/runtime';
+import { nativeHttp } from './capacitor';
 import { fetchHttp } from './fetch';
 import type { Http } from './types';
 
 export type { Http, HttpMethod, HttpRequest, HttpResponse } from './types';
 export { HttpError } from './types';
 
-// Unit tests talk to the local server on loopback, so they use the real client too.
-export const http: Http = fetchHttp;
+// Android sends through the native stack; the browser build and unit tests (which talk to the local
+// server on loopback) use fetch.
+export const http: Http = isNative ? nativeHttp() : fetchHttp;
