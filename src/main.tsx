@@ -19,7 +19,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from '@/config/env-config';
-import { OfflineService } from '@/core/offline-service';
+import { wireNotices } from '@/core/notices';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
 import { unawaited } from '@/lib/unawaited';
 import { isE2eBuild } from '@/platform/runtime';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   // The back action is the toolkit's on every build, so browser tests can press it as Android does.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   installSystemBackAction();
-  OfflineService.instance.attachNotices({ showDialog, showSnackBar });
+  wireNotices({ showDialog, showSnackBar });
   if (isE2eBuild) await import('./app/e2e-hooks');
   await EnvConfig.init();
   await RemoteConfigManager.instance.initialize();

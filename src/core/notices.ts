@@ -14,3 +14,15 @@ export const SILENT_NOTICES: Notices = {
   showDialog: async () => null,
   showSnackBar: async () => {},
 };
+
+let wired: Notices = SILENT_NOTICES;
+
+/** Called once at start-up with the toolkit's overlays; services created later show through them. */
+export function wireNotices(notices: Notices): void {
+  wired = notices;
+}
+
+/** The notices wired at start-up, or the silent ones before that (and in unit tests). */
+export function appNotices(): Notices {
+  return wired;
+}

@@ -1,7 +1,7 @@
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { apiRequest } from './api';
-import { type Notices, SILENT_NOTICES } from './notices';
+import { appNotices } from './notices';
 
 const HEALTH_TIMEOUT_MS = 3_000;
 
@@ -23,14 +23,8 @@ export class OfflineService {
   readonly isOffline = new Observable(false);
   readonly isBannerVisible = new Observable(false);
   private _isDialogShowing = false;
-  private _notices: Notices = SILENT_NOTICES;
 
   private constructor() {}
-
-  /** Where the connectivity dialog and its snack bar are shown; wired once at start-up. */
-  attachNotices(notices: Notices): void {
-    this._notices = notices;
-  }
 
   get isDialogShowing(): boolean {
     return this._isDialogShowing;
@@ -82,7 +76,7 @@ export class OfflineService {
     this._isDialogShowing = true;
     let choice: string | null;
     try {
-      choice = await this._notices.showDialog({
+      choice = await appNotices().showDialog({
         testId: 'unable_to_connect_dialog',
         message: 'Unable to connect. Please try again later.',
         buttons: [
@@ -96,7 +90,7 @@ export class OfflineService {
     if (choice !== 'check') return;
     if (await this.checkConnectivity()) {
       this.notifyConnectionSuccess();
-      if (isShown()) unawaited(this._notices.showSnackBar({ message: 'Connected.', durationMs: 2_000 }));
+      if (isShown()) unawaited(appNotices().showSnackBar({ message: 'Connected.', durationMs: 2_000 }));
     } else {
       this.notifyConnectionFailed({ showBanner: true });
       if (isShown()) await this.showUnableToConnectDialog(isShown);

@@ -295,14 +295,14 @@ export const rootNav = {
 };
 
 /**
- * The component of an entry once its code is there; undefined until then. Not a `Suspense` boundary:
+ * The component of an entry once its code is there (fetched once `needed`); undefined until then. Not a `Suspense` boundary:
  * React holds a revealed boundary back for a while, and the first screen must not wait for that.
  */
-export function useLoadedEntry<P>(entry: RouteEntry<P>): ComponentType<P> | undefined {
+export function useLoadedEntry<P>(entry: RouteEntry<P>, needed = true): ComponentType<P> | undefined {
   const [, setArrivals] = useState(0);
   const component = entry.loaded;
   useEffect(() => {
-    if (component) return;
+    if (component || !needed) return;
     let live = true;
     entry.load().then(
       () => {
@@ -315,7 +315,7 @@ export function useLoadedEntry<P>(entry: RouteEntry<P>): ComponentType<P> | unde
     return () => {
       live = false;
     };
-  }, [entry, component]);
+  }, [entry, component, needed]);
   return component;
 }
 

@@ -40,11 +40,13 @@ async function load(baseUrl = server.url) {
   const world = await fresh(async () => ({
     ...(await import('@/core/offline-service')),
     ...(await import('@/config/env-config')),
+    ...(await import('@/core/notices')),
   }));
   world.fakes.assets.put('.env', `API_BASE_URL=${baseUrl}\n`);
   await world.EnvConfig.init();
   const offline = world.OfflineService.instance;
-  offline.attachNotices(notices);
+  // As start-up does, with a recording fake in place of the toolkit's overlays.
+  world.wireNotices(notices);
   const flags = () => ({
     isOffline: offline.isOffline.value,
     isBannerVisible: offline.isBannerVisible.value,

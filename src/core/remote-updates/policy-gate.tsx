@@ -1,11 +1,19 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { assertNever } from '@/lib/assert-never';
+import { screen, useLoadedEntry } from '@/ui/navigation';
 import type { CompatibilityPolicy } from './bootstrap-data';
 import { MaintenanceScreen } from './maintenance-screen';
-import { MandatoryUpdateScreen } from './mandatory-update-screen';
 
 export const DEFAULT_MAINTENANCE_MESSAGE =
   'VELMOR is currently undergoing maintenance. Please check back shortly.';
+
+// Fetched when a policy first asks for it: most starts never show it.
+const updateScreen = screen(() => import('./mandatory-update-screen').then((m) => m.MandatoryUpdateScreen));
+
+/** Fetches the update notice's code; a failure is left for the gate's own fetch. */
+export async function prepareUpdateScreen(): Promise<void> {
+  await updateScreen.load().catch(() => {});
+}
 
 export type GateChoice = 'maintenance' | 'update' | 'router';
 
@@ -27,11 +35,12 @@ export function PolicyGate({ manager, router }: { manager: PolicySource; router:
   const snapshot = () => manager.policy;
   const policy = useSyncExternalStore(manager.subscribe, snapshot, snapshot);
   const choice = gateChoice(policy);
+  const MandatoryUpdateScreen = useLoadedEntry(updateScreen, choice === 'update');
   switch (choice) {
     case 'maintenance':
       return <MaintenanceScreen message={policy.maintenanceMessage ?? DEFAULT_MAINTENANCE_MESSAGE} />;
     case 'update':
-      return <MandatoryUpdateScreen storeUrl={policy.storeUrl} />;
+      return MandatoryUpdateScreen ? <MandatoryUpdateScreen storeUrl={policy.storeUrl} /> : null;
     case 'router':
       return router;
     default:

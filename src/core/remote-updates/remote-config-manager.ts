@@ -1,5 +1,6 @@
 import { BuildSettings } from '@/config/build-settings';
 import { apiRequest } from '@/core/api';
+import { Stream } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { assets } from '@/platform/assets';
 import { debugLog, errorText } from '@/platform/log';
@@ -39,7 +40,7 @@ export class RemoteConfigManager {
   private _configVersion = 1n;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Stream<void>();
 
   private constructor() {}
 
@@ -57,8 +58,7 @@ export class RemoteConfigManager {
 
   /** Returns its own unsubscribe. */
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** Applies the packaged and the cached configuration once, then starts the fetch; never throws. */
@@ -148,6 +148,6 @@ export class RemoteConfigManager {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

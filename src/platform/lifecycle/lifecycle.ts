@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Stream } from '@/lib/observable';
 import { isNative, isUnitTest } from '@/platform/runtime';
 
 type Listener = (resumed: boolean) => void;
@@ -7,7 +8,7 @@ type Listener = (resumed: boolean) => void;
 class Lifecycle {
   private _resumed = true;
   private _reduceMotionOverride: boolean | null = null;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Stream<boolean>();
   private _started = false;
 
   get isResumed(): boolean {
@@ -30,14 +31,13 @@ class Lifecycle {
 
   subscribe(listener: Listener): () => void {
     this._start();
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   private _set(resumed: boolean): void {
     if (resumed === this._resumed) return;
     this._resumed = resumed;
-    for (const listener of this._listeners) listener(resumed);
+    this._listeners.emit(resumed);
   }
 
   private _start(): void {
