@@ -146,6 +146,7 @@ class StackRoute implements RouteHandle {
   readonly opened: Promise<void>;
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
   private _element: ReactElement | null = null;
+  private _closing = false;
 
   constructor(
     readonly name: RouteName,
@@ -157,24 +158,28 @@ class StackRoute implements RouteHandle {
   }
 
   get shown(): boolean {
-    return this._state !== 'gone';
+    return this._state !== 'gone' && !this._closing;
   }
 
   async close(options: NavOptions = {}): Promise<void> {
-    if (this._state === 'gone') return;
+    if (this._state === 'gone' || this._closing) return;
     if (this._state === 'pending') {
       this._state = 'gone';
       return;
     }
-    this._state = 'gone';
-    onStack.delete(this);
+    this._closing = true;
     // A push still under way finishes first, so the page is found where the toolkit put it.
-    await this.opened.catch(() => {});
+    await this.opened;
     const nav = await ready;
     const index = await indexOf(nav, this.page);
     const length = await nav.getLength();
-    // The last screen stays: an empty stack would show nothing at all.
-    if (index < 0 || length <= 1) return;
+    if (index >= 0 && length <= 1) {
+      // The last screen stays: an empty stack would show nothing at all.
+      this._closing = false;
+      return;
+    }
+    this.left();
+    if (index < 0) return;
     await nav.removeIndex(index, 1, { animated: index === length - 1 && (options.animated ?? true) });
     await settle(nav);
   }
