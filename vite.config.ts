@@ -25,7 +25,6 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-test' : 'dist',
       sourcemap: mode === 'e2e',
-      chunkSizeWarningLimit: 2048,
     },
   };
 });

@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15_000,
     silent: 'passed-only',
+    // theme.ts reads the palette from theme.css as text; other style sheets stay empty in unit tests.
+    css: { include: [/src\/ui\/theme\.css/] },
   },
 });

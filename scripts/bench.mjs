@@ -3,30 +3,24 @@
 // size with the CPU slowed four times. Prints medians of RUNS runs of each and their ratios.
 // Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto;
 // after it, the emoji picker bench (scripts/bench-emoji-picker.mjs).
-import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { register } from 'tsx/esm/api';
-import { build } from 'vite';
 import { runEmojiPickerBench } from './bench-emoji-picker.mjs';
+import {
+  buildApp,
+  buildEmptyApp,
+  CHROMIUM_FLAGS,
+  CPU_SLOWDOWN,
+  measure,
+  readBudget,
+  scriptSizes,
+  VIEWPORT,
+} from './startup-measure.mjs';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const FIRST_FRAME_TIMEOUT_MS = 60_000;
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 register();
 const { startDevServer } = await import('../dev-server/server.ts');
@@ -34,91 +28,10 @@ const { serveApp } = await import('../dev-server/static-app.ts');
 const { chromiumPath } = await import('../e2e/chromium.ts');
 const { runCryptoBench } = await import('../bench/crypto-bench.mjs');
 
-// Runs in the page before any of its scripts: notes the first frame in which a page of the toolkit
-// (.ion-page) is laid out and not held invisible for a transition.
-function watchFirstFrame() {
-  const seen = () => {
-    for (const page of document.querySelectorAll('.ion-page')) {
-      if (page.classList.contains('ion-page-invisible')) continue;
-      const box = page.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) return true;
-    }
-    return false;
-  };
-  const onFrame = (time) => {
-    if (seen()) {
-      window.__benchFirstFrameMs = time;
-      return;
-    }
-    requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-}
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function buildApp(outDir) {
-  process.stdout.write('bench: building the app (vite build)\n');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('vite build of the app failed');
-  await cp(join(projectRoot, 'dist'), outDir, { recursive: true });
-}
-
-async function buildEmptyApp(outDir) {
-  process.stdout.write('bench: building the empty Ionic React page\n');
-  await build({
-    configFile: false,
-    root: join(projectRoot, 'bench/empty-app'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2048 },
-  });
-}
-
-const gzipSizes = new Map();
-
-async function gzipSizeOf(folder, url) {
-  const file = resolve(folder, `.${decodeURIComponent(new URL(url).pathname)}`);
-  if (!file.startsWith(resolve(folder))) throw new Error(`outside the served folder: ${url}`);
-  if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(await readFile(file), { level: 9 }).length);
-  return gzipSizes.get(file);
-}
-
-/** One cold start: a new browser context (empty cache), throttled before navigation. */
-async function measure(browser, target) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(watchFirstFrame);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${target.url}/index.html`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchFirstFrameMs !== undefined, null, {
-      timeout: FIRST_FRAME_TIMEOUT_MS,
-      polling: 100,
-    });
-    const { firstFrameMs, scripts } = await page.evaluate(() => {
-      const firstFrameMs = window.__benchFirstFrameMs;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= firstFrameMs)
-        .map((entry) => entry.name);
-      return { firstFrameMs, scripts };
-    });
-    let jsGzipBytes = 0;
-    for (const url of new Set(scripts)) jsGzipBytes += await gzipSizeOf(target.folder, url);
-    return { firstFrameMs, jsGzipBytes, scriptCount: new Set(scripts).size };
-  } finally {
-    await context.close();
-  }
 }
 
 function formatMs(ms) {
@@ -195,6 +108,26 @@ async function main() {
       '',
     ];
     process.stdout.write(lines.join('\n'));
+
+    // The scripts of the start, and every chunk fetched later (screens, their parts), by gzip size.
+    const atStart = new Set(targets[0].runs.flatMap((r) => r.files));
+    const sizes = await scriptSizes(appFolder);
+    const chunkWidths = [56, 12];
+    const chunkLines = ['', row(['chunk (VELMOR)', 'gzip'], chunkWidths)];
+    for (const { name, gzipBytes } of sizes) {
+      chunkLines.push(
+        row([`${atStart.has(name) ? 'start ' : 'lazy  '}${name}`, formatBytes(gzipBytes)], chunkWidths),
+      );
+    }
+    const budget = await readBudget();
+    chunkLines.push(
+      '',
+      `start-up budget: ${formatBytes(budget.startupJsGzipBytes)} (${budget.factor}x the empty page's ` +
+        `${formatBytes(budget.emptyPageJsGzipBytes)}); this run: ${formatBytes(velmor.jsGzipBytes)} at start, ` +
+        `empty page ${formatBytes(floor.jsGzipBytes)}`,
+      '',
+    );
+    process.stdout.write(chunkLines.join('\n'));
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
   }

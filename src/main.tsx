@@ -14,23 +14,26 @@ import '@fontsource/unbounded/800.css';
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
-import './core/theme.css';
+import './ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EnvConfig } from '@/config/env-config';
+import { wireNotices } from '@/core/notices';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
 import { unawaited } from '@/lib/unawaited';
 import { isE2eBuild } from '@/platform/runtime';
 import { systemBars } from '@/platform/system-bars';
+import { showDialog, showSnackBar } from '@/ui/overlays';
 import { installSystemBackAction } from '@/ui/system-back';
-import { VelmorApp } from './velmor-app';
+import { VelmorApp } from './app/velmor-app';
 
 async function main(): Promise<void> {
   // The back action is the toolkit's on every build, so browser tests can press it as Android does.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   installSystemBackAction();
-  if (isE2eBuild) await import('./e2e-hooks');
+  wireNotices({ showDialog, showSnackBar });
+  if (isE2eBuild) await import('./app/e2e-hooks');
   await EnvConfig.init();
   await RemoteConfigManager.instance.initialize();
   await systemBars.showEdgeToEdge().catch(() => {

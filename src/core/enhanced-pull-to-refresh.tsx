@@ -5,7 +5,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
-import { border, deepTeal, white } from './theme';
+import { border, deepTeal, white } from '@/ui/theme';
 
 /** The pull-to-refresh control's mode, as the indicator sees it. */
 export type RefreshState = 'inactive' | 'drag' | 'armed' | 'refresh' | 'done';

@@ -1,8 +1,7 @@
-import { EnvConfig } from '@/config/env-config';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
-import { http } from '@/platform/http';
-import { showDialog, showSnackBar } from '@/ui/overlays';
+import { apiRequest } from './api';
+import { appNotices } from './notices';
 
 const HEALTH_TIMEOUT_MS = 3_000;
 
@@ -48,11 +47,12 @@ export class OfflineService {
   /** GET "/health" without headers: any status from 200 to 499 means the server is there. */
   async checkConnectivity(): Promise<boolean> {
     try {
-      const response = await http.request({
+      const response = await apiRequest({
         method: 'GET',
-        url: `${EnvConfig.apiBaseUrl}/health`,
+        path: '/health',
         timeoutMs: HEALTH_TIMEOUT_MS,
         readBody: false,
+        bare: true,
       });
       if (response.status >= 200 && response.status <= 499) {
         this.notifyConnectionSuccess();
@@ -76,7 +76,7 @@ export class OfflineService {
     this._isDialogShowing = true;
     let choice: string | null;
     try {
-      choice = await showDialog({
+      choice = await appNotices().showDialog({
         testId: 'unable_to_connect_dialog',
         message: 'Unable to connect. Please try again later.',
         buttons: [
@@ -90,7 +90,7 @@ export class OfflineService {
     if (choice !== 'check') return;
     if (await this.checkConnectivity()) {
       this.notifyConnectionSuccess();
-      if (isShown()) unawaited(showSnackBar({ message: 'Connected.', durationMs: 2_000 }));
+      if (isShown()) unawaited(appNotices().showSnackBar({ message: 'Connected.', durationMs: 2_000 }));
     } else {
       this.notifyConnectionFailed({ showBanner: true });
       if (isShown()) await this.showUnableToConnectDialog(isShown);

@@ -1,60 +1,292 @@
-import type { ReactElement } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import { unawaited } from '@/lib/unawaited';
+import { whenIdle } from '@/platform/idle';
+import { debugLog, errorText } from '@/platform/log';
+
+/**
+ * Route name -> the props of its screen. Empty here: the route table fills it in by declaration merging
+ * (`declare module '@/ui/navigation' { interface RouteRegistry extends RoutesOf<typeof routes> {} }`), so
+ * any screen can open any route by name, typed, without importing the screen.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table through declaration merging
+export interface RouteRegistry {}
+
+export type RouteName = keyof RouteRegistry;
+export type RouteProps<N extends RouteName> = RouteRegistry[N];
+
+/** One entry of the route table: how to fetch the screen's code, once. */
+export interface RouteEntry<P> {
+  /** Fetches the screen's chunk (once) and resolves with its component. */
+  load(): Promise<ComponentType<P>>;
+  /** The component once its code has arrived, so a render needs no suspension. */
+  readonly loaded: ComponentType<P> | undefined;
+  /** Routes this screen usually opens next; their code is fetched once this screen is shown and idle. */
+  readonly next: readonly string[];
+}
+
+/** The route name -> props map of a route table, for the table's `RouteRegistry` declaration. */
+export type RoutesOf<T> = { [N in keyof T]: T[N] extends RouteEntry<infer P> ? P : never };
+
+/** A route table entry for a screen fetched on demand: `screen(() => import('./x').then((m) => m.X))`. */
+// biome-ignore lint/suspicious/noExplicitAny: any component; its props become the route's props
+export function screen<C extends ComponentType<any>>(
+  load: () => Promise<C>,
+  { next = [] }: { next?: readonly string[] } = {},
+): RouteEntry<ComponentProps<C>> {
+  type P = ComponentProps<C>;
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | undefined;
+  const entry: RouteEntry<P> = {
+    load() {
+      loading ??= load().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // A failed fetch (a build replaced under a running app) may succeed on the next try.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    get loaded() {
+      return loaded;
+    },
+    next,
+  };
+  return entry;
+}
+
+type AnyRouteTable = Record<string, RouteEntry<never>>;
+
+let table: AnyRouteTable = {};
+
+/** Installs the app's route table; called once by the root module before the first render. */
+export function registerRoutes(routes: { [N in RouteName]: RouteEntry<RouteProps<N>> }): void {
+  table = routes as unknown as AnyRouteTable;
+}
+
+function entryOf(name: RouteName): RouteEntry<unknown> {
+  const entry = table[name as string];
+  if (!entry) throw new Error(`no route "${String(name)}"`);
+  return entry as unknown as RouteEntry<unknown>;
+}
+
+/**
+ * Fetches a route's code ahead of need; resolves once it is there. A failure is left for the
+ * navigation that needs it.
+ */
+export async function prefetchRoute(name: RouteName | string): Promise<void> {
+  await table[name as string]?.load().catch(() => {});
+}
+
+function prefetchNextOf(name: RouteName): () => void {
+  const next = table[name as string]?.next ?? [];
+  if (next.length === 0) return () => {};
+  return whenIdle(() => {
+    for (const route of next) unawaited(prefetchRoute(route));
+  });
+}
+
+export interface NavOptions {
+  animated?: boolean;
+}
+
+/** A route on the root stack, as returned by `rootNav.push` and read by its screen with `useRoute`. */
+export interface RouteHandle {
+  readonly name: RouteName;
+  /**
+   * True until the route has left the stack (closed, popped, replaced) or was closed before it got
+   * there; a continuation after an await checks it before touching its screen.
+   */
+  readonly shown: boolean;
+  /** Resolves once the route is on the stack, or once it is known it never will be. */
+  readonly opened: Promise<void>;
+  /** Removes exactly this route, wherever it lies in the stack; calls after the first do nothing. */
+  close(options?: NavOptions): Promise<void>;
+}
+
+type PropsArgs<N extends RouteName> =
+  // biome-ignore lint/complexity/noBannedTypes: a screen without props takes an empty object
+  {} extends RouteProps<N>
+    ? [props?: RouteProps<N>, options?: NavOptions]
+    : [props: RouteProps<N>, options?: NavOptions];
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route of the screen that calls it; null for a screen the router draws in place. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
 
 let navElement: HTMLIonNavElement | null = null;
 // The stack's length as of its last completed change, for decisions that cannot wait for the nav.
 let settledDepth = 0;
-
-/** Resolves when the app's root stack is attached (the first render of the root view). */
-let ready: Promise<HTMLIonNavElement>;
 let resolveReady: (nav: HTMLIonNavElement) => void = () => {};
-ready = new Promise((resolve) => {
+const ready = new Promise<HTMLIonNavElement>((resolve) => {
   resolveReady = resolve;
 });
+// Routes put on the stack that have not left it yet.
+const onStack = new Set<StackRoute>();
 
-const page = (element: ReactElement) => () => element;
+class StackRoute implements RouteHandle {
+  /** The toolkit's page component of this route: one function per route, found again by identity. */
+  readonly page: () => ReactElement | null;
+  readonly opened: Promise<void>;
+  private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
+  private _element: ReactElement | null = null;
+  private _closing = false;
 
-/** The root navigation stack over the toolkit's nav; screens are pushed as elements. */
+  constructor(
+    readonly name: RouteName,
+    private readonly _props: unknown,
+    put: (route: StackRoute) => Promise<void>,
+  ) {
+    this.page = () => this._element;
+    this.opened = this._open(put);
+  }
+
+  get shown(): boolean {
+    return this._state !== 'gone' && !this._closing;
+  }
+
+  async close(options: NavOptions = {}): Promise<void> {
+    if (this._state === 'gone' || this._closing) return;
+    if (this._state === 'pending') {
+      this._state = 'gone';
+      return;
+    }
+    this._closing = true;
+    // A push still under way finishes first, so the page is found where the toolkit put it.
+    await this.opened;
+    const nav = await ready;
+    const index = await indexOf(nav, this.page);
+    const length = await nav.getLength();
+    if (index >= 0 && length <= 1) {
+      // The last screen stays: an empty stack would show nothing at all.
+      this._closing = false;
+      return;
+    }
+    this.left();
+    if (index < 0) return;
+    await nav.removeIndex(index, 1, { animated: index === length - 1 && (options.animated ?? true) });
+    await settle(nav);
+  }
+
+  /** Marks the route as gone once the toolkit has dropped its page. */
+  left(): void {
+    this._state = 'gone';
+    onStack.delete(this);
+  }
+
+  private async _open(put: (route: StackRoute) => Promise<void>): Promise<void> {
+    try {
+      const Component = (await entryOf(this.name).load()) as ComponentType<object>;
+      if (this._state === 'gone') return;
+      this._element = (
+        <RouteContext.Provider value={this}>
+          <RouteScreen name={this.name}>
+            <Component {...(this._props as object)} />
+          </RouteScreen>
+        </RouteContext.Provider>
+      );
+      onStack.add(this);
+      this._state = 'on-stack';
+      await put(this);
+    } catch (error) {
+      this.left();
+      debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);
+    }
+  }
+}
+
+/** Schedules the prefetch of the routes a shown screen usually opens next. */
+function RouteScreen({ name, children }: { name: RouteName; children: ReactNode }) {
+  useEffect(() => prefetchNextOf(name), [name]);
+  return children;
+}
+
+async function indexOf(nav: HTMLIonNavElement, page: () => ReactElement | null): Promise<number> {
+  const length = await nav.getLength();
+  for (let i = length - 1; i >= 0; i--) {
+    if ((await nav.getByIndex(i))?.component === page) return i;
+  }
+  return -1;
+}
+
+/** After a change of the stack: its depth, and every route whose page the toolkit has dropped. */
+async function settle(nav: HTMLIonNavElement): Promise<void> {
+  const length = await nav.getLength();
+  settledDepth = length;
+  const pages = new Set<unknown>();
+  for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
+  for (const route of [...onStack]) if (!pages.has(route.page)) route.left();
+}
+
+/** The root navigation stack over the toolkit's nav; screens are opened by route name and props. */
 export const rootNav = {
   attach(nav: HTMLIonNavElement | null): void {
     if (nav === navElement) return;
     navElement = nav;
     if (!nav) return;
-    const track = () => {
-      void nav.getLength().then((length) => {
-        settledDepth = length;
-      });
-    };
-    nav.addEventListener('ionNavDidChange', track);
-    track();
+    nav.addEventListener('ionNavDidChange', () => unawaited(settle(nav)));
+    unawaited(settle(nav));
     resolveReady(nav);
   },
 
-  async push(element: ReactElement, options: { animated?: boolean } = {}): Promise<void> {
-    const nav = await ready;
-    await nav.push(page(element), null, { animated: options.animated ?? true });
+  /** Opens a route above the current screen. The handle is returned at once; its screen follows. */
+  push<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): RouteHandle {
+    return new StackRoute(name, props ?? {}, async (route) => {
+      const nav = await ready;
+      await nav.push(route.page, null, { animated: options?.animated ?? true });
+      await settle(nav);
+    });
   },
 
+  /** Replaces the whole stack with one route. */
+  async replaceAll<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
+    const route = new StackRoute(name, props ?? {}, async (next) => {
+      const nav = await ready;
+      await nav.setRoot(next.page, null, { animated: options?.animated ?? true, direction: 'forward' });
+      await settle(nav);
+    });
+    await route.opened;
+    return route;
+  },
+
+  /** Replaces the top route (the route that calls it) with another. */
+  async replaceTop<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
+    const route = new StackRoute(name, props ?? {}, async (next) => {
+      const nav = await ready;
+      const length = await nav.getLength();
+      await nav.push(next.page, null, { animated: options?.animated ?? true });
+      if (length > 0) await nav.removeIndex(length - 1, 1, { animated: false });
+      await settle(nav);
+    });
+    await route.opened;
+    return route;
+  },
+
+  /** Closes the top screen, unless it is the only one. */
   async pop(): Promise<void> {
     const nav = await ready;
     if (await nav.canGoBack()) await nav.pop();
+    await settle(nav);
   },
 
   async canGoBack(): Promise<boolean> {
     return navElement ? navElement.canGoBack() : false;
-  },
-
-  /** Replaces the whole stack with one screen. */
-  async replaceAll(element: ReactElement, options: { animated?: boolean } = {}): Promise<void> {
-    const nav = await ready;
-    await nav.setRoot(page(element), null, { animated: options.animated ?? true, direction: 'forward' });
-  },
-
-  /** Replaces the top route (the route that calls it) with another screen. */
-  async replaceTop(element: ReactElement, options: { animated?: boolean } = {}): Promise<void> {
-    const nav = await ready;
-    const length = await nav.getLength();
-    await nav.push(page(element), null, { animated: options.animated ?? true });
-    if (length > 0) await nav.removeIndex(length - 1, 1, { animated: false });
   },
 
   async depth(): Promise<number> {
@@ -66,3 +298,50 @@ export const rootNav = {
     return settledDepth;
   },
 };
+
+/**
+ * The component of an entry once its code is there (fetched once `needed`); undefined until then. Not a `Suspense` boundary:
+ * React holds a revealed boundary back for a while, and the first screen must not wait for that.
+ */
+export function useLoadedEntry<P>(entry: RouteEntry<P>, needed = true): ComponentType<P> | undefined {
+  const [, setArrivals] = useState(0);
+  const component = entry.loaded;
+  useEffect(() => {
+    if (component || !needed) return;
+    let live = true;
+    entry.load().then(
+      () => {
+        if (live) setArrivals((n) => n + 1);
+      },
+      (error: unknown) => {
+        debugLog.write(`[Navigation] Could not load a screen: ${errorText(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, component, needed]);
+  return component;
+}
+
+/**
+ * Draws a route in place (the router's choice of first screen), its code fetched on first need; the
+ * fallback shows meanwhile.
+ */
+export function RouteView<N extends RouteName>({
+  name,
+  props,
+  fallback,
+}: {
+  name: N;
+  props: RouteProps<N>;
+  fallback: ReactNode;
+}) {
+  const Component = useLoadedEntry(entryOf(name)) as ComponentType<object> | undefined;
+  if (!Component) return fallback;
+  return (
+    <RouteScreen name={name}>
+      <Component {...(props as object)} />
+    </RouteScreen>
+  );
+}

@@ -1,8 +1,8 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { Stream } from '@/lib/observable';
 
 export interface DialogButton {
   text: string;
@@ -24,7 +24,9 @@ export async function showDialog(options: {
   buttons: DialogButton[];
   dismissible?: boolean;
 }): Promise<string | null> {
-  // The controllers wait for their element to be defined, and nothing else defines these two.
+  // The controllers wait for their element to be defined, and nothing else defines these two. The
+  // dialog's code is fetched on first use: no start needs it.
+  const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
   defineAlert();
   const alert = await alertController.create({
     header: options.header,
@@ -89,11 +91,11 @@ interface SheetEntry {
 
 let sheets: SheetEntry[] = [];
 let nextSheetId = 1;
-const sheetListeners = new Set<() => void>();
+const sheetChanges = new Stream<void>();
 
 function setSheets(next: SheetEntry[]): void {
   sheets = next;
-  for (const listener of sheetListeners) listener();
+  sheetChanges.emit();
 }
 
 export interface SheetHandle<T> {
@@ -145,10 +147,7 @@ export function showBottomSheet<T = undefined>(options: {
 /** Renders the open bottom sheets; mounted once by the root view. */
 export function OverlayHost(): ReactNode {
   const current = useSyncExternalStore(
-    (onChange) => {
-      sheetListeners.add(onChange);
-      return () => sheetListeners.delete(onChange);
-    },
+    (onChange) => sheetChanges.subscribe(onChange),
     () => sheets,
   );
   return current.map((sheet) => (

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { border, muted, paper, velmorDisplay, white } from '@/core/theme';
+import { border, muted, paper, velmorDisplay, white } from '@/ui/theme';
 
 /** A plainly marked empty page that stands where a screen of later work will go. */
 export function PlaceholderPage({ id, title }: { id: string; title: string }) {

@@ -11,13 +11,14 @@ interface OpenDialog {
   close(value: string | null): void;
 }
 
-const overlays = vi.hoisted(() => ({
+const overlays = {
   dialogs: [] as OpenDialog[],
   snackBars: [] as Array<{ message: string; durationMs?: number }>,
   failNextDialog: false,
-}));
+};
 
-vi.mock('@/ui/overlays', () => ({
+// Records what the service shows; dialogs stay open until a test presses a button.
+const notices = {
   showDialog: (options: Omit<OpenDialog, 'close'>) =>
     new Promise<string | null>((resolve, reject) => {
       if (overlays.failNextDialog) {
@@ -30,7 +31,7 @@ vi.mock('@/ui/overlays', () => ({
   showSnackBar: async (options: { message: string; durationMs?: number }) => {
     overlays.snackBars.push(options);
   },
-}));
+};
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a Vitest helper that registers setup and teardown, not a React hook
 const server = useLocalServer();
@@ -39,10 +40,13 @@ async function load(baseUrl = server.url) {
   const world = await fresh(async () => ({
     ...(await import('@/core/offline-service')),
     ...(await import('@/config/env-config')),
+    ...(await import('@/core/notices')),
   }));
   world.fakes.assets.put('.env', `API_BASE_URL=${baseUrl}\n`);
   await world.EnvConfig.init();
   const offline = world.OfflineService.instance;
+  // As start-up does, with a recording fake in place of the toolkit's overlays.
+  world.wireNotices(notices);
   const flags = () => ({
     isOffline: offline.isOffline.value,
     isBannerVisible: offline.isBannerVisible.value,

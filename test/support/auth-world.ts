@@ -3,9 +3,6 @@ import type { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { fresh } from './fresh';
 import { type LocalServer, useLocalServer } from './local-server';
 
-// The connectivity service opens its dialog through the overlays; the account tests never show one.
-vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
 export const ACCESS_TOKEN_KEY = 'velmor_access_token';
 export const REFRESH_TOKEN_KEY = 'velmor_refresh_token';
 export const CACHED_USER_KEY = 'velmor_cached_user';

@@ -14,6 +14,12 @@ export interface ApiRequest {
   timeoutMs: number;
   /** False leaves the answer's body unread. */
   readBody?: boolean;
+  /** Another server address than the configured one (a development fallback); same rules apply. */
+  baseUrl?: string;
+  /** Sends no headers at all (the health probe); a body is not allowed then. */
+  bare?: boolean;
+  /** Headers besides the standard ones (a cache tag). */
+  headers?: Record<string, string>;
 }
 
 export interface ApiResponse {
@@ -57,8 +63,17 @@ export function apiUrl(path: string, base: string = EnvConfig.apiBaseUrl): URL {
  * `HttpError` when no answer came, and with `ApiAddressError` when the address setting is unusable.
  */
 export async function apiRequest(request: ApiRequest): Promise<ApiResponse> {
-  const url = apiUrl(request.path);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const url = apiUrl(request.path, request.baseUrl ?? EnvConfig.apiBaseUrl);
+  if (request.bare) {
+    const response = await http.request({
+      method: request.method,
+      url: url.toString(),
+      timeoutMs: request.timeoutMs,
+      readBody: request.readBody,
+    });
+    return { ...response, ok: response.status >= 200 && response.status <= 299 };
+  }
+  const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
   let body: string | undefined;
   if (request.body !== undefined || request.method === 'POST' || request.method === 'PUT') {
     headers['Content-Type'] = 'application/json';

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
+import { Stream } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
 import { type CompatibilityPolicy, readCompatibilityPolicy } from './bootstrap-data';
 import { ConfigurationCache } from './configuration-cache';
-import { PolicyGate } from './policy-gate';
+import { gateChoice, PolicyGate, prepareUpdateScreen } from './policy-gate';
 import { RemoteConfigManager } from './remote-config-manager';
 
 type Listener = () => void;
@@ -25,7 +27,7 @@ export class CompatibilityManager {
     updateRequired: false,
     storeUrl: null,
   };
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Stream<void>();
 
   private constructor() {
     this._initListeners();
@@ -53,8 +55,7 @@ export class CompatibilityManager {
 
   /** Returns its own unsubscribe. */
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   };
 
   /**
@@ -75,6 +76,8 @@ export class CompatibilityManager {
     const policy = readCompatibilityPolicy(ConfigurationCache.instance.cachedBootstrap.get('policy'));
     if (policy === null) return;
     this._policy = { ...policy };
-    for (const listener of [...this._listeners]) listener();
+    // The update notice's code is fetched as soon as a policy asks for it.
+    if (gateChoice(this._policy) === 'update') unawaited(prepareUpdateScreen());
+    this._listeners.emit();
   }
 }

@@ -1,12 +1,19 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { assertNever } from '@/lib/assert-never';
+import { screen, useLoadedEntry } from '@/ui/navigation';
 import type { CompatibilityPolicy } from './bootstrap-data';
-import type { CompatibilityManager } from './compatibility-manager';
 import { MaintenanceScreen } from './maintenance-screen';
-import { MandatoryUpdateScreen } from './mandatory-update-screen';
 
 export const DEFAULT_MAINTENANCE_MESSAGE =
   'VELMOR is currently undergoing maintenance. Please check back shortly.';
+
+// Fetched when a policy first asks for it: most starts never show it.
+const updateScreen = screen(() => import('./mandatory-update-screen').then((m) => m.MandatoryUpdateScreen));
+
+/** Fetches the update notice's code; a failure is left for the gate's own fetch. */
+export async function prepareUpdateScreen(): Promise<void> {
+  await updateScreen.load().catch(() => {});
+}
 
 export type GateChoice = 'maintenance' | 'update' | 'router';
 
@@ -17,16 +24,23 @@ export function gateChoice(policy: CompatibilityPolicy): GateChoice {
   return 'router';
 }
 
+/** What the gate follows: the policy as it stands and its change notices. */
+export interface PolicySource {
+  readonly policy: CompatibilityPolicy;
+  subscribe(listener: () => void): () => void;
+}
+
 /** Renders again whenever the manager notifies; while a notice shows, the router is not built. */
-export function PolicyGate({ manager, router }: { manager: CompatibilityManager; router: ReactElement }) {
+export function PolicyGate({ manager, router }: { manager: PolicySource; router: ReactElement }) {
   const snapshot = () => manager.policy;
   const policy = useSyncExternalStore(manager.subscribe, snapshot, snapshot);
   const choice = gateChoice(policy);
+  const MandatoryUpdateScreen = useLoadedEntry(updateScreen, choice === 'update');
   switch (choice) {
     case 'maintenance':
       return <MaintenanceScreen message={policy.maintenanceMessage ?? DEFAULT_MAINTENANCE_MESSAGE} />;
     case 'update':
-      return <MandatoryUpdateScreen storeUrl={policy.storeUrl} />;
+      return MandatoryUpdateScreen ? <MandatoryUpdateScreen storeUrl={policy.storeUrl} /> : null;
     case 'router':
       return router;
     default:

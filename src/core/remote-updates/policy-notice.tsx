@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { ink, PLUS_JAKARTA_SANS, paper, teal } from '@/core/theme';
+import { ink, PLUS_JAKARTA_SANS, paper, teal } from '@/ui/theme';
 
 const CONTENT_STYLE = { '--background': ink } as CSSProperties;
 

@@ -1,8 +1,8 @@
 import { BuildSettings } from '@/config/build-settings';
-import { EnvConfig } from '@/config/env-config';
+import { apiRequest } from '@/core/api';
+import { Stream } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { assets } from '@/platform/assets';
-import { http } from '@/platform/http';
 import { debugLog, errorText } from '@/platform/log';
 import { canonicalJson, decodeJson, isJsonObject, type JsonValue } from './canonical-json';
 import { ConfigurationCache } from './configuration-cache';
@@ -14,14 +14,13 @@ const FETCH_TIMEOUT_MS = 1_500;
 
 type Listener = () => void;
 
-/** The bootstrap address: the path on the server's base, its query replaced by platform and version. */
-export function bootstrapUrl(apiBaseUrl: string): string {
-  const url = new URL(`${apiBaseUrl}${BOOTSTRAP_PATH}`);
-  url.search = new URLSearchParams({
+/** The bootstrap path on the server's base, with the platform and version as its query. */
+export function bootstrapPath(): string {
+  const query = new URLSearchParams({
     platform: BuildSettings.platform,
     app_version: BuildSettings.appVersion,
-  }).toString();
-  return url.toString();
+  });
+  return `${BOOTSTRAP_PATH}?${query.toString()}`;
 }
 
 /**
@@ -41,7 +40,7 @@ export class RemoteConfigManager {
   private _configVersion = 1n;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Stream<void>();
 
   private constructor() {}
 
@@ -59,8 +58,7 @@ export class RemoteConfigManager {
 
   /** Returns its own unsubscribe. */
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** Applies the packaged and the cached configuration once, then starts the fetch; never throws. */
@@ -76,12 +74,10 @@ export class RemoteConfigManager {
       // A tag is sent only with a bootstrap that was actually read at start: after a damaged cache
       // the server must answer in full, or a 304 would keep the damage for ever.
       const etag = this._cache.loadedFromStorage ? await this._cache.getStoredEtag() : null;
-      const headers: Record<string, string> = { Accept: 'application/json' };
-      if (etag !== null) headers['If-None-Match'] = etag;
-      const response = await http.request({
+      const response = await apiRequest({
         method: 'GET',
-        url: bootstrapUrl(EnvConfig.apiBaseUrl),
-        headers,
+        path: bootstrapPath(),
+        headers: etag === null ? undefined : { 'If-None-Match': etag },
         timeoutMs: FETCH_TIMEOUT_MS,
       });
       if (response.status === 304) {
@@ -152,6 +148,6 @@ export class RemoteConfigManager {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -48,6 +48,28 @@ class Session {
     const value = await secureStorage.read(REFRESH_TOKEN_KEY);
     return value === null || value === '' ? null : value;
   }
+
+  /** Stores a new pair of tokens (sign-in, refresh). For the account service only. */
+  async storeTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
+    await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  /** Forgets the tokens and the cached user. For the account service only. */
+  async forget(): Promise<void> {
+    await secureStorage.delete(ACCESS_TOKEN_KEY);
+    await secureStorage.delete(REFRESH_TOKEN_KEY);
+    await secureStorage.delete(CACHED_USER_KEY);
+  }
+
+  /** The user as last cached on this device, as stored text; null when none is stored. */
+  async cachedUserText(): Promise<string | null> {
+    return secureStorage.read(CACHED_USER_KEY);
+  }
+
+  async cacheUser(user: UserProfile): Promise<void> {
+    await secureStorage.write(CACHED_USER_KEY, JSON.stringify(user));
+  }
 }
 
 export const session = new Session();

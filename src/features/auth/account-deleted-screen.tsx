@@ -1,17 +1,28 @@
 import './auth-screens.css';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { border, deepTeal, ink, muted, teal, tile, velmorDisplay, white } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
+import { PrimaryButton } from '@/ui/controls';
 import { rootNav } from '@/ui/navigation';
+import {
+  border,
+  deepTeal,
+  errorRed,
+  ink,
+  muted,
+  successGreen,
+  teal,
+  tile,
+  velmorDisplay,
+  white,
+} from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { ACCOUNT_DELETED_TEXTS, accountDeletedMode } from './account-deleted-modes';
 import { AuthService } from './auth-service';
-import { WelcomeScreen } from './welcome-screen';
 
-const RED = '#DC2626';
-const SUCCESS_GREEN = '#16A34A';
+const RED = errorRed;
+const SUCCESS_GREEN = successGreen;
 
 /**
  * Tells a signed-out user that the account was deactivated, deleted or is gone from the server, and
@@ -31,7 +42,7 @@ export function AccountDeletedScreen({
 
   const onReturn = () => {
     AuthService.instance.clearAccountDeletedFlag();
-    unawaited(rootNav.replaceAll(<WelcomeScreen />));
+    unawaited(rootNav.replaceAll('welcome'));
   };
 
   return (
@@ -105,15 +116,9 @@ export function AccountDeletedScreen({
                   <RemovalItem key={row.title} title={row.title} text={row.text} divided={index > 0} />
                 ))}
               </div>
-              <button
-                type="button"
-                className="velmor-primary-button ion-activatable"
-                style={{ marginTop: 28 }}
-                onClick={onReturn}
-              >
+              <PrimaryButton style={{ marginTop: 28 }} onTap={onReturn}>
                 Return to Welcome Screen
-                <IonRippleEffect />
-              </button>
+              </PrimaryButton>
               <div style={{ height: 16 }} />
             </div>
           </div>

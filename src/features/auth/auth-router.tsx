@@ -1,23 +1,15 @@
-import { IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import type { UserProfile } from '@/core/session/user-profile';
-import { paper } from '@/core/theme';
-import { SplashScreen } from '@/features/onboarding/splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { session, type UserProfile } from '@/core/session';
 import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { useObservable } from '@/ui/hooks';
-import { rootNav } from '@/ui/navigation';
+import { prefetchRoute, type RouteHandle, RouteView, rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
-import { AccountDeletedScreen } from './account-deleted-screen';
+import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
-import {
-  AccountOnboardingScreen,
-  MainNavigationScreen,
-  RestoreDataScreen,
-  SignedInScreen,
-  startAssetPreSync,
-} from './destinations';
+import { startAssetPreSync } from './destinations';
+import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
 import {
   chooseRouterScreen,
   chooseSignInDestination,
@@ -28,27 +20,30 @@ import {
   type SignInDestination,
   signInFailureMessage,
 } from './sign-in-routing';
-import { WelcomeScreen } from './welcome-screen';
 
-const RESTORE_STEP_DELAY_MS = 300;
+const WAITING_PAGE_ID = 'auth-router-waiting';
 
 // The gate builds one router for the life of the app, so the session is restored once per process.
-let session: Promise<void> | null = null;
+let restoring: Promise<void> | null = null;
 let mountedRouters = 0;
-let deliberateSessionEnds = 0;
 let watchingSessionEnds = false;
-// Set once the user has ended the session (log-out, a removed account found by onboarding): that caller
-// replaces the whole stack, so a router still under it keeps its screen instead of drawing a second one.
-let sessionEndHandedOver = false;
+
+// With a stored session the background check may answer at once: the screens of a cached user are
+// fetched first, so the shell is drawn before that answer can replace it.
+async function restore(): Promise<void> {
+  const token = await session.accessToken().catch(() => null);
+  if (token !== null) await Promise.all([prefetchRoute('shell'), prefetchRoute('account-onboarding')]);
+  await AuthService.instance.restoreSession();
+}
 
 function restoreOnce(): Promise<void> {
-  session ??= AuthService.instance.restoreSession().then(
+  restoring ??= restore().then(
     () => undefined,
     () => {
       // A failed restore leaves no user; the router then shows the signed-out screens.
     },
   );
-  return session;
+  return restoring;
 }
 
 /**
@@ -79,24 +74,34 @@ export function AuthRouter() {
   // With screens above it, the router is no longer what the user sees: a session that ends then is
   // taken over by the watch below, which replaces the whole stack.
   const handedOver =
-    shown.current !== null && (sessionEndHandedOver || deliberateSessionEnds > 0 || rootNav.settledDepth > 1);
+    shown.current !== null &&
+    (sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
   const choice = handedOver
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
   shown.current = choice;
+  const waiting = <WaitingPage id={WAITING_PAGE_ID} />;
   switch (choice.kind) {
     case 'waiting':
-      return <IonPage id="auth-router-waiting" style={{ background: paper }} />;
+      return waiting;
     case 'account-removed':
-      return <AccountDeletedScreen removedFromServer deactivated={false} />;
+      return (
+        <RouteView
+          name="account-removed"
+          props={{ removedFromServer: true, deactivated: false }}
+          fallback={waiting}
+        />
+      );
     case 'welcome':
-      return <WelcomeScreen />;
+      return <RouteView name="welcome" props={{}} fallback={waiting} />;
     case 'splash':
-      return <SplashScreen />;
+      return <RouteView name="splash" props={{}} fallback={waiting} />;
     case 'shell':
-      return <MainNavigationScreen initialIndex={0} />;
+      return <RouteView name="shell" props={{ initialIndex: 0 }} fallback={waiting} />;
     case 'onboarding':
-      return <AccountOnboardingScreen onboardingStep={choice.step} />;
+      return (
+        <RouteView name="account-onboarding" props={{ onboardingStep: choice.step }} fallback={waiting} />
+      );
     default:
       return assertNever(choice);
   }
@@ -119,7 +124,7 @@ export async function completeAuthFlow(
     const notice = auth.pendingRestoreNotice;
     auth.pendingRestoreNotice = null;
     if (!isOnboarded(user)) startAssetPreSync();
-    await rootNav.replaceAll(destinationScreen(chooseSignInDestination(user, isLogin)));
+    await openDestination(chooseSignInDestination(user, isLogin));
     const text = restoreNoticeText(notice);
     if (text !== null) {
       unawaited(
@@ -138,36 +143,16 @@ export async function completeAuthFlow(
   }
 }
 
-function destinationScreen(destination: SignInDestination): ReactElement {
+function openDestination(destination: SignInDestination): Promise<RouteHandle> {
   switch (destination.kind) {
+    // The restore screen is not built yet: a log-in goes straight to the shell.
     case 'restore-then-shell':
-      return RestoreDataScreen ? (
-        <RestoreDataScreen
-          stepDelayMs={RESTORE_STEP_DELAY_MS}
-          onComplete={() => unawaited(rootNav.replaceAll(<SignedInScreen />))}
-        />
-      ) : (
-        <SignedInScreen />
-      );
     case 'shell':
-      return <SignedInScreen />;
+      return rootNav.replaceAll('shell');
     case 'onboarding':
-      return <AccountOnboardingScreen onboardingStep={destination.step} />;
+      return rootNav.replaceAll('account-onboarding', { onboardingStep: destination.step });
     default:
       return assertNever(destination);
-  }
-}
-
-/**
- * Ends the session on the user's request (log-out, deactivation, deletion): the caller then replaces
- * the whole stack itself, so neither the watch below nor a router under that stack follows the change.
- */
-export async function endSessionDeliberately<T>(work: () => Promise<T>): Promise<T> {
-  deliberateSessionEnds += 1;
-  try {
-    return await work();
-  } finally {
-    deliberateSessionEnds -= 1;
   }
 }
 
@@ -182,18 +167,16 @@ function watchSessionEnds(): void {
     const ended = previous !== null && user === null;
     previous = user;
     if (!ended) return;
-    if (deliberateSessionEnds > 0) sessionEndHandedOver = true;
+    if (deliberateSessionEndsRunning()) startSessionHandover();
     else unawaited(showSignedOutScreen());
   });
 }
 
 async function showSignedOutScreen(): Promise<void> {
   if (mountedRouters > 0 && (await rootNav.depth()) <= 1) return;
-  await rootNav.replaceAll(
-    AuthService.instance.accountDeleted ? (
-      <AccountDeletedScreen removedFromServer deactivated={false} />
-    ) : (
-      <WelcomeScreen />
-    ),
-  );
+  if (AuthService.instance.accountDeleted) {
+    await rootNav.replaceAll('account-removed', { removedFromServer: true, deactivated: false });
+  } else {
+    await rootNav.replaceAll('welcome');
+  }
 }

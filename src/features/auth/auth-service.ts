@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/config/build-settings';
 import { EnvConfig } from '@/config/env-config';
 import { GOOGLE_SIGN_IN_SCOPES } from '@/config/google-config';
+import { type ApiMethod, type ApiResponse, apiRequest, apiUrl } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
 import {
   type AccountSecurityStatus,
@@ -8,13 +9,13 @@ import {
   defaultSecurityStatus,
   type PendingRestoreNotice,
   PLACEHOLDER_USER,
+  session,
   type UserProfile,
-} from '@/core/session/user-profile';
+} from '@/core/session';
 import { runSessionEndCleanUps } from '@/core/session-end';
-import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { GoogleSignInPlatformError, googleSignIn } from '@/platform/google-sign-in';
-import { HttpError, type HttpResponse, http } from '@/platform/http';
+import { HttpError } from '@/platform/http';
 import { debugLog, errorText } from '@/platform/log';
 import { secureStorage } from '@/platform/secure-storage';
 import { AuthException } from './auth-exception';
@@ -31,9 +32,6 @@ import { OnboardingStep, type SecurityActionType } from './onboarding-step';
 export { AuthException } from './auth-exception';
 export { googleSignInPlatformErrorMessage } from './google-sign-in-messages';
 
-const ACCESS_TOKEN_KEY = 'velmor_access_token';
-const REFRESH_TOKEN_KEY = 'velmor_refresh_token';
-const CACHED_USER_KEY = 'velmor_cached_user';
 const INTRO_SEEN_KEY = 'velmor_intro_seen';
 
 const REFRESH_PATH = '/auth/refresh-token';
@@ -58,7 +56,7 @@ const FINAL_DELETION_ERRORS = new Set([
 /** Statuses with which the server refuses a refresh token; only these end the session. */
 const REFRESH_REFUSALS = new Set([400, 401, 403]);
 
-type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
+type Method = Extract<ApiMethod, 'GET' | 'POST' | 'DELETE' | 'PUT'>;
 
 type JsonMap = Record<string, unknown>;
 
@@ -112,8 +110,8 @@ export class AuthService {
     return AuthService._instance;
   }
 
-  /** The current user, published; always set together with `user`. */
-  readonly userNotifier = new Observable<UserProfile | null>(null);
+  /** The current user, published: the session's own observable, which only this service writes. */
+  readonly userNotifier = session.user;
 
   /** Set by a sign-in that restored the account; read and cleared by the flow that shows the notice. */
   pendingRestoreNotice: PendingRestoreNotice | null = null;
@@ -122,8 +120,8 @@ export class AuthService {
   private _introSeen = false;
   private _accountDeleted = false;
   private _refreshInFlight: Promise<RefreshOutcome> | null = null;
-  // Let a background check that outlived its session drop its answer instead of reviving that session.
-  private _sessionEpoch = 0;
+  // A background check that outlived its session drops its answer (`session.epoch`) instead of reviving
+  // that session; a newer sign-in owns the account flags.
   private _signInEpoch = 0;
 
   private constructor() {}
@@ -144,7 +142,7 @@ export class AuthService {
 
   /** The stored access token, read anew at every use; null when signed out. */
   get accessToken(): Promise<string | null> {
-    return this._readToken(ACCESS_TOKEN_KEY);
+    return session.accessToken();
   }
 
   /** The step onboarding resumes at. */
@@ -158,7 +156,7 @@ export class AuthService {
   /** Publishes the stored session at once (cached user or placeholder) and checks it in the background. */
   async restoreSession(): Promise<UserProfile | null> {
     this._introSeen = (await secureStorage.read(INTRO_SEEN_KEY)) === 'true';
-    const token = await this._readToken(ACCESS_TOKEN_KEY);
+    const token = await session.accessToken();
     if (token === null) {
       this._setUser(null);
       return null;
@@ -172,15 +170,15 @@ export class AuthService {
   async checkConnection(): Promise<boolean> {
     let token: string | null;
     try {
-      token = await this._readToken(ACCESS_TOKEN_KEY);
+      token = await session.accessToken();
     } catch {
       return false;
     }
     if (token === null) return false;
-    const epoch = this._sessionEpoch;
+    const epoch = session.epoch;
     try {
       const answer = await this._request('GET', '/auth/me', { token, timeoutMs: SESSION_CHECK_TIMEOUT_MS });
-      if (epoch === this._sessionEpoch) await this._publishAndCache(asMap(answer));
+      if (epoch === session.epoch) await this._publishAndCache(asMap(answer));
       OfflineService.instance.notifyConnectionSuccess();
       return true;
     } catch {
@@ -194,10 +192,8 @@ export class AuthService {
    * the caches (registered with `onSessionEnd`). The intro and account-removed flags stay.
    */
   async clearSession(): Promise<void> {
-    await secureStorage.delete(ACCESS_TOKEN_KEY);
-    await secureStorage.delete(REFRESH_TOKEN_KEY);
-    await secureStorage.delete(CACHED_USER_KEY);
-    this._sessionEpoch += 1;
+    await session.forget();
+    session.nextEpoch();
     this._setUser(null);
     await runSessionEndCleanUps();
   }
@@ -205,7 +201,7 @@ export class AuthService {
   /** Tells the server (failures ignored) and always ends the local session. */
   async logout(): Promise<void> {
     try {
-      const refreshToken = await this._readToken(REFRESH_TOKEN_KEY);
+      const refreshToken = await session.refreshToken();
       if (refreshToken !== null) await this._request('POST', '/auth/logout', { body: { refreshToken } });
     } catch {
       // The server forgets the refresh token on its own schedule; the device forgets it now.
@@ -306,7 +302,7 @@ export class AuthService {
   /** Never raises: without a session or an answer both actions are allowed. */
   async getAccountSecurityStatus(): Promise<AccountSecurityStatus> {
     try {
-      const token = await this._readToken(ACCESS_TOKEN_KEY);
+      const token = await session.accessToken();
       if (token === null) return defaultSecurityStatus();
       return asMap(
         await this._request('GET', '/users/security/status', { token, timeoutMs: GET_TIMEOUT_MS }),
@@ -353,12 +349,12 @@ export class AuthService {
 
   private _setUser(user: UserProfile | null): void {
     this._user = user;
-    this.userNotifier.value = user;
+    session.user.value = user;
   }
 
   private async _cacheUser(user: UserProfile): Promise<void> {
     try {
-      await secureStorage.write(CACHED_USER_KEY, JSON.stringify(user));
+      await session.cacheUser(user);
     } catch {
       // The cache only speeds up the next start; the server gives the user again.
     }
@@ -372,7 +368,7 @@ export class AuthService {
   private async _loadCachedUser(): Promise<UserProfile> {
     let user: UserProfile = { ...PLACEHOLDER_USER };
     try {
-      const text = await secureStorage.read(CACHED_USER_KEY);
+      const text = await session.cachedUserText();
       if (text) user = asMap(JSON.parse(text));
     } catch {
       // Unreadable: the placeholder stands in until the server answers.
@@ -382,7 +378,7 @@ export class AuthService {
   }
 
   private async _verifySessionInBackground(token: string): Promise<void> {
-    const sessionEpoch = this._sessionEpoch;
+    const sessionEpoch = session.epoch;
     const signInEpoch = this._signInEpoch;
     const offline = OfflineService.instance;
     try {
@@ -391,7 +387,7 @@ export class AuthService {
         timeoutMs: SESSION_CHECK_TIMEOUT_MS,
         silentOffline: true,
       });
-      if (sessionEpoch === this._sessionEpoch) await this._publishAndCache(asMap(answer));
+      if (sessionEpoch === session.epoch) await this._publishAndCache(asMap(answer));
       offline.notifyConnectionSuccess();
     } catch (error) {
       if (!(error instanceof AuthException)) {
@@ -415,7 +411,7 @@ export class AuthService {
         if (signInEpoch !== this._signInEpoch) return;
         this._accountDeleted = true;
         // A refused refresh on the way has already ended this session.
-        if (sessionEpoch !== this._sessionEpoch) return;
+        if (sessionEpoch !== session.epoch) return;
         await this.clearSession().catch((clearError: unknown) => {
           debugLog.write(`[AuthService] Could not end the removed session: ${errorText(clearError)}`);
         });
@@ -431,9 +427,8 @@ export class AuthService {
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '') {
       throw new AuthException(INVALID_SESSION);
     }
-    await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
-    await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
-    this._sessionEpoch += 1;
+    await session.storeTokens(accessToken, refreshToken);
+    session.nextEpoch();
     this._signInEpoch += 1;
     const user = asMap(answer.user);
     await this._publishAndCache(user);
@@ -445,13 +440,8 @@ export class AuthService {
     return user;
   }
 
-  private async _readToken(key: string): Promise<string | null> {
-    const value = await secureStorage.read(key);
-    return value === null || value === '' ? null : value;
-  }
-
   private async _requireToken(): Promise<string> {
-    const token = await this._readToken(ACCESS_TOKEN_KEY);
+    const token = await session.accessToken();
     if (token === null) throw new AuthException(SESSION_EXPIRED);
     return token;
   }
@@ -466,21 +456,34 @@ export class AuthService {
       silentOffline = false,
       timeoutMs = null,
     } = options;
-    const address = new URL(`${EnvConfig.apiBaseUrl}${path}`);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== null) headers['Content-Type'] = 'application/json';
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const base = EnvConfig.apiBaseUrl;
+    // An unusable address setting is the caller's fault to report, not a connection failure.
+    const address = apiUrl(path, base);
+    const send = (toBase: string, sendTimeoutMs: number | null) =>
+      apiRequest({
+        method,
+        path,
+        token,
+        body: body ?? (method === 'GET' || method === 'DELETE' ? undefined : {}),
+        timeoutMs: sendTimeoutMs ?? (method === 'GET' ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS),
+        baseUrl: toBase,
+      });
 
-    let response: HttpResponse | null = null;
+    let response: ApiResponse | null = null;
     try {
-      response = await this._sendHttp(method, address, headers, body, timeoutMs);
+      response = await send(base, timeoutMs);
     } catch (error) {
       debugLog.write(`[AuthService] HTTP error reaching ${withoutQuery(address)}: ${sendErrorText(error)}`);
-      const fallback = devFallbackAddress(address, BuildSettings.devDefaultUrl, BuildSettings.devLoopbackUrl);
-      if (fallback !== null) {
+      const fallbackBase = devFallbackAddress(
+        new URL(base),
+        BuildSettings.devDefaultUrl,
+        BuildSettings.devLoopbackUrl,
+      );
+      if (fallbackBase !== null) {
+        const fallback = apiUrl(path, fallbackBase.toString());
         debugLog.write(`[AuthService] Trying fallback URI: ${withoutQuery(fallback)}`);
         try {
-          response = await this._sendHttp(method, fallback, headers, body, FALLBACK_TIMEOUT_MS);
+          response = await send(fallbackBase.toString(), FALLBACK_TIMEOUT_MS);
         } catch (fallbackError) {
           debugLog.write(`[AuthService] Fallback URI also failed: ${sendErrorText(fallbackError)}`);
         }
@@ -518,37 +521,11 @@ export class AuthService {
     throw exception;
   }
 
-  private async _sendHttp(
-    method: Method,
-    address: URL,
-    headers: Record<string, string>,
-    body: JsonMap | null,
-    timeoutMs: number | null,
-  ): Promise<HttpResponse> {
-    const url = address.toString();
-    const timeout = timeoutMs ?? (method === 'GET' ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS);
-    switch (method) {
-      case 'GET':
-        return http.request({ method: 'GET', url, headers, timeoutMs: timeout });
-      case 'DELETE':
-        return http.request({
-          method: 'DELETE',
-          url,
-          headers,
-          body: body === null ? undefined : JSON.stringify(body),
-          timeoutMs: timeout,
-        });
-      case 'PUT':
-      case 'POST':
-        return http.request({ method, url, headers, body: JSON.stringify(body ?? {}), timeoutMs: timeout });
-    }
-  }
-
   /** One refresh at a time for the whole app; every refused request waits for the same one. */
   private async _refreshSession(refusedToken: string): Promise<RefreshOutcome> {
     if (this._refreshInFlight === null) {
       // A refresh that ended after this request was sent has already replaced the refused token.
-      const stored = await this._readToken(ACCESS_TOKEN_KEY).catch(() => null);
+      const stored = await session.accessToken().catch(() => null);
       if (stored !== null && stored !== refusedToken) return { kind: 'renewed', accessToken: stored };
     }
     if (this._refreshInFlight !== null) return this._refreshInFlight;
@@ -563,7 +540,7 @@ export class AuthService {
 
   private async _performRefresh(): Promise<RefreshOutcome> {
     try {
-      const refreshToken = await this._readToken(REFRESH_TOKEN_KEY);
+      const refreshToken = await session.refreshToken();
       if (refreshToken === null) return { kind: 'failed' };
       const answer = asMap(
         await this._request('POST', REFRESH_PATH, { body: { refreshToken }, allowRefresh: false }),
@@ -572,8 +549,7 @@ export class AuthService {
       if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string' || accessToken === '') {
         return { kind: 'failed' };
       }
-      await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
-      await secureStorage.write(REFRESH_TOKEN_KEY, nextRefreshToken);
+      await session.storeTokens(accessToken, nextRefreshToken);
       await this._publishAndCache(asMap(answer.user));
       return { kind: 'renewed', accessToken };
     } catch (error) {

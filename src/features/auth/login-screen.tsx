@@ -1,26 +1,19 @@
 import './auth-screens.css';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
-import {
-  arrowBack,
-  arrowForward,
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  mailOutline,
-} from 'ionicons/icons';
-import { type HTMLAttributes, type ReactNode, useState } from 'react';
-import { deepTeal, muted, velmorDisplay } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
+import { IonIcon } from '@ionic/react';
+import { arrowForward, mailOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
+import { Divider, LinkLine, PasswordField, PrimaryButton, TextField } from '@/ui/controls';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
+import { deepTeal, muted, velmorDisplay } from '@/ui/theme';
+import { VelmorLogo } from '@/ui/velmor-brand';
+import { AuthFormPage } from './auth-form-page';
 import { completeAuthFlow } from './auth-router';
 import { AuthService } from './auth-service';
 import { useBusyFlag } from './busy-flag';
+import { GoogleSignInPill } from './google-sign-in-pill';
 import { isLoginFormValid } from './password-rules';
-import { SignupScreen } from './signup-screen';
-import { AuthLinkLine, GoogleSignInPill, OrDivider } from './welcome-screen';
 
 /** E-mail and password log-in, or Google; both pass through the restore screen for onboarded users. */
 export function LoginScreen() {
@@ -52,7 +45,7 @@ export function LoginScreen() {
       <p style={{ color: muted, fontSize: 14.5, textAlign: 'center', margin: '0 0 28px' }}>
         Log in to keep your streaks alive.
       </p>
-      <AuthTextField
+      <TextField
         hint="Email address"
         icon={mailOutline}
         value={email}
@@ -72,150 +65,22 @@ export function LoginScreen() {
           Forgot password?
         </button>
       </div>
-      <button
-        type="button"
-        className={`velmor-primary-button${busy ? '' : ' ion-activatable'}`}
-        aria-disabled={busy ? 'true' : undefined}
-        onClick={busy ? undefined : onSubmit}
-      >
-        {busy && <IonSpinner name="crescent" />}
+      <PrimaryButton busy={busy} onTap={onSubmit}>
         <span>Log In</span>
         <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 20 }} />
-        {!busy && <IonRippleEffect />}
-      </button>
+      </PrimaryButton>
       <div style={{ height: 22 }} />
-      <OrDivider />
+      <Divider />
       <div style={{ height: 18 }} />
       <GoogleSignInPill busyFlag={busyFlag} isLogin />
       <div style={{ flex: 1, minHeight: 24 }} />
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 16 }}>
-        <AuthLinkLine
+        <LinkLine
           lead="New to Velmor?  "
           link="Create Account"
-          onTap={() => unawaited(rootNav.replaceTop(<SignupScreen />))}
+          onTap={() => unawaited(rootNav.replaceTop('signup'))}
         />
       </div>
     </AuthFormPage>
-  );
-}
-
-/** The scrolling page of the log-in and sign-up forms, with the round back button above `children`. */
-export function AuthFormPage({ id, children }: { id: string; children: ReactNode }) {
-  return (
-    <IonPage id={id}>
-      <IonContent className="velmor-auth-content">
-        <VelmorBackground>
-          <div className="velmor-auth-safe" style={{ paddingLeft: 24, paddingRight: 24 }}>
-            <div style={{ marginTop: 12 }}>
-              <CircleBackButton />
-            </div>
-            {children}
-          </div>
-        </VelmorBackground>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The password field: hidden by default, with an eye button that shows or hides it. */
-export function PasswordField({
-  value,
-  onChange,
-  autoComplete,
-  pill = false,
-}: {
-  value: string;
-  onChange: (value: string) => void;
-  autoComplete: 'current-password' | 'new-password';
-  pill?: boolean;
-}) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <AuthTextField
-      hint="Password"
-      icon={lockClosedOutline}
-      value={value}
-      onChange={onChange}
-      type={hidden ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      pill={pill}
-      suffix={<PasswordEyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
-    />
-  );
-}
-
-/** The round back button at the top left of the log-in and sign-up screens. */
-function CircleBackButton() {
-  return (
-    <button
-      type="button"
-      className="velmor-icon-button velmor-circle-back"
-      aria-label="Back"
-      title="Back"
-      onClick={() => unawaited(rootNav.pop())}
-    >
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
-}
-
-/** Shows a crossed-out eye while the password is hidden, an open eye while it is shown. */
-function PasswordEyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="velmor-icon-button"
-      aria-label={hidden ? 'Show password' : 'Hide password'}
-      onClick={onToggle}
-    >
-      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-    </button>
-  );
-}
-
-/**
- * A one-line field on white with a faint outline that turns deep teal while focused. E-mail and
- * password fields never autocorrect or capitalise.
- */
-export function AuthTextField({
-  hint,
-  icon,
-  value,
-  onChange,
-  type = 'text',
-  inputMode,
-  autoComplete,
-  suffix,
-  pill = false,
-}: {
-  hint: string;
-  icon: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: 'text' | 'password';
-  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  autoComplete?: string;
-  suffix?: ReactNode;
-  pill?: boolean;
-}) {
-  // A plain text type keeps an e-mail exactly as typed (an e-mail input trims it); only a name is corrected.
-  const isName = autoComplete === 'name';
-  return (
-    <label className={`velmor-field${pill ? ' velmor-field--pill' : ''}`}>
-      <IonIcon className="velmor-field__icon" icon={icon} aria-hidden="true" />
-      <input
-        type={type}
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        autoCapitalize={isName ? 'words' : 'off'}
-        autoCorrect={isName ? 'on' : 'off'}
-        spellCheck={isName}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      {suffix}
-    </label>
   );
 }

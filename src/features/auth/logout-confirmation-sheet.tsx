@@ -1,15 +1,15 @@
 import './auth-screens.css';
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { darkTeal, muted, velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
+import { PrimaryButton } from '@/ui/controls';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showBottomSheet } from '@/ui/overlays';
-import { endSessionDeliberately } from './auth-router';
+import { darkTeal, muted, velmorDisplay } from '@/ui/theme';
 import { AuthService } from './auth-service';
-import { WelcomeScreen } from './welcome-screen';
+import { endSessionDeliberately } from './session-handover';
 
 export const LOGOUT_SHEET_TEST_ID = 'logout_confirmation_sheet';
 
@@ -47,7 +47,7 @@ function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
       // Log-out ends the local session whatever the server answers; nothing is left to report.
     }
     if (!isShown()) return;
-    unawaited(rootNav.replaceAll(<WelcomeScreen />));
+    unawaited(rootNav.replaceAll('welcome'));
     setDismissible(true);
     onClose();
   };
@@ -76,17 +76,13 @@ function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
       <p style={{ color: muted, fontSize: 14.5, lineHeight: 1.45, margin: '0 0 22px' }}>
         Are you sure you want to log out? You can sign back into your account at any time.
       </p>
-      <button
-        type="button"
-        className={`velmor-primary-button${busy ? '' : ' ion-activatable'}`}
-        aria-disabled={busy ? 'true' : undefined}
+      <PrimaryButton
+        busy={busy}
         style={{ background: darkTeal, opacity: busy ? 0.6 : 1 }}
-        onClick={busy ? undefined : () => unawaited(performLogout())}
+        onTap={() => unawaited(performLogout())}
       >
-        {busy && <IonSpinner name="crescent" />}
         {busy ? 'Logging out...' : 'Log Out'}
-        {!busy && <IonRippleEffect />}
-      </button>
+      </PrimaryButton>
       <button
         type="button"
         className="velmor-text-button"

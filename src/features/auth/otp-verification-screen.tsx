@@ -2,17 +2,17 @@ import './auth-screens.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, chevronBack, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { deepTeal, ink, muted, velmorDisplay } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
+import { deepTeal, errorRed, ink, muted, velmorDisplay } from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthException } from './auth-exception';
 import { AuthService } from './auth-service';
-import { AccountOnboardingScreen, SignedInScreen, startAssetPreSync } from './destinations';
+import { startAssetPreSync } from './destinations';
 import {
   countdownTick,
   digitBoxState,
@@ -23,7 +23,7 @@ import {
 } from './otp-code';
 import { isOnboarded, onboardingStepOf } from './sign-in-routing';
 
-const ERROR_RED = '#DC2626';
+const ERROR_RED = errorRed;
 const VERIFY_FAILED = 'Could not verify code. Please check your connection and try again.';
 const RESEND_FAILED = 'Failed to resend code. Please try again.';
 const BOX_INDEXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
@@ -95,13 +95,8 @@ export function OtpVerificationScreen({
       const user = await AuthService.instance.verifySignupOtp({ displayName: name, email, otp, password });
       if (!isShown()) return;
       startAssetPreSync();
-      await rootNav.replaceAll(
-        isOnboarded(user) ? (
-          <SignedInScreen />
-        ) : (
-          <AccountOnboardingScreen onboardingStep={onboardingStepOf(user)} />
-        ),
-      );
+      if (isOnboarded(user)) await rootNav.replaceAll('shell');
+      else await rootNav.replaceAll('account-onboarding', { onboardingStep: onboardingStepOf(user) });
     } catch (failure) {
       if (!isShown()) return;
       unawaited(haptics.vibrate());

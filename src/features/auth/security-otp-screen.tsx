@@ -3,20 +3,20 @@ import './security-screens.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, chevronBack, shieldOutline, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { darkTeal, deepTeal, ink, muted, velmorDisplay } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
 import { useBackActionBlock } from '@/ui/back-block';
 import { closeAllOverlays } from '@/ui/close-overlays';
 import { useIsShown } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
-import { endSessionDeliberately } from './auth-router';
+import { darkTeal, deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthService } from './auth-service';
 import { SecurityActionType } from './onboarding-step';
 import { OTP_LENGTH } from './otp-code';
 import { SecurityOtpController } from './security-otp-controller';
 import { securityActionColors, securityBoxLook, shownAddress } from './security-rules';
+import { endSessionDeliberately } from './session-handover';
 
 export interface AccountRemovedTarget {
   email: string;

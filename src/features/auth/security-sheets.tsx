@@ -11,10 +11,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { mint, velmorDisplay, white } from '@/core/theme';
 import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet } from '@/ui/overlays';
+import { mint, velmorDisplay, white } from '@/ui/theme';
 import {
   DEACTIVATE_TEAL,
   DELETE_RED,

@@ -2,18 +2,18 @@ import './auth-screens.css';
 import { IonIcon } from '@ionic/react';
 import { checkmark, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { deepTeal, muted, velmorDisplay } from '@/core/theme';
-import { VelmorLogo } from '@/core/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
+import { Divider, LinkLine, PasswordField, PillButton, TextField } from '@/ui/controls';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
+import { deepTeal, muted, velmorDisplay } from '@/ui/theme';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthException } from './auth-exception';
+import { AuthFormPage } from './auth-form-page';
 import { AuthService } from './auth-service';
 import { useBusyFlag } from './busy-flag';
-import { AuthFormPage, AuthTextField, LoginScreen, PasswordField } from './login-screen';
-import { OtpVerificationScreen } from './otp-verification-screen';
+import { GoogleSignInPill } from './google-sign-in-pill';
 import { isSignupFormValid, PASSWORD_RULES } from './password-rules';
-import { AuthLinkLine, AuthPillButton, GoogleSignInPill, OrDivider } from './welcome-screen';
 
 const SEND_CODE_FAILED = 'Could not send verification code. Please check your connection and try again.';
 
@@ -37,9 +37,7 @@ export function SignupScreen() {
         try {
           await AuthService.instance.sendSignupOtp(trimmedEmail);
           if (!isShown()) return;
-          await rootNav.push(
-            <OtpVerificationScreen name={trimmedName} email={trimmedEmail} password={password} />,
-          );
+          await rootNav.push('otp-verification', { name: trimmedName, email: trimmedEmail, password }).opened;
         } catch (error) {
           if (!isShown()) return;
           const message = error instanceof AuthException ? error.message : SEND_CODE_FAILED;
@@ -71,7 +69,7 @@ export function SignupScreen() {
         >
           Join Velmor and stay connected, focused, and accountable.
         </p>
-        <AuthTextField
+        <TextField
           hint="Full Name"
           icon={personOutline}
           value={name}
@@ -80,7 +78,7 @@ export function SignupScreen() {
           pill
         />
         <div style={{ height: 12 }} />
-        <AuthTextField
+        <TextField
           hint="Email Address"
           icon={mailOutline}
           value={email}
@@ -92,21 +90,21 @@ export function SignupScreen() {
         <div style={{ height: 12 }} />
         <PasswordField value={password} onChange={setPassword} autoComplete="new-password" pill />
         <PasswordRuleList password={password} />
-        <AuthPillButton
+        <PillButton
           label={busy ? 'Creating account…' : 'Create Account'}
           onTap={busy ? undefined : onSubmit}
           primary
           showArrow={!busy}
         />
         <div style={{ height: 20 }} />
-        <OrDivider />
+        <Divider />
         <div style={{ height: 16 }} />
         <GoogleSignInPill busyFlag={busyFlag} isLogin={false} label="Sign Up with Google" showArrow={false} />
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 14 }}>
-          <AuthLinkLine
+          <LinkLine
             lead="Already have an account? "
             link="Log In"
-            onTap={() => unawaited(rootNav.replaceTop(<LoginScreen />))}
+            onTap={() => unawaited(rootNav.replaceTop('login'))}
           />
         </div>
       </div>

@@ -1,21 +1,17 @@
 import './auth-screens.css';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { arrowForward, mailOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
-import { deepTeal, ink, muted, velmorDisplay } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { unawaited } from '@/lib/unawaited';
+import { Divider, LinkLine, PillButton } from '@/ui/controls';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
-import { completeAuthFlow } from './auth-router';
-import { AuthService } from './auth-service';
-import { type BusyFlag, useBusyFlag } from './busy-flag';
-import { LoginScreen } from './login-screen';
-import { SignupScreen } from './signup-screen';
-
-const GOOGLE_MARK_ASSET = 'assets/brand/google_g.svg';
+import { deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
+import { useBusyFlag } from './busy-flag';
+import { GoogleSignInPill } from './google-sign-in-pill';
 
 /** The landing screen of a signed-out user who has seen the intro. */
 export function WelcomeScreen() {
@@ -63,111 +59,21 @@ export function WelcomeScreen() {
             </div>
             <GoogleSignInPill busyFlag={busyFlag} isLogin={false} />
             <div style={{ height: 12 }} />
-            <AuthPillButton
+            <PillButton
               icon={<IonIcon icon={mailOutline} style={{ fontSize: 22, color: ink }} />}
               label="Continue with Email"
-              onTap={() => unawaited(rootNav.push(<LoginScreen />))}
+              onTap={() => rootNav.push('login')}
               showArrow
             />
             <div style={{ height: 18 }} />
-            <OrDivider />
+            <Divider />
             <div style={{ height: 10 }} />
-            <AuthLinkLine
-              lead="New to Velmor?  "
-              link="Create Account"
-              onTap={() => unawaited(rootNav.push(<SignupScreen />))}
-            />
+            <LinkLine lead="New to Velmor?  " link="Create Account" onTap={() => rootNav.push('signup')} />
             <div style={{ height: 64 }} />
           </div>
         </VelmorBackground>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The 56-high pill button of the sign-in screens; without `onTap` it keeps its look and ignores taps. */
-export function AuthPillButton({
-  icon,
-  label,
-  onTap,
-  primary = false,
-  showArrow = false,
-}: {
-  icon?: ReactNode;
-  label: string;
-  onTap?: () => void;
-  primary?: boolean;
-  showArrow?: boolean;
-}) {
-  const active = onTap !== undefined;
-  return (
-    <button
-      type="button"
-      className={`velmor-pill${primary ? ' velmor-pill--primary' : ''}${active ? ' ion-activatable' : ''}`}
-      aria-disabled={active ? undefined : 'true'}
-      onClick={onTap}
-    >
-      {icon !== undefined && (
-        <>
-          <span className="velmor-pill__icon">{icon}</span>
-          <span className="velmor-pill__separator" aria-hidden="true" />
-        </>
-      )}
-      <span className="velmor-pill__label">{label}</span>
-      {showArrow && <IonIcon className="velmor-pill__arrow" icon={arrowForward} aria-hidden="true" />}
-      {active && <IonRippleEffect />}
-    </button>
-  );
-}
-
-/** A thin line, "or", and a second thin line. */
-export function OrDivider() {
-  return (
-    <div className="velmor-or-divider">
-      <span>or</span>
-    </div>
-  );
-}
-
-/**
- * The Google pill of the sign-in screens: a sign-in through `completeAuthFlow` under the screen's busy
- * flag, without an action while that flag is set.
- */
-export function GoogleSignInPill({
-  busyFlag,
-  isLogin,
-  label = 'Continue with Google',
-  showArrow = true,
-}: {
-  busyFlag: BusyFlag;
-  isLogin: boolean;
-  label?: string;
-  showArrow?: boolean;
-}) {
-  const { busy, run, isShown } = busyFlag;
-  const onTap = () =>
-    unawaited(
-      run(() => completeAuthFlow(isShown, () => AuthService.instance.signInWithGoogle(), { isLogin })),
-    );
-  return (
-    <AuthPillButton
-      icon={
-        <img src={GOOGLE_MARK_ASSET} width={22} height={22} alt="" aria-hidden="true" draggable={false} />
-      }
-      label={label}
-      onTap={busy ? undefined : onTap}
-      showArrow={showArrow}
-    />
-  );
-}
-
-/** A muted lead-in followed by a deep teal link ("New to Velmor?  Create Account"); the whole line is the link. */
-export function AuthLinkLine({ lead, link, onTap }: { lead: string; link: string; onTap: () => void }) {
-  return (
-    <button type="button" className="velmor-text-button" onClick={onTap} style={{ fontSize: 14.5 }}>
-      <span style={{ color: muted, whiteSpace: 'pre' }}>{lead}</span>
-      <span style={{ color: deepTeal, fontWeight: 700 }}>{link}</span>
-    </button>
   );
 }
 

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import { velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { cameraPermission } from '@/platform/camera-permission';
 import { showBottomSheet } from '@/ui/overlays';
+import { velmorDisplay } from '@/ui/theme';
 
 export const CAMERA_PERMISSION_SHEET_TEST_ID = 'camera_permission_sheet';
 

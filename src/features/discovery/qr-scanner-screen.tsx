@@ -4,7 +4,6 @@ import { arrowBack, camera, flash, flashOffOutline, imageOutline } from 'ionicon
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '@/config/build-settings';
 import { session } from '@/core/session';
-import { darkTeal, velmorDisplay } from '@/core/theme';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { barcodeScanner } from '@/platform/barcode';
@@ -15,6 +14,7 @@ import { imagePicker } from '@/platform/image-picker';
 import { lifecycle } from '@/platform/lifecycle';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { type SheetHandle, showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { darkTeal, velmorDisplay } from '@/ui/theme';
 import {
   MY_CODE_TAB,
   type QrScannerTab,

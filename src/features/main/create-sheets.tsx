@@ -8,9 +8,9 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { border, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
 export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';
@@ -247,7 +247,7 @@ function DurationChip({ label, selected, onTap }: { label: string; selected: boo
         padding: '10px 4px',
         border: 'none',
         borderRadius: 12,
-        background: selected ? darkTeal : '#F1F5F9',
+        background: selected ? darkTeal : chip,
         color: selected ? white : slate,
         fontWeight: selected ? 700 : 500,
         fontSize: 13,

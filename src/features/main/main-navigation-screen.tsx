@@ -6,10 +6,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { OfflineService } from '@/core/offline-service';
-import { darkTeal, white } from '@/core/theme';
-import { VelmorsScreen } from '@/features/velmors/velmors-screen';
+import { VelmorsScreen } from '@/features/velmors';
 import { useIsShown } from '@/ui/hooks';
 import { PlaceholderPage } from '@/ui/placeholder-page';
+import { darkTeal, white } from '@/ui/theme';
 import { openCreateSheet } from './create-sheets';
 import {
   NAV_IDLE_COLOR,
@@ -44,7 +44,7 @@ function pageAt(index: number): ReactNode {
  * The signed-in shell: four pages in a horizontal pager under a bottom bar whose "+" opens the create
  * sheet. A page is built the first time it comes into view and kept from then on.
  */
-export function MainNavigationScreen({ initialIndex }: { initialIndex: number }) {
+export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const isShown = useIsShown();
   const [selected, setSelected] = useState(initialIndex);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
@@ -170,11 +170,6 @@ export function MainNavigationScreen({ initialIndex }: { initialIndex: number })
       </nav>
     </IonPage>
   );
-}
-
-/** The shell on its first page, as every sign-in and the end of onboarding open it. */
-export function SignedInScreen() {
-  return <MainNavigationScreen initialIndex={0} />;
 }
 
 function colorFor(selected: boolean): string {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { darkTeal, slate } from '@/core/theme';
+import { darkTeal, slate } from '@/ui/theme';
 
 /** Colours of the bottom bar's items. */
 export const NAV_SELECTED_COLOR = darkTeal;

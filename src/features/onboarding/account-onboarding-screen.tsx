@@ -2,16 +2,23 @@ import './account-onboarding.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { deepTeal, muted, paper, velmorDisplay, white } from '@/core/theme';
-import { VelmorBackground } from '@/core/velmor-background';
-import { VelmorLogo } from '@/core/velmor-brand';
-import { AccountDeletedScreen } from '@/features/auth/account-deleted-screen';
-import { endSessionDeliberately } from '@/features/auth/auth-router';
-import { AuthService } from '@/features/auth/auth-service';
-import { SignedInScreen } from '@/features/main/main-navigation-screen';
+import { AuthService, endSessionDeliberately } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
 import { rootNav } from '@/ui/navigation';
+import {
+  availableGreen,
+  deepTeal,
+  errorRed,
+  muted,
+  paper,
+  photoFill,
+  progressIdle,
+  velmorDisplay,
+  white,
+} from '@/ui/theme';
+import { VelmorBackground } from '@/ui/velmor-background';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { formatBirthday, type LocalDate } from './account-onboarding-rules';
 import {
   AccountOnboardingState,
@@ -22,10 +29,10 @@ import {
 } from './account-onboarding-state';
 import { DobWheelPicker } from './dob-wheel-picker';
 
-const ERROR_RED = '#DC2626';
-const AVAILABLE_GREEN = '#15803D';
-const PROGRESS_GREY = '#D9DEE3';
-const PHOTO_FILL = '#E2EEEB';
+const ERROR_RED = errorRed;
+const AVAILABLE_GREEN = availableGreen;
+const PROGRESS_GREY = progressIdle;
+const PHOTO_FILL = photoFill;
 
 // A camera with a plus beside it, drawn in the style of the other outline icons.
 const ADD_PHOTO_ICON =
@@ -68,10 +75,10 @@ function accountServiceDeps(): OnboardingDeps {
     // This screen opens the account-removed screen itself once the session has gone.
     clearSession: () => endSessionDeliberately(() => auth.clearSession()),
     imagePicker,
-    openSignedIn: () => unawaited(rootNav.replaceAll(<SignedInScreen />)),
+    openSignedIn: () => unawaited(rootNav.replaceAll('shell')),
     openAccountRemoved: () =>
       unawaited(
-        rootNav.replaceAll(<AccountDeletedScreen removedFromServer deactivated={false} email={null} />),
+        rootNav.replaceAll('account-removed', { removedFromServer: true, deactivated: false, email: null }),
       ),
   };
 }

@@ -1,6 +1,6 @@
 import type { UserProfile } from '@/core/session/user-profile';
-import { AuthException } from '@/features/auth/auth-exception';
-import { OnboardingStep } from '@/features/auth/onboarding-step';
+import { AuthException, OnboardingStep } from '@/features/auth';
+import { Stream } from '@/lib/observable';
 import type { ImagePicker, PickedImage } from '@/platform/image-picker';
 import {
   avatarDataUri,
@@ -87,7 +87,7 @@ function asStep(value: unknown): OnboardingScreenStep | null {
  */
 export class AccountOnboardingState {
   private _state: OnboardingState;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Stream<void>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _shown = true;
   private _started = false;
@@ -117,8 +117,7 @@ export class AccountOnboardingState {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   };
 
   readonly snapshot = (): OnboardingState => this._state;
@@ -360,6 +359,6 @@ export class AccountOnboardingState {
   private _set(patch: Partial<OnboardingState>): void {
     if (!this._shown) return;
     this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { border, ink, white } from '@/core/theme';
 import { clock } from '@/platform/clock';
+import { border, ink, white } from '@/ui/theme';
 import {
   clampBirthday,
   daysInMonth,

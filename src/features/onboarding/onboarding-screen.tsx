@@ -1,15 +1,14 @@
-import '@/features/auth/auth-screens.css';
 import './onboarding.css';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { deepTeal, muted, velmorDisplay } from '@/core/theme';
-import { VelmorLogo } from '@/core/velmor-brand';
-import { AuthService } from '@/features/auth/auth-service';
-import { WelcomeScreen } from '@/features/auth/welcome-screen';
+import { AuthService } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
+import { PrimaryButton } from '@/ui/controls';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
+import { deepTeal, muted, velmorDisplay, white } from '@/ui/theme';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import { INTRO_STEPS, type IntroStep, introPageAt } from './intro-steps';
 
 const PAGE_ANIMATION_MS = 300;
@@ -53,7 +52,7 @@ export function OnboardingScreen() {
       leaving.current = false;
       return;
     }
-    if (isShown()) await rootNav.replaceTop(<WelcomeScreen />);
+    if (isShown()) await rootNav.replaceTop('welcome');
   };
 
   const onNext = () => {
@@ -68,7 +67,7 @@ export function OnboardingScreen() {
   const label = isLast ? 'Get Started' : 'Continue';
   return (
     <IonPage id="onboarding-screen" className="velmor-intro">
-      <IonContent scrollY={false} style={{ '--background': '#ffffff' }}>
+      <IonContent scrollY={false} style={{ '--background': white }}>
         <div className="velmor-intro__column">
           <div
             style={{
@@ -103,15 +102,9 @@ export function OnboardingScreen() {
                 />
               ))}
             </div>
-            <button
-              type="button"
-              className="velmor-primary-button ion-activatable"
-              style={{ marginTop: 22 }}
-              onClick={onNext}
-            >
+            <PrimaryButton style={{ marginTop: 22 }} onTap={onNext}>
               <CrossFadeLabel label={label} />
-              <IonRippleEffect />
-            </button>
+            </PrimaryButton>
           </div>
         </div>
       </IonContent>

@@ -1,15 +1,14 @@
 import './onboarding.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { deepTeal, ink, UNBOUNDED } from '@/core/theme';
-import { VelmorMark } from '@/core/velmor-brand';
 import { loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { unawaited } from '@/lib/unawaited';
 import { lifecycle } from '@/platform/lifecycle';
 import { reducedMotion } from '@/platform/reduced-motion';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
-import { OnboardingScreen } from './onboarding-screen';
+import { deepTeal, ink, UNBOUNDED } from '@/ui/theme';
+import { VelmorMark } from '@/ui/velmor-brand';
 
 const LOADING_MS = 2_500;
 const AFTER_LOADING_MS = 200;
@@ -30,7 +29,7 @@ export function SplashScreen() {
     if (!isShown() || gone.current) return;
     gone.current = true;
     // The intro fades itself in; the route that leaves is the first one, with the gate and the router.
-    unawaited(rootNav.replaceTop(<OnboardingScreen />, { animated: false }));
+    unawaited(rootNav.replaceTop('intro', {}, { animated: false }));
   }, [isShown]);
 
   // The welcome screen comes after the intro; its picture loads meanwhile.

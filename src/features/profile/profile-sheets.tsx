@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { flame, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { velmorDisplay } from '@/ui/theme';
 
 export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';
 

@@ -13,9 +13,9 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { BuildSettings } from '@/config/build-settings';
-import { ink, muted, velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet } from '@/ui/overlays';
+import { ink, muted, velmorDisplay } from '@/ui/theme';
 
 export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
 export const SETTINGS_INFO_SHEET_TEST_ID = 'settings_info_sheet';

@@ -3,11 +3,11 @@ import './theme-switch.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { moon, moonOutline, sunny, sunnyOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
-import { UNBOUNDED } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { haptics } from '@/platform/haptics';
 import { systemBars } from '@/platform/system-bars';
+import { UNBOUNDED } from '@/ui/theme';
 import {
   CLOUDS,
   generateStars,

@@ -11,9 +11,9 @@ import {
   radioButtonOn,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { type SheetHandle, showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { velmorDisplay } from '@/ui/theme';
 import { CAMERA_SPARK, type SparkStory, TEXT_SPARK_PALETTES, textSpark } from './spark-records';
 
 export const CREATE_SPARK_SHEET_TEST_ID = 'spark_create_sheet';

@@ -20,11 +20,11 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
-import { velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
+import { velmorDisplay } from '@/ui/theme';
 import {
   type AccountabilityChannel,
   type ChannelIcon,

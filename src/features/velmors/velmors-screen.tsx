@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { deepTeal, muted, paper, velmorDisplay, white } from '@/core/theme';
-import { NavVelmorsIcon } from '@/features/main/navigation-icons';
+import { NavVelmorsIcon } from '@/features/main';
+import { deepTeal, muted, paper, velmorDisplay, white } from '@/ui/theme';
 
 /** The shell's velmors page: where circles and shared goals will be tracked. No data, no controls. */
 export function VelmorsScreen() {

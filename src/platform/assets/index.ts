@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeAssets } from './fake';
 import type { Assets } from './types';
 import { webAssets } from './web';

@@ -1,4 +1,4 @@
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorAudioRoute } from './capacitor';
 import { FakeAudioRoute } from './fake';
 import type { AudioRoute } from './types';

@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeAudio } from './fake';
 import type { Audio } from './types';
 import { webAudio } from './web';

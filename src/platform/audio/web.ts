@@ -1,4 +1,4 @@
-import { assets } from '../assets';
+import { assets } from '@/platform/assets';
 import type { Audio, AudioPlayer } from './types';
 
 class ElementPlayer implements AudioPlayer {

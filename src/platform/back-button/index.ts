@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { isNative } from '../runtime';
+import { isNative } from '@/platform/runtime';
 
 /**
  * Android's back key. The toolkit turns the page's "backbutton" event into its prioritised back action;

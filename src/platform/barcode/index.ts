@@ -1,4 +1,4 @@
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorBarcodeScanner } from './capacitor';
 import { FakeBarcodeScanner } from './fake';
 import type { BarcodeScanner } from './types';

@@ -1,4 +1,4 @@
-import { isE2eBuild, isNative, isUnitTest } from '../runtime';
+import { isE2eBuild, isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorCameraPermission } from './capacitor';
 import { E2eCameraPermission } from './e2e';
 import { ScriptedCameraPermission } from './scripted';

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 
 const written: string[] = [];
 

@@ -1,4 +1,4 @@
-import { assets } from '../assets';
+import { assets } from '@/platform/assets';
 
 /** Raised by every read while the file is not loaded. */
 export class EnvNotLoadedError extends Error {

@@ -1,4 +1,4 @@
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 import { FakeExternalUrl } from './fake';
 import { nativeExternalUrl } from './native';
 import type { ExternalUrl } from './types';

@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { capacitorFiles } from './capacitor';
 import { FakeFiles } from './fake';
 import type { Files } from './types';

@@ -1,4 +1,4 @@
-import { isE2eBuild, isNative, isUnitTest } from '../runtime';
+import { isE2eBuild, isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorGoogleSignIn } from './capacitor';
 import { E2eGoogleSignIn } from './e2e';
 import { FakeGoogleSignIn } from './fake';

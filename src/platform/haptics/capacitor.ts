@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { ImpactStyle, Haptics as Plugin } from '@capacitor/haptics';
-import { isNative } from '../runtime';
+import { isNative } from '@/platform/runtime';
 import type { Haptics } from './types';
 
 /** Android's click sound, played by the app's own plugin (SystemClickPlugin.java, registered by MainActivity). */

@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { capacitorHaptics } from './capacitor';
 import { FakeHaptics } from './fake';
 import type { Haptics } from './types';

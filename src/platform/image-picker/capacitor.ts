@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { errorText } from '../log';
+import { errorText } from '@/platform/log';
 import { fileNameFromPath, isCancellation } from './rules';
 import type { ImagePicker } from './types';
 

@@ -1,4 +1,4 @@
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorImagePicker } from './capacitor';
 import { FakeImagePicker } from './fake';
 import type { ImagePicker } from './types';

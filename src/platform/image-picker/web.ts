@@ -1,4 +1,4 @@
-import { errorText } from '../log';
+import { errorText } from '@/platform/log';
 import { encodedFileName, encodedTypeFor, scaledSize } from './rules';
 import type { GalleryOptions, ImagePicker, ImagePickResult, PickedImage } from './types';
 

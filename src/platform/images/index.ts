@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeImageCache } from './fake';
 import type { ImageCache } from './types';
 import { webImageCache } from './web';

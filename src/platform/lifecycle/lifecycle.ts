@@ -1,12 +1,13 @@
 import { App } from '@capacitor/app';
-import { isNative, isUnitTest } from '../runtime';
+import { Stream } from '@/lib/observable';
+import { isNative, isUnitTest } from '@/platform/runtime';
 
 type Listener = (resumed: boolean) => void;
 
 /** Whether the app is in the foreground. */
 class Lifecycle {
   private _resumed = true;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Stream<boolean>();
   private _started = false;
 
   get isResumed(): boolean {
@@ -21,14 +22,13 @@ class Lifecycle {
 
   subscribe(listener: Listener): () => void {
     this._start();
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   private _set(resumed: boolean): void {
     if (resumed === this._resumed) return;
     this._resumed = resumed;
-    for (const listener of this._listeners) listener(resumed);
+    this._listeners.emit(resumed);
   }
 
   private _start(): void {

@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { browserNetworkStatus } from './browser';
 import { FakeNetworkStatus } from './fake';
 import type { NetworkStatus } from './types';

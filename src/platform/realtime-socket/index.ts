@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeRealtimeSockets } from './fake';
 import { socketIoSockets } from './socket-io';
 import type { RealtimeSockets } from './types';

@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeReducedMotion } from './fake';
 import type { ReducedMotion } from './types';
 import { webReducedMotion } from './web';

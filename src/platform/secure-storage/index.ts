@@ -1,4 +1,4 @@
-import { isNative, isUnitTest } from '../runtime';
+import { isNative, isUnitTest } from '@/platform/runtime';
 import { capacitorSecureStorage } from './capacitor';
 import { FakeSecureStorage } from './fake';
 import type { SecureStorage } from './types';

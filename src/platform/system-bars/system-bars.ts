@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNative } from '../runtime';
+import { isNative } from '@/platform/runtime';
 
 /** Both bars shown over the app, transparent, with dark icons. */
 export const systemBars = {

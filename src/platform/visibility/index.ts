@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { FakeVisibility } from './fake';
 import type { VisibilityWatcher } from './types';
 import { webVisibility } from './web';

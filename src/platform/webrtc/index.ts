@@ -1,4 +1,4 @@
-import { isUnitTest } from '../runtime';
+import { isUnitTest } from '@/platform/runtime';
 import { browserWebRtc } from './browser';
 import { FakeWebRtc } from './fake';
 import type { WebRtc } from './types';

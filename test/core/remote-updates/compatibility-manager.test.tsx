@@ -1,5 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
 import { fresh } from '../../support/fresh';
 import { useLocalServer } from '../../support/local-server';
@@ -72,7 +72,8 @@ describe('CompatibilityManager', () => {
   ])('shows %s', async (_, policy, pageId, text) => {
     await server.control.bootstrap({ status: 500 });
     const { gate } = await start(cached(policy));
-    const html = gate();
+    // A notice's code may still be on its way: the gate shows it once it is there.
+    const html = await vi.waitUntil(() => (gate().includes(`id="${pageId}"`) ? gate() : false));
     expect(html).toContain(`id="${pageId}"`);
     expect(html).toContain(text);
     expect(html).not.toContain('router');

@@ -25,6 +25,9 @@ async function load({ token = 'token-1' as string | null, stored = {} as Record<
     ...(await import('@/config/env-config')),
     ...(await import('@/core/offline-service')),
   }));
+  // As start-up does: the app-wide services show their notices through the (mocked) overlays.
+  const overlayModule = await import('@/ui/overlays');
+  (await import('@/core/notices')).wireNotices(overlayModule);
   const { fakes } = world;
   fakes.assets.put('.env', 'API_BASE_URL=http://127.0.0.1:9\n');
   await world.EnvConfig.init();
@@ -117,7 +120,7 @@ describe('loading', () => {
     world.list.start();
     await held.arrived;
     await vi.waitFor(() => expect(world.ids()).toEqual(['cached']));
-    expect(world.list.conversations[0]?.avatarColor).toBe('#0A5852');
+    expect(world.list.conversations[0]?.avatarColor).toBe('#0a5852');
     held.release({ body: [item('b'), item('a')] });
     await vi.waitFor(() => expect(world.ids()).toEqual(['b', 'a']));
     expect(world.storedIds()).toEqual(['b', 'a']);

@@ -17,6 +17,9 @@ async function load() {
     ...(await import('@/features/sparks/spark-records')),
     ...(await import('@/core/offline-service')),
   }));
+  // As start-up does: the app-wide services show their notices through the (mocked) overlays.
+  const overlayModule = await import('@/ui/overlays');
+  (await import('@/core/notices')).wireNotices(overlayModule);
   const feed = new world.SparksFeed();
   const sections = (filter: 0 | 1 | 2 | 3, query = '') =>
     world.sparkSections(feed.snapshot.value, filter, query);

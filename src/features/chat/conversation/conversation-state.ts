@@ -3,10 +3,14 @@ import { OfflineService } from '@/core/offline-service';
 import { session } from '@/core/session';
 import { LocalChatVaultService } from '@/core/vault';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
+import { ChatCacheService, ChatEvents } from '@/features/chat/cache';
+import {
+  type EnqueueRequest,
+  MessageDeliveryQueueService,
+  type QueuedMessage,
+} from '@/features/chat/delivery';
 import { unawaited } from '@/lib/unawaited';
 import { nowLocalIso } from '@/platform/clock';
-import { ChatCacheService, ChatEvents } from '../cache';
-import { type EnqueueRequest, MessageDeliveryQueueService, type QueuedMessage } from '../delivery';
 import type { ChatMessage, ReplyQuote } from './chat-message';
 import {
   type ConversationRecord,

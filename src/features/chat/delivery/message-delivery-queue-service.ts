@@ -2,12 +2,12 @@ import { apiRequest } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
 import { session } from '@/core/session';
 import { onSessionEnd } from '@/core/session-end';
+import type { ChatMessage } from '@/features/chat/conversation/chat-message';
 import { Stream } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { clock, nowLocalIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { debugLog, errorText } from '@/platform/log';
-import type { ChatMessage } from '../conversation/chat-message';
 
 export const QUEUE_FILE_NAME = 'message_delivery_queue.json';
 const QUEUE_TEMP_NAME = `${QUEUE_FILE_NAME}.tmp`;

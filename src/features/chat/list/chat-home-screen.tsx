@@ -30,11 +30,11 @@ import {
 } from 'react';
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { OfflineService } from '@/core/offline-service';
-import { darkTeal, teal } from '@/core/theme';
-import { VelmorLogo } from '@/core/velmor-brand';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
+import { darkTeal, teal } from '@/ui/theme';
+import { VelmorLogo } from '@/ui/velmor-brand';
 import {
   archivedTotal,
   backStep,

@@ -12,9 +12,9 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { border, darkTeal, ink, muted, slateGrey, tile, velmorDisplay } from '@/core/theme';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { border, darkTeal, ink, muted, slateGrey, tile, velmorDisplay } from '@/ui/theme';
 
 export const NEW_MESSAGE_SHEET_TEST_ID = 'chat_new_message_sheet';
 export const CHAT_OPTIONS_SHEET_TEST_ID = 'chat_options_sheet';

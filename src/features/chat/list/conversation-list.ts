@@ -1,10 +1,10 @@
 import { apiRequest } from '@/core/api';
 import { OfflineService, type ViewContext } from '@/core/offline-service';
 import { session } from '@/core/session';
+import { ChatCacheService, ChatEvents } from '@/features/chat/cache';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
-import { ChatCacheService, ChatEvents } from '../cache';
 import { type ChatConversation, decodeConversations, withAvatarColor } from './conversation-records';
 
 export const TOKEN_RETRY_MS = 500;

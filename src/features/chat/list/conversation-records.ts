@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
-import { darkTeal } from '@/core/theme';
-import type { CachedRecord } from '../cache';
+import type { CachedRecord } from '@/features/chat/cache';
+import { darkTeal } from '@/ui/theme';
 
 /**
  * A conversation in its local form: a text-keyed record shared by the list, the cache's memory and the

@@ -1,5 +1,5 @@
 import { idText, type UserProfile } from '@/core/session/user-profile';
-import type { ChatConversation } from '../list/conversation-records';
+import type { ChatConversation } from '@/features/chat/list/conversation-records';
 
 export const ONLINE_GREEN = '#10B981';
 export const AWAY_GREY = '#94A3B8';

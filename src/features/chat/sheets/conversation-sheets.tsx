@@ -17,11 +17,11 @@ import {
   videocam,
 } from 'ionicons/icons';
 import type { UserProfile } from '@/core/session/user-profile';
-import { darkTeal, velmorDisplay } from '@/core/theme';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
+import type { ChatConversation } from '@/features/chat/list/conversation-records';
 import { unawaited } from '@/lib/unawaited';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
-import type { ChatConversation } from '../list/conversation-records';
+import { darkTeal, velmorDisplay } from '@/ui/theme';
 import {
   avatarLetter,
   type CallStartParams,

@@ -218,12 +218,12 @@ describe('MessageDeliveryQueueService delivery passes', () => {
     const queue = world.start();
     await queue.enqueue(entry('msg_1'));
     await vi.waitFor(() => expect(world.server.state.probes).toBe(1));
-    expect(world.OfflineService.instance.isBannerVisible.value).toBe(true);
+    await vi.waitFor(() => expect(world.OfflineService.instance.isBannerVisible.value).toBe(true));
 
     world.OfflineService.instance.dismissBanner();
     await vi.advanceTimersByTimeAsync(4_000);
     await vi.waitFor(() => expect(world.server.state.probes).toBe(2));
-    expect(world.OfflineService.instance.isBannerVisible.value).toBe(true);
+    await vi.waitFor(() => expect(world.OfflineService.instance.isBannerVisible.value).toBe(true));
     expect(world.server.sentIds()).toEqual([]);
     expect(writes).toHaveBeenCalledTimes(1);
 

@@ -1,7 +1,7 @@
 import { EnvConfig } from '@/config/env-config';
 import { OfflineService } from '@/core/offline-service';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
-import { AuthService } from '@/features/auth/auth-service';
+import { AuthService } from '@/features/auth';
 import { showLogoutConfirmationBottomSheet } from '@/features/auth/logout-confirmation-sheet';
 import { googleSignIn } from '@/platform/google-sign-in';
 import type { E2eGoogleSignIn } from '@/platform/google-sign-in/e2e';

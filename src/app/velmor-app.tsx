@@ -1,12 +1,21 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback } from 'react';
 import { CompatibilityManager } from '@/core/remote-updates/compatibility-manager';
-import { AuthRouter } from '@/features/auth/auth-router';
-import { rootNav } from '@/ui/navigation';
+import { rootNav, useLoadedEntry } from '@/ui/navigation';
 import { OverlayHost } from '@/ui/overlays';
+import { WaitingPage } from '@/ui/waiting-page';
+import { homeRoute } from './routes';
+
+const ROUTER_WAITING_ID = 'auth-router-waiting';
+
+/** The router once its code is there; until then its waiting page. */
+function Home() {
+  const AuthRouter = useLoadedEntry(homeRoute);
+  return AuthRouter ? <AuthRouter /> : <WaitingPage id={ROUTER_WAITING_ID} />;
+}
 
 // One element, so rebuilds of the gate keep the same router and its restored session.
-const authRouter = <AuthRouter />;
+const authRouter = <Home />;
 
 // The first route: the policy gate, whose manager is created by this first build.
 const home = () => CompatibilityManager.instance.wrapWithPolicyGate(authRouter);

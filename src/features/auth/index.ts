@@ -1,0 +1,5 @@
+// What other features use of the account feature. Its screens are opened by route, never imported.
+export { AuthException } from './auth-exception';
+export { AuthService } from './auth-service';
+export { OnboardingStep, SecurityActionType } from './onboarding-step';
+export { endSessionDeliberately } from './session-handover';

@@ -1,0 +1,1 @@
+export { VelmorsScreen } from './velmors-screen';

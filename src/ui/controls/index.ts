@@ -1,0 +1,6 @@
+export { Divider } from './divider';
+export { LinkLine } from './link-line';
+export { PasswordField } from './password-field';
+export { PillButton } from './pill-button';
+export { PrimaryButton } from './primary-button';
+export { TextField } from './text-field';
