@@ -43,7 +43,10 @@ const DOODLE: WallpaperPicture = { kind: 'asset', path: DEFAULT_DOODLE_ASSET };
  * The layers of a configuration. Stored values are not clamped on reading, so dimming and blur are
  * clamped here again: a hand-edited or older setting must not black out or smear a conversation.
  */
-export function wallpaperLayers(config: ChatWallpaperConfig, customDataUrl = pictureDataUrl): WallpaperLayers {
+export function wallpaperLayers(
+  config: ChatWallpaperConfig,
+  customDataUrl = pictureDataUrl,
+): WallpaperLayers {
   const dimming = clamp(config.dimming, 0, MAX_DIMMING);
   const blur = clamp(config.blur, 0, MAX_BLUR);
   return {
