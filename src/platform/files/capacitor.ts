@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { isNative } from '../runtime';
 import type { FileStat, Files, Folder } from './types';
 
 // Directory.Documents is the shared public folder on Android; the app's own files live in Data.
@@ -72,6 +73,17 @@ export const capacitorFiles = {
   async list(folder, path) {
     const { files } = await Filesystem.readdir({ path, directory: DIRECTORY[folder] });
     return files.map((f) => ({ name: f.name, size: f.size, isDirectory: f.type === 'directory' }));
+  },
+  async folderExists(folder) {
+    // The browser's store keeps no entry for a folder's root (it cannot even make one), yet files are
+    // written below it all the same: there the root is always present.
+    if (!isNative) return true;
+    try {
+      await Filesystem.stat({ path: '', directory: DIRECTORY[folder] });
+      return true;
+    } catch {
+      return false;
+    }
   },
   async delete(folder, path) {
     await Filesystem.deleteFile({ path, directory: DIRECTORY[folder] });

@@ -9,6 +9,13 @@ export class FakeFiles implements Files {
   private _failures = 0;
   private _failOnly: Operation | null = null;
   private _interruptRenames = 0;
+  private readonly _missingRoots = new Set<Folder>();
+
+  /** Makes the folder itself missing (or present again), as a device without a temporary folder. */
+  setFolderMissing(folder: Folder, missing = true): void {
+    if (missing) this._missingRoots.add(folder);
+    else this._missingRoots.delete(folder);
+  }
 
   /** The next `count` operations (of `only`, when given) reject. */
   failNext(count = 1, only?: Operation): void {
@@ -103,6 +110,11 @@ export class FakeFiles implements Files {
     }
     for (const name of folders) out.push({ name, size: 0, isDirectory: true });
     return out;
+  }
+
+  async folderExists(folder: Folder): Promise<boolean> {
+    this._maybeFail('folderExists');
+    return !this._missingRoots.has(folder);
   }
 
   async delete(folder: Folder, path: string): Promise<void> {

@@ -29,5 +29,7 @@ export interface Files {
   /** Creates the folder and its parents; an existing folder is fine. */
   makeDirectory(folder: Folder, path: string): Promise<void>;
   list(folder: Folder, path: string): Promise<FileEntry[]>;
+  /** Whether the folder itself is there (the system's temporary folder may be missing). */
+  folderExists(folder: Folder): Promise<boolean>;
   delete(folder: Folder, path: string): Promise<void>;
 }
