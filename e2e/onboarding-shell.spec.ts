@@ -432,14 +432,21 @@ test.describe('signed-in shell', () => {
   });
 
   test('pages are built when first shown and kept; a swipe moves the bar’s selection', async ({ page }) => {
-    await expect(page.locator('#sparks-placeholder')).toHaveCount(0);
-    await expect(page.locator('#profile-placeholder')).toHaveCount(0);
+    await expect(page.locator('#sparks')).toHaveCount(0);
+    await expect(page.locator('#my-profile')).toHaveCount(0);
     await tab(page, 'Sparks').click();
-    await expect(page.locator('#sparks-placeholder')).toHaveCount(1);
+    await expect(page.locator('#sparks')).toHaveCount(1);
 
     const box = await shell(page).locator('.swiper').boundingBox();
     if (!box) throw new Error('no pager');
-    const y = box.y + box.height / 2;
+    // A swipe that starts on a button is the button's: start it on a section title of the page.
+    const title = await page
+      .locator('#sparks')
+      .getByText('Recent updates', { exact: false })
+      .first()
+      .boundingBox();
+    if (!title) throw new Error('no section title');
+    const y = title.y + title.height / 2;
     await page.mouse.move(box.x + box.width * 0.85, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.15, y, { steps: 12 });
@@ -452,8 +459,8 @@ test.describe('signed-in shell', () => {
     await tab(page, 'Velmors').click();
     await expect(tab(page, 'Velmors')).toHaveAttribute('aria-selected', 'true');
     await tab(page, 'Chats').click();
-    await expect(page.locator('#sparks-placeholder')).toHaveCount(1);
-    await expect(page.locator('#profile-placeholder')).toHaveCount(0);
+    await expect(page.locator('#sparks')).toHaveCount(1);
+    await expect(page.locator('#my-profile')).toHaveCount(0);
   });
 
   test('the create sheet opens pages and the focus sheet', async ({ page }) => {

@@ -32,6 +32,36 @@ export const routes = {
     () => import('@/features/onboarding/account-onboarding-screen').then((m) => m.AccountOnboardingScreen),
     { next: ['shell'] },
   ),
+  'chat-conversation': screen(
+    () => import('@/features/chat/conversation/chat-conversation-route').then((m) => m.ChatConversationRoute),
+    { next: ['call'] },
+  ),
+  search: screen(() => import('@/features/discovery/discovery-routes').then((m) => m.SearchRoute), {
+    next: ['profile'],
+  }),
+  'qr-scanner': screen(() => import('@/features/discovery/discovery-routes').then((m) => m.QrScannerRoute)),
+  profile: screen(() => import('@/features/profile/profile-route').then((m) => m.ProfileRoute), {
+    next: ['chat-conversation'],
+  }),
+  call: screen(() => import('@/features/calls/call-route').then((m) => m.CallScreenRoute)),
+  'story-viewer': screen(() =>
+    import('@/features/sparks/story-viewer-route').then((m) => m.StoryViewerRoute),
+  ),
+  'theme-switch': screen(() =>
+    import('@/features/settings/theme-switch-route').then((m) => m.ThemeSwitchRoute),
+  ),
+  'privacy-security': screen(
+    () => import('@/features/auth/security-routes').then((m) => m.PrivacyAndSecurityRoute),
+    { next: ['security-otp'] },
+  ),
+  'security-otp': screen(() => import('@/features/auth/security-routes').then((m) => m.SecurityOtpRoute)),
+  'cloud-storage': screen(() => import('@/features/backup/backup-routes').then((m) => m.CloudStorageRoute), {
+    next: ['restore-data'],
+  }),
+  'restore-data': screen(() => import('@/features/backup/backup-routes').then((m) => m.RestoreDataRoute)),
+  appearance: screen(() => import('@/features/settings/appearance-route').then((m) => m.AppearanceRoute), {
+    next: ['theme-switch'],
+  }),
   shell: screen(() => import('@/features/main/main-navigation-screen').then((m) => m.MainNavigationScreen)),
 };
 

@@ -115,6 +115,8 @@ export interface RouteHandle {
   readonly opened: Promise<void>;
   /** Removes exactly this route, wherever it lies in the stack; calls after the first do nothing. */
   close(options?: NavOptions): Promise<void>;
+  /** Resolves once the route has left the stack, however it left. */
+  readonly closed: Promise<void>;
 }
 
 type PropsArgs<N extends RouteName> =
@@ -147,6 +149,10 @@ class StackRoute implements RouteHandle {
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
   private _element: ReactElement | null = null;
   private _closing = false;
+  private _markClosed: () => void = () => {};
+  readonly closed = new Promise<void>((resolve) => {
+    this._markClosed = resolve;
+  });
 
   constructor(
     readonly name: RouteName,
@@ -165,6 +171,7 @@ class StackRoute implements RouteHandle {
     if (this._state === 'gone' || this._closing) return;
     if (this._state === 'pending') {
       this._state = 'gone';
+      this._markClosed();
       return;
     }
     this._closing = true;
@@ -188,6 +195,7 @@ class StackRoute implements RouteHandle {
   left(): void {
     this._state = 'gone';
     onStack.delete(this);
+    this._markClosed();
   }
 
   private async _open(put: (route: StackRoute) => Promise<void>): Promise<void> {

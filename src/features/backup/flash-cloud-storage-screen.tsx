@@ -15,12 +15,12 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { darkTeal, muted, UNBOUNDED, velmorDisplay } from '@/core/theme';
 import { VlmAssetSyncService } from '@/features/wallpaper';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { useIsShown } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
+import { darkTeal, muted, UNBOUNDED, velmorDisplay } from '@/ui/theme';
 import { lastBackupLabel } from './backup-clock-label';
 import { R2BackupService, R2BackupUploadError } from './r2-backup-service';
 import type { RestoreDataScreenProps } from './restore-data-screen';

@@ -2,12 +2,12 @@ import './backup.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircleOutline, cloudDownloadOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { muted, velmorDisplay } from '@/core/theme';
 import { LocalChatVaultService } from '@/core/vault';
 import { ChatWallpaperService, VlmAssetSyncService } from '@/features/wallpaper';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { useIsShown } from '@/ui/hooks';
+import { muted, velmorDisplay } from '@/ui/theme';
 import {
   progressPercent,
   RESTORE_SAMPLE_CHAT_ID,

@@ -1,4 +1,5 @@
 import type { IncomingCallData } from '@/core/realtime';
+import { rootNav } from '@/ui/navigation';
 import { type OutgoingCall, WebRtcCallController } from './webrtc-call-controller';
 
 /** The call screen's route as its opener sees it (the navigation's route handle fits). */
@@ -41,3 +42,6 @@ export function startCall(opener: CallOpener, call: OutgoingCall): Promise<void>
 export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<void> {
   return run(opener, (controller) => controller.acceptIncomingCall(data));
 }
+
+/** Opens the call screen as a route above whatever is shown. */
+export const openCallScreenRoute: OpenCallScreen = (controller) => rootNav.push('call', { controller });

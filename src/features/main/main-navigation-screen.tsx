@@ -6,9 +6,11 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { OfflineService } from '@/core/offline-service';
+import { IncomingCallHost, openCallScreenRoute } from '@/features/calls';
+import { MessageDeliveryQueueService } from '@/features/chat';
 import { VelmorsScreen } from '@/features/velmors';
+import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
-import { PlaceholderPage } from '@/ui/placeholder-page';
 import { darkTeal, white } from '@/ui/theme';
 import { openCreateSheet } from './create-sheets';
 import {
@@ -20,6 +22,7 @@ import {
   NavVelmorsIcon,
 } from './navigation-icons';
 import { PAGE_SWITCH_MS, pageSwitchFor, pagesInView } from './page-switch';
+import { ChatsPage, OwnProfilePage, SparksPage } from './shell-pages';
 
 const PAGE_COUNT = 4;
 const VELMORS_PAGE = 2;
@@ -30,13 +33,13 @@ const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 function pageAt(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <PlaceholderPage id="chats-placeholder" title="Chats" />;
+      return <ChatsPage />;
     case 1:
-      return <PlaceholderPage id="sparks-placeholder" title="Sparks" />;
+      return <SparksPage />;
     case 2:
       return <VelmorsScreen />;
     default:
-      return <PlaceholderPage id="profile-placeholder" title="Profile" />;
+      return <OwnProfilePage />;
   }
 }
 
@@ -100,6 +103,11 @@ export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: numb
     },
     [],
   );
+
+  // Entries left by an earlier run show in their conversation and are retried from the start.
+  useEffect(() => {
+    unawaited(MessageDeliveryQueueService.instance.start());
+  }, []);
 
   const onPageChanged = useCallback(
     (swiper: SwiperClass) => {
@@ -168,6 +176,7 @@ export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: numb
           </NavBarItem>
         </div>
       </nav>
+      <IncomingCallHost openCallScreen={openCallScreenRoute} />
     </IonPage>
   );
 }

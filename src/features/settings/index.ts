@@ -1,3 +1,4 @@
+export { openSettingsSheet } from './open-settings-sheet';
 export {
   type SettingsAndActivityActions,
   showDefaultInfoSheet,

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { isNative } from '../runtime';
+import { isNative } from '@/platform/runtime';
 import type { FileStat, Files, Folder } from './types';
 
 // Directory.Documents is the shared public folder on Android; the app's own files live in Data.

@@ -45,6 +45,13 @@ export interface QuickReactionsSlotProps {
   onMore(): void;
 }
 
+/** What the options of an open conversation act on. */
+export interface ConversationViewActions {
+  clearShown(): void;
+  focusInput(): void;
+  shownMessages(): readonly ChatMessage[];
+}
+
 export interface ChatConversationViewProps {
   /** The conversation record (the list's, or the smaller one a profile builds). */
   chat: ConversationRecord;
@@ -53,7 +60,8 @@ export interface ChatConversationViewProps {
   /** The call confirmation for a video or a voice call. */
   onStartCall(kind: 'video' | 'audio'): void;
   /** The conversation options sheet ("More options"). */
-  onOpenOptions(): void;
+  /** "More options", with what its entries act on. */
+  onOpenOptions(view: ConversationViewActions): void;
   /** The quick reactions bar over a selected message; none is shown until it is given. */
   renderQuickReactions?: (props: QuickReactionsSlotProps) => ReactNode;
   /** Opens the emoji picker; it calls `onSelected` with the glyph picked. Inert until given. */
@@ -334,7 +342,17 @@ export function ChatConversationView({
           <div className="chat-bar__actions">
             <RoundButton label="Video call" icon={videocamOutline} onTap={() => onStartCall('video')} />
             <RoundButton label="Voice call" icon={callOutline} onTap={() => onStartCall('audio')} />
-            <RoundButton label="More options" icon={ellipsisVertical} onTap={onOpenOptions} />
+            <RoundButton
+              label="More options"
+              icon={ellipsisVertical}
+              onTap={() =>
+                onOpenOptions({
+                  clearShown: () => state.clearShown(),
+                  focusInput: () => inputRef.current?.focus(),
+                  shownMessages: () => state.messages,
+                })
+              }
+            />
           </div>
         </header>
       )}

@@ -290,6 +290,19 @@ export class ConversationState {
     return true;
   }
 
+  /** Empties the rows on screen only; the cache, the vault and the server keep theirs. */
+  clearShown(): void {
+    this._messages = [];
+    this._selectedKey = null;
+    this._selectedRect = null;
+    this._changed();
+  }
+
+  /** The rows on screen, oldest first. */
+  get messages(): readonly ChatMessage[] {
+    return this._messages;
+  }
+
   deleteForMe(key: string): boolean {
     const message = this.find(key);
     if (!message) return false;

@@ -1,0 +1,57 @@
+import { session } from '@/core/session';
+import { LocalChatVaultService } from '@/core/vault';
+import { openCallScreenRoute, startCall } from '@/features/calls';
+import type { ChatConversation } from '@/features/chat/list/conversation-records';
+import { showCallConfirmationSheet, showConversationOptionsSheet } from '@/features/chat/sheets';
+import {
+  AnimatedEmoji,
+  AnimatedEmojiService,
+  QuickReactionsBar,
+  showAnimatedEmojiPicker,
+} from '@/features/emoji';
+import { unawaited } from '@/lib/unawaited';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav, useRoute } from '@/ui/navigation';
+import { ChatConversationView } from './chat-conversation-view';
+import { chatIdOf } from './conversation-history';
+
+/** An open conversation as a route, with its sheets, calls and emoji wired in. */
+export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
+  const route = useRoute();
+  const isShown = useIsShown();
+  return (
+    <ChatConversationView
+      chat={chat}
+      onClose={() => unawaited(route?.close() ?? Promise.resolve())}
+      onStartCall={(kind) =>
+        showCallConfirmationSheet({
+          chat,
+          isVideo: kind === 'video',
+          user: session.user.value,
+          onStartCall: (params) =>
+            unawaited(startCall({ isShown, openCallScreen: openCallScreenRoute }, params)),
+        })
+      }
+      onOpenOptions={(view) =>
+        showConversationOptionsSheet({
+          chat,
+          isShown,
+          onClearChat: () => view.clearShown(),
+          onFocusInput: () => view.focusInput(),
+          onOpenAppearance: () => {
+            rootNav.push('appearance');
+          },
+          exportVault: async () => {
+            await LocalChatVaultService.instance.archiveOldMessages(view.shownMessages(), chatIdOf(chat));
+          },
+        })
+      }
+      renderQuickReactions={({ myReaction, onSelect, onMore }) => (
+        <QuickReactionsBar myReaction={myReaction} onReaction={onSelect} onMore={onMore} />
+      )}
+      openEmojiPicker={(onSelected) => unawaited(showAnimatedEmojiPicker(onSelected))}
+      renderEmoji={(glyph, size) => <AnimatedEmoji emoji={glyph} size={size} />}
+      onFirstFrame={() => unawaited(AnimatedEmojiService.warmup())}
+    />
+  );
+}

@@ -1,0 +1,78 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { AuthService } from '@/features/auth';
+import { type ChatHomeScreenProps, loadChatHomeScreen } from '@/features/chat';
+import { openQrScannerWithPermission } from '@/features/discovery';
+import { ProfileRoute } from '@/features/profile';
+import { openSettingsSheet } from '@/features/settings';
+import { SparksScreen } from '@/features/sparks';
+import { unawaited } from '@/lib/unawaited';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav } from '@/ui/navigation';
+
+const checkConnection = () => AuthService.instance.checkConnection();
+
+let chatHome: ComponentType<ChatHomeScreenProps> | undefined;
+
+/** The conversation list; its code comes as a chunk of its own. */
+export function ChatsPage() {
+  const isShown = useIsShown();
+  const [Screen, setScreen] = useState(() => chatHome);
+  useEffect(() => {
+    if (Screen) return;
+    let alive = true;
+    unawaited(
+      loadChatHomeScreen().then((component) => {
+        chatHome = component;
+        if (alive) setScreen(() => component);
+      }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Screen]);
+  if (!Screen) return null;
+  return (
+    <Screen
+      checkConnection={checkConnection}
+      onOpenChat={async (chat) => {
+        const route = rootNav.push('chat-conversation', { chat });
+        await route.closed;
+      }}
+      onOpenSearch={async () => {
+        await rootNav.push('search').closed;
+      }}
+      onOpenQrScanner={() =>
+        unawaited(
+          openQrScannerWithPermission({
+            isShown,
+            openScanner: (initialTab) => {
+              rootNav.push('qr-scanner', { initialTab });
+            },
+          }),
+        )
+      }
+      onOpenCloudStorage={() => {
+        rootNav.push('cloud-storage');
+      }}
+      onOpenSettingsSheet={() => openSettingsSheet()}
+      onOpenThemeSwitch={() => {
+        rootNav.push('theme-switch', {}, { animated: false });
+      }}
+    />
+  );
+}
+
+export function SparksPage() {
+  return (
+    <SparksScreen
+      checkConnection={checkConnection}
+      onOpenStory={(spark, entrance) => {
+        rootNav.push('story-viewer', { spark, entrance }, { animated: false });
+      }}
+    />
+  );
+}
+
+export function OwnProfilePage() {
+  return <ProfileRoute />;
+}

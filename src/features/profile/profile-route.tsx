@@ -1,0 +1,35 @@
+import { openCallScreenRoute, startCall } from '@/features/calls';
+import { openQrScannerWithPermission } from '@/features/discovery';
+import { openSettingsSheet } from '@/features/settings';
+import { unawaited } from '@/lib/unawaited';
+import { useIsShown } from '@/ui/hooks';
+import { rootNav, useRoute } from '@/ui/navigation';
+import { ProfileScreen, type ProfileScreenProps } from './profile-screen';
+
+/** The profile with its entries wired to their screens: the shell's own page, or another user's route. */
+export function ProfileRoute({ user, isOtherUser }: Pick<ProfileScreenProps, 'user' | 'isOtherUser'>) {
+  const route = useRoute();
+  const isShown = useIsShown();
+  return (
+    <ProfileScreen
+      user={user}
+      isOtherUser={isOtherUser}
+      onOpenConversation={(chat) => {
+        rootNav.push('chat-conversation', { chat: { ...chat } });
+      }}
+      onStartCall={(call) => unawaited(startCall({ isShown, openCallScreen: openCallScreenRoute }, call))}
+      onOpenQrScanner={() =>
+        unawaited(
+          openQrScannerWithPermission({
+            isShown,
+            openScanner: (initialTab) => {
+              rootNav.push('qr-scanner', { initialTab });
+            },
+          }),
+        )
+      }
+      onOpenSettingsSheet={(actions) => openSettingsSheet(actions)}
+      onClose={route ? () => unawaited(route.close()) : undefined}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import { unawaited } from '@/lib/unawaited';
+import { useRoute } from '@/ui/navigation';
+import type { ContactSpark } from './spark-records';
+import { SparkStoryViewer, type StoryEntrance } from './spark-story-viewer';
+
+/** The story viewer as a route of its own: it closes that route only, once. */
+export function StoryViewerRoute({ spark, entrance }: { spark: ContactSpark; entrance?: StoryEntrance }) {
+  const route = useRoute();
+  return (
+    <SparkStoryViewer
+      spark={spark}
+      entrance={entrance}
+      onClose={() => unawaited(route?.close({ animated: false }) ?? Promise.resolve())}
+    />
+  );
+}
