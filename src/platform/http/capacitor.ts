@@ -17,13 +17,7 @@ export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(
-          () =>
-            reject(
-              new HttpError(
-                'timeout',
-                `TimeoutException after ${request.timeoutMs} ms: Future not completed`,
-              ),
-            ),
+          () => reject(new HttpError('timeout', `No answer within ${request.timeoutMs} ms`)),
           request.timeoutMs,
         );
       });
@@ -49,7 +43,7 @@ export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
         if (error instanceof HttpError) throw error;
         throw new HttpError(
           'network',
-          `ClientException: ${error instanceof Error ? error.message : String(error)}`,
+          `Connection failed: ${error instanceof Error ? error.message : String(error)}`,
         );
       } finally {
         clearTimeout(timer);

@@ -30,7 +30,7 @@ function heldRequests() {
               ok: status < 300,
             }),
           ),
-        fail: () => settle(() => reject(new Error('TimeoutException after 4000 ms'))),
+        fail: () => settle(() => reject(new Error('No answer within 4000 ms'))),
       });
     });
   return { pending, request };

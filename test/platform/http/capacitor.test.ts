@@ -94,7 +94,7 @@ describe('the native HTTP adapter', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({
       kind: 'network',
-      message: 'ClientException: Failed to connect to /127.0.0.1:9',
+      message: 'Connection failed: Failed to connect to /127.0.0.1:9',
     });
   });
 
@@ -117,7 +117,7 @@ describe('the native HTTP adapter', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     expect(await outcome).toMatchObject({
       kind: 'timeout',
-      message: 'TimeoutException after 4000 ms: Future not completed',
+      message: 'No answer within 4000 ms',
     });
   });
 });

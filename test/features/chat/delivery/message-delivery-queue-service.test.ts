@@ -35,7 +35,7 @@ function scriptServer(world: Awaited<ReturnType<typeof loadWorld>>) {
     const path = new URL(request.url).pathname;
     if (path === '/health') {
       state.probes += 1;
-      if (!state.reachable) throw new world.HttpError('network', 'ClientException: refused');
+      if (!state.reachable) throw new world.HttpError('network', 'Connection failed: refused');
       return { status: 200, headers: {}, body: '' };
     }
     if (path !== '/chat/send') throw new Error(`unexpected request to ${path}`);
@@ -44,7 +44,7 @@ function scriptServer(world: Awaited<ReturnType<typeof loadWorld>>) {
     state.sends.push({ id, body, headers: request.headers ?? {}, timeoutMs: request.timeoutMs });
     const answer = answers.get(id)?.shift() ?? 200;
     const status = typeof answer === 'object' ? await answer.promise : answer;
-    if (status === 'no answer') throw new world.HttpError('timeout', 'TimeoutException');
+    if (status === 'no answer') throw new world.HttpError('timeout', 'No answer within 8000 ms');
     return { status, headers: {}, body: '' };
   });
   return {
