@@ -8,7 +8,7 @@ import { prefetchRoute, type RouteHandle, RouteView, rootNav } from '@/ui/naviga
 import { showSnackBar } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
-import { startAssetPreSync } from './destinations';
+import { RESTORE_STEP_DELAY_MS, startAssetPreSync } from './destinations';
 import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
 import {
   chooseRouterScreen,
@@ -145,8 +145,11 @@ export async function completeAuthFlow(
 
 function openDestination(destination: SignInDestination): Promise<RouteHandle> {
   switch (destination.kind) {
-    // The restore screen is not built yet: a log-in goes straight to the shell.
     case 'restore-then-shell':
+      return rootNav.replaceAll('restore-data', {
+        stepDelay: RESTORE_STEP_DELAY_MS,
+        onComplete: () => unawaited(rootNav.replaceAll('shell')),
+      });
     case 'shell':
       return rootNav.replaceAll('shell');
     case 'onboarding':

@@ -1,4 +1,10 @@
-// Where the signed-out journey hands over to work that is not built yet; replaced here when it lands.
+import { VlmAssetSyncService } from '@/features/wallpaper';
+import { unawaited } from '@/lib/unawaited';
 
-/** Starts the background encryption of the built-in wallpapers; nothing to do until that service exists. */
-export function startAssetPreSync(): void {}
+/** Starts the background encryption of the built-in wallpapers for a new user; not awaited. */
+export function startAssetPreSync(): void {
+  unawaited(VlmAssetSyncService.instance.preSyncAssetsInBackground());
+}
+
+/** The pause between the restore screen's steps after a log-in. */
+export const RESTORE_STEP_DELAY_MS = 300;

@@ -15,9 +15,13 @@ export function fakePickedImage(
   };
 }
 
-/** Answers each pick with the next scripted result (cancelled when none is left) and records the options. */
+/**
+ * Answers each pick (gallery or camera) with the next scripted result (cancelled when none is left) and
+ * records the options.
+ */
 export class FakeImagePicker implements ImagePicker {
   readonly requests: GalleryOptions[] = [];
+  readonly cameraRequests: GalleryOptions[] = [];
   private readonly _results: ImagePickResult[] = [];
 
   script(...results: ImagePickResult[]): void {
@@ -26,6 +30,11 @@ export class FakeImagePicker implements ImagePicker {
 
   async pickFromGallery(options: GalleryOptions): Promise<ImagePickResult> {
     this.requests.push(options);
+    return this._results.shift() ?? { kind: 'cancelled' };
+  }
+
+  async pickFromCamera(options: GalleryOptions): Promise<ImagePickResult> {
+    this.cameraRequests.push(options);
     return this._results.shift() ?? { kind: 'cancelled' };
   }
 }

@@ -18,7 +18,9 @@ export interface GalleryOptions {
 export type ImagePickResult =
   { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'unavailable'; reason: string };
 
-/** The system's picture chooser. It never rejects: a failure comes back as `unavailable`. */
+/** The system's picture chooser and camera. They never reject: a failure comes back as `unavailable`. */
 export interface ImagePicker {
   pickFromGallery(options: GalleryOptions): Promise<ImagePickResult>;
+  /** A photo taken now, scaled and compressed like a picked one; JPEG. */
+  pickFromCamera(options: GalleryOptions): Promise<ImagePickResult>;
 }

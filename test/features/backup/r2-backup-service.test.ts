@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCESS_TOKEN, type BackupWorld, drive, fakeHttp, loadBackup, makeVault } from './backup-world';
+
+const STEPS = [
+  [0.15, 'Scanning local databases & vaults...'],
+  [0.35, 'Packaging objects, wallpapers & settings...'],
+  [0.6, 'Encrypting data with Dual AES Channels & Fingerprint...'],
+  [0.8, 'Uploading encrypted archive to Cloudflare R2...'],
+  [1, 'Backup complete!'],
+];
+
+function records(world: BackupWorld) {
+  const entries = world.fakes.secureStorage.entries();
+  return {
+    time: entries.velmor_r2_last_backup_time,
+    key: entries.velmor_r2_last_backup_key,
+    fingerprint: entries.velmor_r2_last_fingerprint,
+  };
+}
+
+function backUp(world: BackupWorld) {
+  const reports: Array<[number, string]> = [];
+  const result = drive(
+    world.service.performFullBackup((fraction, status) => reports.push([fraction, status])),
+  );
+  return { reports, result };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2026, 2, 14, 21, 5, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('R2BackupService.performFullBackup', () => {
+  it('reports its five stages, uploads the blob and records the key the server names', async () => {
+    const world = await loadBackup();
+    world.session.user.value = { id: 'u-1', velmorId: 'VMR-42', displayName: 'Ada' };
+    await makeVault(world, 'chat-a');
+    fakeHttp(world).answer('POST', '/backup/upload', {
+      status: 201,
+      body: { key: 'backups/u-1/x.vlm', dateFolder: 'x' },
+    });
+    const { reports, result } = backUp(world);
+    await expect(result).resolves.toEqual({
+      message: 'Encrypted with Dual AES Channels & uploaded to Cloudflare R2',
+    });
+    expect(reports).toEqual(STEPS);
+    const [upload] = fakeHttp(world).requests('POST', '/backup/upload') ?? [];
+    expect(upload?.headers?.Authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+    expect(upload?.timeoutMs).toBe(15_000);
+    expect(upload?.json).toMatchObject({
+      channelCount: 2,
+      metadata: { objectsCount: 10, vaultCount: 1 },
+      base64Archive: expect.stringMatching(/^[A-Za-z0-9+/]+={0,2}$/),
+      fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect(records(world)).toEqual({
+      time: 'Today, 9:05 PM',
+      key: 'backups/u-1/x.vlm',
+      fingerprint: (upload?.json as { fingerprint?: string } | undefined)?.fingerprint,
+    });
+  });
+
+  it.each([
+    ['null', { key: null }],
+    ['missing', { dateFolder: '2026-03-14' }],
+    ['not a text', { key: 7 }],
+  ])("records the fallback key when the answer's key is %s", async (_name, body) => {
+    const world = await loadBackup();
+    world.session.user.value = { velmorId: null as unknown as string, id: 'user-7' };
+    fakeHttp(world).answer('POST', '/backup/upload', { status: 200, body });
+    await backUp(world).result;
+    expect(records(world).key).toBe(`users/user-7/backups/2026-03-14/velmor_backup_${Date.now()}.vlm.vault`);
+  });
+
+  const FAILURES: Array<[string, (world: BackupWorld) => unknown, string | null, string, number]> = [
+    ['no token', (world: BackupWorld) => void world, null, 'no-token', 0],
+    [
+      'a 500',
+      (world: BackupWorld) => fakeHttp(world).answer('POST', '/backup/upload', { status: 500 }),
+      't',
+      'refused',
+      1,
+    ],
+    [
+      'a 204',
+      (world: BackupWorld) => fakeHttp(world).answer('POST', '/backup/upload', { status: 204 }),
+      't',
+      'refused',
+      1,
+    ],
+    ['a time-out', (world: BackupWorld) => fakeHttp(world).hang('POST', '/backup/upload'), 't', 'timeout', 1],
+    [
+      'a dropped connection',
+      (world: BackupWorld) => fakeHttp(world).failNext('network', 'POST', '/backup/upload'),
+      't',
+      'network',
+      1,
+    ],
+  ];
+
+  it.each(FAILURES)(
+    'fails on %s, stops before "complete" and records nothing',
+    async (_name, script, token, kind, sent) => {
+      const world = await loadBackup({ token });
+      world.fakes.secureStorage.seed({ velmor_r2_last_backup_time: 'Today, 8:00 AM' });
+      script(world);
+      const { reports, result } = backUp(world);
+      await expect(result).rejects.toMatchObject({ name: 'R2BackupUploadError', kind });
+      expect(reports).toEqual(STEPS.slice(0, 4));
+      expect(fakeHttp(world).requests('POST', '/backup/upload')).toHaveLength(sent);
+      expect(records(world)).toEqual({ time: 'Today, 8:00 AM', key: undefined, fingerprint: undefined });
+      expect(world.fakes.log.lines()).toContainEqual(
+        expect.stringMatching(
+          /^R2BackupService: API upload note \(offline or fallback\): R2BackupUploadError/,
+        ),
+      );
+      expect(world.service.activeBackup.value).toBeNull();
+    },
+  );
+
+  it('fails before the upload for a user id of the wrong kind', async () => {
+    const world = await loadBackup();
+    world.session.user.value = { id: 42 };
+    const { reports, result } = backUp(world);
+    await expect(result).rejects.toThrow(TypeError);
+    expect(reports).toEqual([]);
+    expect(fakeHttp(world).requests()).toEqual([]);
+  });
+
+  it('joins a running backup: one upload, both callers hear the later stages', async () => {
+    const world = await loadBackup();
+    const held = fakeHttp(world).hang('POST', '/backup/upload');
+    const first: number[] = [];
+    const second: number[] = [];
+    const a = world.service.performFullBackup((f) => first.push(f));
+    await drive(held.arrived);
+    expect(world.service.activeBackup.value).toMatchObject({ fraction: 0.8 });
+    const b = world.service.performFullBackup((f) => second.push(f));
+    held.release({ status: 201, body: { key: 'k' } });
+    await drive(Promise.all([a, b]));
+    expect(fakeHttp(world).requests('POST', '/backup/upload')).toHaveLength(1);
+    expect(first).toEqual([0.15, 0.35, 0.6, 0.8, 1]);
+    expect(second).toEqual([1]);
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 0, 7), 'Today, 12:07 AM'],
+    [new Date(2026, 0, 1, 12, 30), 'Today, 12:30 PM'],
+    [new Date(2026, 0, 1, 13, 5), 'Today, 1:05 PM'],
+  ])('labels a backup at %s as %s', async (moment, label) => {
+    vi.setSystemTime(moment);
+    const world = await loadBackup();
+    fakeHttp(world).answer('POST', '/backup/upload', { status: 201, body: { key: 'k' } });
+    await backUp(world).result;
+    expect(records(world).time).toBe(label);
+    expect(await world.service.getLastBackupTime()).toBe(label);
+  });
+});
+
+describe('R2BackupService storage figures', () => {
+  it("reads the backend's answer, filling what is missing", async () => {
+    const world = await loadBackup();
+    fakeHttp(world).answer('GET', '/backup/storage-usage', { body: { quotaGb: 10, usedGb: 2.5 } });
+    const quota = await world.service.fetchStorageUsage();
+    expect({ ...quota }).toEqual({
+      availableGb: 7.5,
+      apksMb: 0,
+      messengerMb: 0,
+      videoMb: 0,
+      picturesMb: 0,
+      musicMb: 0,
+      documentsMb: 0,
+    });
+    const [request] = fakeHttp(world).requests('GET', '/backup/storage-usage') ?? [];
+    expect(request?.timeoutMs).toBe(4000);
+    expect(request?.headers).toMatchObject({
+      Authorization: `Bearer ${ACCESS_TOKEN}`,
+      Accept: 'application/json',
+    });
+  });
+
+  it('takes availableGb as given and divides the categories into MB', async () => {
+    const world = await loadBackup();
+    fakeHttp(world).answer('GET', '/backup/storage-usage', {
+      body: {
+        availableGb: 1.25,
+        quotaGb: 10,
+        categories: { messengerBytes: 3 * 1_048_576, videoBytes: null },
+      },
+    });
+    expect(await world.service.fetchStorageUsage()).toMatchObject({
+      availableGb: 1.25,
+      messengerMb: 3,
+      videoMb: 0,
+    });
+  });
+
+  const LOCAL = { availableGb: 5 - 524_288 / 1_073_741_824, apksMb: 0.5, messengerMb: 0, picturesMb: 0 };
+
+  it.each([
+    ['no token', null, undefined, false],
+    ['a 503', 't', { status: 503, body: { quotaGb: 10 } }, false],
+    ['an array', 't', { body: [1] }, false],
+    ['availableGb as text', 't', { body: { availableGb: '3' } }, true],
+    ['categories as a number', 't', { body: { categories: 4 } }, true],
+    ['malformed JSON', 't', { body: '{"quotaGb":' }, true],
+  ] as const)('measures locally on %s', async (_name, token, answer, logged) => {
+    const world = await loadBackup({ token });
+    if (answer) fakeHttp(world).answer('GET', '/backup/storage-usage', answer);
+    expect(await world.service.fetchStorageUsage()).toMatchObject(LOCAL);
+    const lines = world.fakes.log
+      .lines()
+      .filter((l) => l.startsWith('R2BackupService: fetchStorageUsage online'));
+    expect(lines).toHaveLength(logged ? 1 : 0);
+  });
+
+  it('measures locally on a time-out, and logs it', async () => {
+    const world = await loadBackup();
+    fakeHttp(world).hang('GET', '/backup/storage-usage');
+    expect(await drive(world.service.fetchStorageUsage())).toMatchObject(LOCAL);
+    expect(world.fakes.log.lines().at(-1)).toMatch(
+      /^R2BackupService: fetchStorageUsage online query failed, measuring local \(HttpError: .*\)$/,
+    );
+  });
+
+  it('counts the vault files, three quarters of the custom picture text and the caches while a temporary folder exists', async () => {
+    const world = await loadBackup({ token: null });
+    await makeVault(world, 'chat-a');
+    await makeVault(world, 'chat-b');
+    const paths = await world.vault.instance.listAllVaultFiles();
+    let vaultBytes = 0;
+    for (const path of paths) vaultBytes += (await world.vault.instance.vaultFileSize(path)) ?? 0;
+    await world.ChatWallpaperService.instance.setCustomImageBase64('A'.repeat(4_000));
+    const quota = await world.service.computeRealLocalStorageQuota();
+    expect(quota.messengerMb).toBe(vaultBytes / 1_048_576);
+    expect(quota.picturesMb).toBe(3_000 / 1_048_576);
+    expect(quota.apksMb).toBe(0.5);
+    world.fakes.files.setFolderMissing('temporary');
+    expect((await world.service.computeRealLocalStorageQuota()).apksMb).toBe(0);
+    world.fakes.files.failNext(1, 'folderExists');
+    expect((await world.service.computeRealLocalStorageQuota()).apksMb).toBe(0);
+  });
+
+  it('gives 0 GB available once the local count reaches the capacity', async () => {
+    const world = await loadBackup({ token: null });
+    expect(
+      world.R2StorageQuota.localEstimate({
+        apks: 6 * 1_073_741_824,
+        messenger: 0,
+        video: 0,
+        pictures: 0,
+        music: 0,
+        documents: 0,
+      }).availableGb,
+    ).toBe(0);
+  });
+});
