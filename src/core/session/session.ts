@@ -24,6 +24,8 @@ class Session {
    */
   private _epoch = 0;
 
+  private _writes: Promise<void> = Promise.resolve();
+
   get epoch(): number {
     return this._epoch;
   }
@@ -49,17 +51,35 @@ class Session {
     return value === null || value === '' ? null : value;
   }
 
-  /** Stores a new pair of tokens (sign-in, refresh). For the account service only. */
-  async storeTokens(accessToken: string, refreshToken: string): Promise<void> {
-    await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
-    await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+  /**
+   * Stores a new pair of tokens (sign-in, refresh) for the session of `epoch`; false, storing nothing,
+   * when that session has ended. For the account service only.
+   */
+  storeTokens(accessToken: string, refreshToken: string, epoch: number): Promise<boolean> {
+    return this._write(async () => {
+      if (epoch !== this._epoch) return false;
+      await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
+      await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+      return true;
+    });
   }
 
-  /** Forgets the tokens and the cached user. For the account service only. */
-  async forget(): Promise<void> {
-    await secureStorage.delete(ACCESS_TOKEN_KEY);
-    await secureStorage.delete(REFRESH_TOKEN_KEY);
-    await secureStorage.delete(CACHED_USER_KEY);
+  /**
+   * Forgets the tokens and the cached user, each entry on its own: one that cannot be removed keeps
+   * none of the others. Gives the failures. For the account service only.
+   */
+  forget(): Promise<Array<{ key: string; error: unknown }>> {
+    return this._write(async () => {
+      const failures: Array<{ key: string; error: unknown }> = [];
+      for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, CACHED_USER_KEY]) {
+        try {
+          await secureStorage.delete(key);
+        } catch (error) {
+          failures.push({ key, error });
+        }
+      }
+      return failures;
+    });
   }
 
   /** The user as last cached on this device, as stored text; null when none is stored. */
@@ -67,8 +87,24 @@ class Session {
     return secureStorage.read(CACHED_USER_KEY);
   }
 
-  async cacheUser(user: UserProfile): Promise<void> {
-    await secureStorage.write(CACHED_USER_KEY, JSON.stringify(user));
+  /** Caches the user of the session of `epoch`; false, writing nothing, when that session has ended. */
+  cacheUser(user: UserProfile, epoch: number): Promise<boolean> {
+    return this._write(async () => {
+      if (epoch !== this._epoch) return false;
+      await secureStorage.write(CACHED_USER_KEY, JSON.stringify(user));
+      return true;
+    });
+  }
+
+  // Writes run one after another: a write whose session check has passed finishes before a later
+  // `forget` starts, so no entry of an ended session is written back between two deletes.
+  private _write<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._writes.then(work, work);
+    this._writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 }
 

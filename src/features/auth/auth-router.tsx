@@ -9,7 +9,13 @@ import { showSnackBar } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
 import { RESTORE_STEP_DELAY_MS, startAssetPreSync } from './destinations';
-import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
+import {
+  deliberateSessionEndsRunning,
+  sessionEndHandedOver,
+  signInHandingOver,
+  signInsRunning,
+  startSessionHandover,
+} from './session-handover';
 import {
   chooseRouterScreen,
   chooseSignInDestination,
@@ -54,6 +60,7 @@ export function AuthRouter() {
   const auth = AuthService.instance;
   const [restored, setRestored] = useState(false);
   const user = useObservable(auth.userNotifier);
+  const signingIn = useObservable(signInsRunning) > 0;
   const shown = useRef<RouterChoice | null>(null);
 
   useEffect(() => {
@@ -72,10 +79,11 @@ export function AuthRouter() {
   }, []);
 
   // With screens above it, the router is no longer what the user sees: a session that ends then is
-  // taken over by the watch below, which replaces the whole stack.
+  // taken over by the watch below, which replaces the whole stack. A sign-in under way places its user
+  // itself; drawing that user here would take its screen away before it can.
   const handedOver =
     shown.current !== null &&
-    (sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
+    (signingIn || sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
   const choice = handedOver
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
@@ -116,6 +124,14 @@ export async function completeAuthFlow(
   isShown: () => boolean,
   action: () => Promise<UserProfile>,
   { isLogin = false }: { isLogin?: boolean } = {},
+): Promise<void> {
+  await signInHandingOver(() => placeSignIn(isShown, action, isLogin));
+}
+
+async function placeSignIn(
+  isShown: () => boolean,
+  action: () => Promise<UserProfile>,
+  isLogin: boolean,
 ): Promise<void> {
   try {
     const user = await action();

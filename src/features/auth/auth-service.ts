@@ -1,12 +1,13 @@
 import { BuildSettings } from '@/config/build-settings';
 import { EnvConfig } from '@/config/env-config';
 import { GOOGLE_SIGN_IN_SCOPES } from '@/config/google-config';
-import { type ApiMethod, type ApiResponse, apiRequest, apiUrl } from '@/core/api';
+import { ApiAddressError, type ApiMethod, type ApiResponse, apiRequest, apiUrl } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
 import {
   type AccountSecurityStatus,
   type AuthResult,
   defaultSecurityStatus,
+  idText,
   type PendingRestoreNotice,
   PLACEHOLDER_USER,
   session,
@@ -66,6 +67,8 @@ interface RequestOptions {
   allowRefresh?: boolean;
   silentOffline?: boolean;
   timeoutMs?: number | null;
+  /** A refused token whose answer says the account is gone marks it removed if the refresh is refused too. */
+  judgesRemoval?: boolean;
 }
 
 export interface VerifySignupOtpInput {
@@ -84,10 +87,17 @@ export interface OnboardingStepInput {
 }
 
 /**
- * How a refresh ended: a new access token; no new token (none stored, an answer without tokens, or the
- * server's refusal), so the refused request stands; or no verdict (no answer, a failing server).
+ * How a refresh ended: a new access token; no new token (none stored, or the server's refusal), so the
+ * refused request stands; or no verdict (no answer, a failing server, an answer without tokens, or a
+ * session that ended meanwhile).
  */
 type RefreshOutcome = { kind: 'renewed'; accessToken: string } | { kind: 'failed' } | { kind: 'undecided' };
+
+interface RefreshInFlight {
+  outcome: Promise<RefreshOutcome>;
+  /** A request waiting on it found its account gone: a refusal then ends the session as removed. */
+  accountGone: boolean;
+}
 
 interface AnsweredError {
   status: number;
@@ -119,10 +129,7 @@ export class AuthService {
   private _user: UserProfile | null = null;
   private _introSeen = false;
   private _accountDeleted = false;
-  private _refreshInFlight: Promise<RefreshOutcome> | null = null;
-  // A background check that outlived its session drops its answer (`session.epoch`) instead of reviving
-  // that session; a newer sign-in owns the account flags.
-  private _signInEpoch = 0;
+  private _refreshInFlight: RefreshInFlight | null = null;
 
   private constructor() {}
 
@@ -155,8 +162,10 @@ export class AuthService {
 
   /** Publishes the stored session at once (cached user or placeholder) and checks it in the background. */
   async restoreSession(): Promise<UserProfile | null> {
+    const epoch = session.epoch;
     this._introSeen = (await secureStorage.read(INTRO_SEEN_KEY)) === 'true';
     const token = await session.accessToken();
+    if (epoch !== session.epoch) return this._user;
     if (token === null) {
       this._setUser(null);
       return null;
@@ -178,7 +187,7 @@ export class AuthService {
     const epoch = session.epoch;
     try {
       const answer = await this._request('GET', '/auth/me', { token, timeoutMs: SESSION_CHECK_TIMEOUT_MS });
-      if (epoch === session.epoch) await this._publishAndCache(asMap(answer));
+      await this._publishAndCache(userOf(answer), epoch);
       OfflineService.instance.notifyConnectionSuccess();
       return true;
     } catch {
@@ -189,11 +198,14 @@ export class AuthService {
 
   /**
    * Ends the session: the tokens and cached user go, then the real-time channel, the delivery queue and
-   * the caches (registered with `onSessionEnd`). The intro and account-removed flags stay.
+   * the caches (registered with `onSessionEnd`). The intro and account-removed flags stay. The session
+   * ends in memory at once and whatever storage does; an entry that cannot be removed is logged.
    */
   async clearSession(): Promise<void> {
-    await session.forget();
     session.nextEpoch();
+    for (const { key, error } of await session.forget()) {
+      debugLog.write(`[AuthService] Could not remove ${key}: ${errorText(error)}`);
+    }
     this._setUser(null);
     await runSessionEndCleanUps();
   }
@@ -277,14 +289,16 @@ export class AuthService {
     { username, dateOfBirth, avatarDataUri, skipAvatar = false }: OnboardingStepInput = {},
   ): Promise<UserProfile> {
     const token = await this._requireToken();
+    const epoch = session.epoch;
     const body: JsonMap = { step };
     if (username != null) body.username = username;
     if (dateOfBirth != null) body.dateOfBirth = AuthService._dateOnly(dateOfBirth);
     if (avatarDataUri != null) body.avatarBase64 = avatarDataUri;
     if (skipAvatar) body.skipAvatar = true;
     const answer = asMap(await this._request('POST', '/auth/complete-profile', { body, token }));
-    const user = asMap(answer.user);
-    await this._publishAndCache(user);
+    const user = userOf(answer.user);
+    // The step was saved for a session that has ended since: its user is no one's to show.
+    if (!(await this._publishAndCache(user, epoch))) throw new AuthException(SESSION_EXPIRED);
     return user;
   }
 
@@ -352,17 +366,20 @@ export class AuthService {
     session.user.value = user;
   }
 
-  private async _cacheUser(user: UserProfile): Promise<void> {
+  private async _cacheUser(user: UserProfile, epoch: number): Promise<void> {
     try {
-      await session.cacheUser(user);
+      await session.cacheUser(user, epoch);
     } catch {
       // The cache only speeds up the next start; the server gives the user again.
     }
   }
 
-  private async _publishAndCache(user: UserProfile): Promise<void> {
+  /** Publishes and caches the user of the session of `epoch`; false, changing nothing, once it has ended. */
+  private async _publishAndCache(user: UserProfile, epoch: number): Promise<boolean> {
+    if (epoch !== session.epoch) return false;
     this._setUser(user);
-    await this._cacheUser(user);
+    await this._cacheUser(user, epoch);
+    return true;
   }
 
   private async _loadCachedUser(): Promise<UserProfile> {
@@ -378,40 +395,29 @@ export class AuthService {
   }
 
   private async _verifySessionInBackground(token: string): Promise<void> {
-    const sessionEpoch = session.epoch;
-    const signInEpoch = this._signInEpoch;
+    const epoch = session.epoch;
     const offline = OfflineService.instance;
     try {
       const answer = await this._request('GET', '/auth/me', {
         token,
         timeoutMs: SESSION_CHECK_TIMEOUT_MS,
         silentOffline: true,
+        judgesRemoval: true,
       });
-      if (sessionEpoch === session.epoch) await this._publishAndCache(asMap(answer));
+      await this._publishAndCache(userOf(answer), epoch);
       offline.notifyConnectionSuccess();
     } catch (error) {
-      if (!(error instanceof AuthException)) {
-        offline.notifyConnectionFailed({ showBanner: false });
-        return;
-      }
-      const message = error.message.toLowerCase();
+      // The session ended meanwhile (a log-out, a newer sign-in, or a refused refresh that has judged the
+      // account itself): the old token's fate says nothing about the session that runs now.
+      if (epoch !== session.epoch) return;
       // A refused token whose refresh got no verdict says nothing about the account: only a refusal of
       // the refresh may end the session.
       if (
-        OUT_OF_REACH_TEXTS.some((text) => message.includes(text)) ||
-        answeredErrors.get(error)?.refreshUndecided
+        error instanceof AuthException &&
+        !answeredErrors.get(error)?.refreshUndecided &&
+        verdictOf(error) === 'account-gone'
       ) {
-        offline.notifyConnectionFailed({ showBanner: false });
-      } else if (
-        ACCOUNT_GONE_TEXTS.some((text) => message.includes(text)) ||
-        error.error === 'ACCOUNT_DELETED' ||
-        error.error === 'UNAUTHORIZED'
-      ) {
-        // A newer sign-in owns the session now; the old token's fate says nothing about it.
-        if (signInEpoch !== this._signInEpoch) return;
         this._accountDeleted = true;
-        // A refused refresh on the way has already ended this session.
-        if (sessionEpoch !== session.epoch) return;
         await this.clearSession().catch((clearError: unknown) => {
           debugLog.write(`[AuthService] Could not end the removed session: ${errorText(clearError)}`);
         });
@@ -427,11 +433,12 @@ export class AuthService {
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '') {
       throw new AuthException(INVALID_SESSION);
     }
-    await session.storeTokens(accessToken, refreshToken);
-    session.nextEpoch();
-    this._signInEpoch += 1;
+    const epoch = session.nextEpoch();
+    // A new session starts with no account found removed.
+    this._accountDeleted = false;
+    await session.storeTokens(accessToken, refreshToken, epoch);
     const user = asMap(answer.user);
-    await this._publishAndCache(user);
+    await this._publishAndCache(user, epoch);
     OfflineService.instance.notifyConnectionSuccess();
     this.pendingRestoreNotice =
       answer.accountRestored === true
@@ -455,10 +462,19 @@ export class AuthService {
       allowRefresh = true,
       silentOffline = false,
       timeoutMs = null,
+      judgesRemoval = false,
     } = options;
     const base = EnvConfig.apiBaseUrl;
-    // An unusable address setting is the caller's fault to report, not a connection failure.
-    const address = apiUrl(path, base);
+    let address: URL;
+    try {
+      address = apiUrl(path, base);
+    } catch (error) {
+      if (!(error instanceof ApiAddressError)) throw error;
+      // No request can be built: to the user that is a server out of reach, to the developer the setting.
+      debugLog.write(`[AuthService] ${error.message}`);
+      OfflineService.instance.notifyConnectionFailed({ showBanner: !silentOffline });
+      throw new AuthException(UNABLE_TO_CONNECT);
+    }
     const send = (toBase: string, sendTimeoutMs: number | null) =>
       apiRequest({
         method,
@@ -496,7 +512,11 @@ export class AuthService {
 
     let refreshUndecided = false;
     if (response.status === 401 && token !== null && allowRefresh && path !== REFRESH_PATH) {
-      const refresh = await this._refreshSession(token);
+      const refusal = judgesRemoval ? errorOfBody(response.body) : null;
+      const refresh = await this._refreshSession(
+        token,
+        refusal !== null && verdictOf(refusal) === 'account-gone',
+      );
       if (refresh.kind === 'renewed') {
         return this._request(method, path, { body, token: refresh.accessToken, allowRefresh: false });
       }
@@ -522,23 +542,28 @@ export class AuthService {
   }
 
   /** One refresh at a time for the whole app; every refused request waits for the same one. */
-  private async _refreshSession(refusedToken: string): Promise<RefreshOutcome> {
+  private async _refreshSession(refusedToken: string, accountGone: boolean): Promise<RefreshOutcome> {
     if (this._refreshInFlight === null) {
       // A refresh that ended after this request was sent has already replaced the refused token.
       const stored = await session.accessToken().catch(() => null);
       if (stored !== null && stored !== refusedToken) return { kind: 'renewed', accessToken: stored };
     }
-    if (this._refreshInFlight !== null) return this._refreshInFlight;
-    const refresh = this._performRefresh();
-    this._refreshInFlight = refresh;
+    if (this._refreshInFlight !== null) {
+      this._refreshInFlight.accountGone ||= accountGone;
+      return this._refreshInFlight.outcome;
+    }
+    const flight: RefreshInFlight = { accountGone, outcome: Promise.resolve({ kind: 'undecided' }) };
+    flight.outcome = this._performRefresh(() => flight.accountGone);
+    this._refreshInFlight = flight;
     try {
-      return await refresh;
+      return await flight.outcome;
     } finally {
-      if (this._refreshInFlight === refresh) this._refreshInFlight = null;
+      if (this._refreshInFlight === flight) this._refreshInFlight = null;
     }
   }
 
-  private async _performRefresh(): Promise<RefreshOutcome> {
+  private async _performRefresh(accountGone: () => boolean): Promise<RefreshOutcome> {
+    const epoch = session.epoch;
     try {
       const refreshToken = await session.refreshToken();
       if (refreshToken === null) return { kind: 'failed' };
@@ -546,17 +571,23 @@ export class AuthService {
         await this._request('POST', REFRESH_PATH, { body: { refreshToken }, allowRefresh: false }),
       );
       const { accessToken, refreshToken: nextRefreshToken } = answer;
+      // A success without the tokens (a proxy's empty answer) is no refusal: the session stays.
       if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string' || accessToken === '') {
-        return { kind: 'failed' };
+        return { kind: 'undecided' };
       }
-      await session.storeTokens(accessToken, nextRefreshToken);
-      await this._publishAndCache(asMap(answer.user));
+      if (!(await session.storeTokens(accessToken, nextRefreshToken, epoch))) return { kind: 'undecided' };
+      // Without a readable user the current one stays: the tokens alone say nothing about the profile.
+      if (isUser(answer.user)) await this._publishAndCache(answer.user, epoch);
       return { kind: 'renewed', accessToken };
     } catch (error) {
       // Only the server's refusal of the refresh token ends the session: no answer or a failing server
       // must never cost the user the session and the delivery queue that goes with it.
       const status = error instanceof AuthException ? answeredErrors.get(error)?.status : undefined;
       if (status === undefined || !REFRESH_REFUSALS.has(status)) return { kind: 'undecided' };
+      // The refused token belongs to a session that has ended; the one that runs now is not concerned.
+      if (epoch !== session.epoch) return { kind: 'undecided' };
+      // Set before the end is published, so whoever follows the user sees why the session ended.
+      if (accountGone()) this._accountDeleted = true;
       await this.clearSession().catch((clearError: unknown) => {
         debugLog.write(`[AuthService] Could not end the refused session: ${errorText(clearError)}`);
       });
@@ -573,6 +604,41 @@ const OUT_OF_REACH_TEXTS = [
   'try again later',
 ];
 const ACCOUNT_GONE_TEXTS = ['not found', 'unauthorized', 'invalid session'];
+
+/** How the background check reads an error: the server out of reach, the account gone, or neither. */
+function verdictOf(error: AuthException): 'out-of-reach' | 'account-gone' | 'other' {
+  const message = error.message.toLowerCase();
+  if (OUT_OF_REACH_TEXTS.some((text) => message.includes(text))) return 'out-of-reach';
+  if (
+    ACCOUNT_GONE_TEXTS.some((text) => message.includes(text)) ||
+    error.error === 'ACCOUNT_DELETED' ||
+    error.error === 'UNAUTHORIZED'
+  ) {
+    return 'account-gone';
+  }
+  return 'other';
+}
+
+/** The exception an error answer's body gives; null when the body does not decode. */
+function errorOfBody(body: string): AuthException | null {
+  if (body === '') return exceptionFromErrorBody({});
+  try {
+    return exceptionFromErrorBody(asMap(JSON.parse(body)));
+  } catch {
+    return null;
+  }
+}
+
+function isUser(value: unknown): value is UserProfile {
+  const id = idText(asMap(value).id);
+  return id !== null && id !== '';
+}
+
+/** The user an answer must carry: an object with an id, else the answer is unreadable. */
+function userOf(value: unknown): UserProfile {
+  if (!isUser(value)) throw new AuthException(UNREADABLE_RESPONSE);
+  return value;
+}
 
 /** A text-keyed map: the value itself when it is a JSON object, else an empty one. */
 function asMap(value: unknown): JsonMap {

@@ -1,3 +1,5 @@
+import { Observable } from '@/lib/observable';
+
 let deliberateSessionEnds = 0;
 // Set once the user has ended the session (log-out, a removed account found by onboarding): that caller
 // replaces the whole stack, so a router still under it keeps its screen instead of drawing a second one.
@@ -27,4 +29,17 @@ export function startSessionHandover(): void {
 
 export function sessionEndHandedOver(): boolean {
   return handedOver;
+}
+
+/** Sign-ins under way from a sign-in screen: each places its own user, so the router keeps its screen. */
+export const signInsRunning = new Observable(0);
+
+/** Runs a sign-in that replaces the whole stack itself once it has a user. */
+export async function signInHandingOver<T>(work: () => Promise<T>): Promise<T> {
+  signInsRunning.value += 1;
+  try {
+    return await work();
+  } finally {
+    signInsRunning.value -= 1;
+  }
 }

@@ -56,7 +56,9 @@ export async function drive<T>(promise: Promise<T>): Promise<T> {
     },
   );
   while (!settled) {
-    await vi.advanceTimersByTimeAsync(50);
+    // The fake clock moves only to the next timer, never while WebCrypto works, so times read by the
+    // code under test depend on its timers alone.
+    if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
     await new Promise((resolve) => setImmediate(resolve));
   }
   return promise;
