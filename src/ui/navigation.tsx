@@ -147,6 +147,8 @@ class StackRoute implements RouteHandle {
   readonly page: () => ReactElement | null;
   readonly opened: Promise<void>;
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
+  /** The toolkit's stack has held this route's page; only then can its absence mean it was dropped. */
+  seen = false;
   private _element: ReactElement | null = null;
   private _closing = false;
   private _markClosed: () => void = () => {};
@@ -212,6 +214,8 @@ class StackRoute implements RouteHandle {
       onStack.add(this);
       this._state = 'on-stack';
       await put(this);
+      // Dropped again before any change of the stack was looked at.
+      if (!this.seen) this.left();
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);
@@ -233,13 +237,26 @@ async function indexOf(nav: HTMLIonNavElement, page: () => ReactElement | null):
   return -1;
 }
 
-/** After a change of the stack: its depth, and every route whose page the toolkit has dropped. */
-async function settle(nav: HTMLIonNavElement): Promise<void> {
-  const length = await nav.getLength();
-  settledDepth = length;
-  const pages = new Set<unknown>();
-  for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
-  for (const route of [...onStack]) if (!pages.has(route.page)) route.left();
+let settling: Promise<void> = Promise.resolve();
+
+/**
+ * After a change of the stack: its depth, and every route whose page the toolkit has dropped. One look
+ * at a time, so an older look never overrules a newer one; a route pushed while a look was under way is
+ * not yet on the toolkit's stack, and counts as dropped only once it has been there.
+ */
+function settle(nav: HTMLIonNavElement): Promise<void> {
+  const look = settling.then(async () => {
+    const length = await nav.getLength();
+    settledDepth = length;
+    const pages = new Set<unknown>();
+    for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
+    for (const route of [...onStack]) {
+      if (pages.has(route.page)) route.seen = true;
+      else if (route.seen) route.left();
+    }
+  });
+  settling = look.catch(() => undefined);
+  return look;
 }
 
 /** The root navigation stack over the toolkit's nav; screens are opened by route name and props. */

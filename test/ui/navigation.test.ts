@@ -42,7 +42,14 @@ class FakeNav {
   async getLength() {
     return this.stack.length;
   }
+  /** While set, every look at a page of the stack waits for it. */
+  lookGate: Promise<void> | null = null;
+  /** A change event that is not this nav's own (an inner nav's, bubbling up). */
+  changedElsewhere() {
+    this._changed();
+  }
   async getByIndex(index: number) {
+    if (this.lookGate) await this.lookGate;
     const component = this.stack[index];
     return component ? { component } : undefined;
   }
@@ -102,6 +109,32 @@ describe('rootNav routes', () => {
     await login.close();
     expect(depth()).toBe(2);
     expect(signup.shown).toBe(true);
+  });
+
+  it('keeps a route pushed while the stack was being looked at, and closes it once it leaves', async () => {
+    const { rootNav, nav } = await world();
+    let openGate = () => {};
+    nav.lookGate = new Promise<void>((resolve) => {
+      openGate = resolve;
+    });
+    // A look starts before the route's page is on the stack and ends after it got there.
+    nav.changedElsewhere();
+    const login = rootNav.push('login');
+    let closed = false;
+    void login.closed.then(() => {
+      closed = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.stack).toHaveLength(2);
+    nav.lookGate = null;
+    openGate();
+    await login.opened;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([login.shown, closed]).toEqual([true, false]);
+
+    await rootNav.pop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([login.shown, closed]).toEqual([false, true]);
   });
 
   it('never shows a route closed while its code was still on its way', async () => {

@@ -1,3 +1,4 @@
+import './discovery-sheets.css';
 import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { unawaited } from '@/lib/unawaited';

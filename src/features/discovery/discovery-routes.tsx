@@ -10,9 +10,7 @@ export function SearchRoute() {
   return (
     <SearchScreen
       onClose={() => unawaited(route?.close() ?? Promise.resolve())}
-      onOpenProfile={(user, isOtherUser) => {
-        rootNav.push('profile', { user, isOtherUser });
-      }}
+      onOpenProfile={(user, isOtherUser) => rootNav.push('profile', { user, isOtherUser }).closed}
       onOpenQrScanner={(initialTab) => {
         rootNav.push('qr-scanner', { initialTab });
       }}

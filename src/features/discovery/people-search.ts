@@ -118,6 +118,15 @@ export class PeopleSearch {
     }
   }
 
+  /**
+   * Takes the connection the result itself now carries (the profile opened from it toggles the same
+   * object), so the screen's handles no longer hold a state the user has undone there.
+   */
+  adoptConnection(user: UserSearchResult): void {
+    const { username, velmorId } = resultKeys(user);
+    this._memory.setHandles([username, velmorId], user.isConnected === true);
+  }
+
   /** The screen closed: nothing pending, and nothing arriving later is applied. */
   dispose(): void {
     this._cancelDebounce();

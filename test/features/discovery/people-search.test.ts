@@ -224,6 +224,20 @@ describe('connecting', () => {
     expect(pending.map((p) => p.request.body)).toEqual([{ targetUserId: 'u1' }, { targetUserId: 'u1' }]);
   });
 
+  it('follows a connection undone on the shared record elsewhere, so a later answer is not taken as connected', () => {
+    const { search } = setUp();
+    const user: UserSearchResult = { id: 'u1', username: 'ada', velmorId: 'VELM-1' };
+    void search.toggleConnect(user);
+    user.isConnected = false;
+    search.adoptConnection(user);
+    expect(search.isConnected({ id: 'u1', username: 'ada', velmorId: 'VELM-1' })).toBe(false);
+    user.isConnected = true;
+    search.adoptConnection(user);
+    expect(search.isConnected({ id: 'u1', username: 'ada', velmorId: 'VELM-1', isConnected: false })).toBe(
+      true,
+    );
+  });
+
   it.each([
     ['no stored token', null, { id: 'u1', username: 'ada' }],
     ['an empty id', 'token-1', { id: '', username: 'ada' }],

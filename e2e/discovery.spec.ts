@@ -1,0 +1,394 @@
+import type { Page, PlaywrightWorkerArgs, Request } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
+import {
+  type CameraPermissionScript,
+  cameraBrowser,
+  countFramesRead,
+  decodeQrPicture,
+  liveRow,
+  moreFramesDecoded,
+  myCodeLink,
+  openSearch,
+  PROFILE_PAGE,
+  publicWebOrigin,
+  qrVideo,
+  resultSheets,
+  resultTitles,
+  scannerPage,
+  scriptCameraPermission,
+  searchPage,
+  typeQuery,
+} from './discovery-helpers';
+import { expect, type Servers, test, visiblePage } from './fixtures';
+import { button, pressBack, SCREEN, screen, screenshot, snackBar, storedSession } from './helpers';
+
+const ME = { email: 'ada@example.com', displayName: 'Ada Lovelace', username: 'ada.lovelace' };
+
+interface Seeded {
+  id: string;
+  velmorId: string;
+}
+
+/** The signed-in user and two others whose names share "orbit"; the app opens on the conversation list. */
+async function signedIn(page: Page, control: DevControl, open: () => Promise<void>) {
+  const seed = async (email: string, displayName: string, username: string) =>
+    (await control.auth.createAccount({
+      email,
+      displayName,
+      username,
+      onboardingDone: true,
+    })) as unknown as Seeded;
+  const me = await seed(ME.email, ME.displayName, ME.username);
+  const runner = await seed('runner@example.com', 'Orbit Runner', 'orbit.runner');
+  const baker = await seed('baker@example.com', 'Orbit Baker', 'orbit.baker');
+  await storedSession(page, control, ME.email);
+  await open();
+  await expect(screen(page, SCREEN.signedIn).getByTestId('chat_home_search_button')).toBeVisible();
+  return { me, runner, baker };
+}
+
+/** A browser of its own whose camera plays `video`, signed in, with the scanner opened from the list. */
+async function scanWithCamera(
+  {
+    playwright,
+    servers,
+    control,
+  }: { playwright: PlaywrightWorkerArgs['playwright']; servers: Servers; control: DevControl },
+  video: Buffer,
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const camera = await cameraBrowser(playwright.chromium, video);
+  try {
+    const { page } = camera;
+    await scriptCameraPermission(page, { status: 'granted' });
+    await countFramesRead(page);
+    await signedIn(page, control, () => page.goto(`${servers.appUrl}/index.html`).then(() => undefined));
+    await page.getByTestId('chat_home_qr_button').click();
+    await run(page);
+  } finally {
+    await camera.close();
+  }
+}
+
+/** The search requests the page sends, in order, by their "q". */
+function searchRequests(page: Page): string[] {
+  const queries: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/users/search') queries.push(url.searchParams.get('q') ?? '');
+  });
+  return queries;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+test.describe('people search', () => {
+  test('typing searches once the text rests for 300 ms; found people fill Accounts and the strip', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const queries = searchRequests(page);
+    await page.clock.install();
+    const { runner } = await signedIn(page, control, openApp);
+    const search = await openSearch(page);
+    await search.getByTestId('search_field').focus();
+    await expect(search.getByTestId('recent_searches')).toBeVisible();
+
+    await page.clock.pauseAt(Date.now() + 2_000);
+    await typeQuery(page, 'orbit');
+    await page.clock.runFor(299);
+    expect(queries).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => queries).toEqual(['orbit']);
+    await page.clock.resume();
+
+    const strip = search.getByTestId('people_strip');
+    await expect(strip.getByTestId('people_card')).toHaveText([
+      /Orbit Runner@orbit\.runner$/,
+      /Orbit Baker@orbit\.baker$/,
+    ]);
+    await search.getByTestId('search_tab_accounts').click();
+    await expect(liveRow(page)).toHaveCount(2);
+    await expect(liveRow(page, 'Orbit Runner')).toContainText(`@orbit.runner • ID: ${runner.velmorId}`);
+    await expect(liveRow(page, 'Orbit Runner').getByTestId('live_connect_button')).toHaveText('Connect');
+    await screenshot(page, 'discovery-search-accounts');
+
+    // Spaces only: nothing is sent and the list empties.
+    await search.getByTestId('search_field').fill('   ');
+    await search.getByTestId('search_field').fill('nobody here');
+    await expect(search.getByText('No account found')).toBeVisible();
+    await expect(
+      search.getByText('No results for "nobody here". Check username or Velmor ID.'),
+    ).toBeVisible();
+    await expect.poll(() => queries).toEqual(['orbit', 'nobody here']);
+  });
+
+  test('connect toggles on the server, and the profile opened from the row shares its state', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const { runner } = await signedIn(page, control, openApp);
+    const search = await openSearch(page);
+    await search.getByTestId('search_tab_accounts').click();
+    await typeQuery(page, 'orbit runner');
+    const row = liveRow(page, 'Orbit Runner');
+    const connect = row.getByTestId('live_connect_button');
+    await expect(connect).toHaveText('Connect');
+
+    await connect.click();
+    await expect(connect).toHaveText('Connected');
+    await expect.poll(() => control.users.following(ME.email)).toEqual([runner.id]);
+
+    await row.getByText('Orbit Runner').click();
+    const profile = visiblePage(page, PROFILE_PAGE);
+    await expect(profile).toBeVisible();
+    await expect(profile.getByText('Orbit Runner').first()).toBeVisible();
+    const profileConnect = profile.getByTestId('profile_connect_button');
+    await expect(profileConnect).toHaveText('Connected');
+    await profileConnect.click();
+    await expect(profileConnect).toHaveText('Connect');
+    await expect.poll(() => control.users.following(ME.email)).toEqual([]);
+
+    await pressBack(page);
+    await expect(searchPage(page)).toBeVisible();
+    await expect(connect).toHaveText('Connect');
+    await connect.click();
+    await expect(connect).toHaveText('Connected');
+    await expect.poll(() => control.users.following(ME.email)).toEqual([runner.id]);
+  });
+
+  test('the own result reads "You" and opens the own profile', async ({ page, control, openApp }) => {
+    await signedIn(page, control, openApp);
+    const search = await openSearch(page);
+    await search.getByTestId('search_tab_accounts').click();
+    await typeQuery(page, 'ada.lovelace');
+    const row = liveRow(page, 'Ada Lovelace');
+    await expect(row.getByText('You', { exact: true })).toBeVisible();
+    await expect(row.getByTestId('live_connect_button')).toHaveCount(0);
+    await row.click();
+    await expect(visiblePage(page, 'my-profile')).toBeVisible();
+  });
+
+  test('a slow answer arriving after a later one is dropped', async ({ page, control, openApp }) => {
+    await signedIn(page, control, openApp);
+    const search = await openSearch(page);
+    await search.getByTestId('search_tab_accounts').click();
+    const slow = await control.hold({ path: '/users/search', times: 1 });
+    const slowAnswer = page.waitForEvent('requestfinished', (r) => r.url().endsWith('q=orbit'));
+    await typeQuery(page, 'orbit');
+    await slow.arrived();
+    await typeQuery(page, ' baker');
+    await expect(liveRow(page)).toHaveText([/Orbit Baker/]);
+
+    expect(await slow.release()).toBe(1);
+    await slowAnswer;
+    await settled(page);
+    await expect(liveRow(page)).toHaveText([/Orbit Baker/]);
+    await expect(search.locator('ion-spinner')).toHaveCount(0);
+  });
+});
+
+test.describe('camera permission', () => {
+  const cases: Array<{
+    name: string;
+    script: CameraPermissionScript;
+    entry: 'search bar' | 'conversation list';
+    cardAllowShowsSheet: boolean;
+  }> = [
+    {
+      name: 'permanently denied',
+      script: { status: 'permanentlyDenied' },
+      entry: 'search bar',
+      cardAllowShowsSheet: true,
+    },
+    { name: 'denied', script: { status: 'denied' }, entry: 'conversation list', cardAllowShowsSheet: false },
+  ];
+  for (const { name, script, entry, cardAllowShowsSheet } of cases) {
+    test(`${name}: the ${entry} raises the sheet; My Code opens, and the card answers its button`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await scriptCameraPermission(page, script);
+      await signedIn(page, control, openApp);
+      if (entry === 'search bar') await (await openSearch(page)).getByTestId('search_scan_button').click();
+      else await page.getByTestId('chat_home_qr_button').click();
+
+      const sheet = page.getByTestId('camera_permission_sheet');
+      await expect(sheet.getByText('Please enable camera permission in device settings.')).toBeVisible();
+      await expect(scannerPage(page)).toHaveCount(0);
+      await screenshot(page, `discovery-permission-sheet-${name.replace(' ', '-')}`);
+      await sheet.getByTestId('view_my_code_button').click();
+      const scanner = scannerPage(page);
+      await expect(scanner.getByRole('heading', { name: 'My QR Code' })).toBeVisible();
+      await expect(sheet).toHaveCount(0);
+
+      await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+      const card = scanner.getByTestId('camera_access_card');
+      await expect(card).toBeVisible();
+      await expect(scanner.getByTestId('torch_button')).toBeDisabled();
+      await card.getByTestId('allow_camera_button').click();
+      if (cardAllowShowsSheet) {
+        await expect(sheet.getByText('Camera Access Required')).toBeVisible();
+        await expect(card).toBeVisible();
+      } else {
+        // The request has answered by the time the next tap is handled.
+        await card.getByText('Use My QR Code Instead').click();
+        await expect(scanner.getByTestId('my_code_view')).toBeVisible();
+        await expect(sheet).toHaveCount(0);
+      }
+    });
+  }
+
+  test('a permission granted when asked opens the scanner with the camera running', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await scriptCameraPermission(page, { status: 'undetermined', afterRequest: 'granted' });
+    await signedIn(page, control, openApp);
+    await page.getByTestId('chat_home_qr_button').click();
+    const scanner = scannerPage(page);
+    await expect(scanner.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+    await expect(scanner.getByTestId('camera_preview')).toBeVisible();
+    await expect(scanner.getByText('Align QR code inside the frame to scan')).toBeVisible();
+    await screenshot(page, 'discovery-scanner');
+    // The camera goes while the own code shows and comes back with the Scan tab.
+    await scanner.getByRole('tab', { name: 'My Code' }).click();
+    await expect(page.getByTestId('camera_preview')).toHaveCount(0);
+    await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+    await expect(scanner.getByTestId('camera_preview')).toBeVisible();
+  });
+});
+
+test.describe('QR codes', () => {
+  test('my code shows a code that reads back as the own link, also through the gallery', async ({
+    page,
+    context,
+    control,
+    openApp,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await scriptCameraPermission(page, { status: 'granted' });
+    const { me } = await signedIn(page, control, openApp);
+    const link = myCodeLink(ME.username, me.velmorId);
+    expect(link.startsWith(`${publicWebOrigin()}/u/ada.lovelace?velmorId=VELM`)).toBe(true);
+
+    await page.getByTestId('chat_home_qr_button').click();
+    const scanner = scannerPage(page);
+    await scanner.getByRole('tab', { name: 'My Code' }).click();
+    const view = scanner.getByTestId('my_code_view');
+    await expect(view.getByText('Ada Lovelace')).toBeVisible();
+    await expect(view.getByText('@ada.lovelace')).toBeVisible();
+    await expect(view.getByTestId('my_code_id_chip')).toHaveText(`ID: ${me.velmorId}`);
+    const code = view.getByRole('img', { name: 'qr code' });
+    const picture = await code.screenshot();
+    expect(await decodeQrPicture(picture)).toEqual([link]);
+    await screenshot(page, 'discovery-my-code');
+
+    await view.getByTestId('copy_link_button').click();
+    await expect(snackBar(page, 'Profile link copied to clipboard!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${publicWebOrigin()}/u/ada.lovelace`,
+    );
+
+    await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await scanner.getByTestId('upload_from_gallery_button').click();
+    await (await chooser).setFiles({ name: 'my-code.png', mimeType: 'image/png', buffer: picture });
+    const sheet = resultSheets(page);
+    await expect(sheet.getByTestId('qr_result_title')).toHaveText('Connect with @ada.lovelace');
+    await expect(sheet.getByTestId('qr_result_line')).toHaveText(`Velmor ID: ${me.velmorId}`);
+    await button(sheet, 'Copy Info').click();
+    await expect(snackBar(page, 'Copied to clipboard!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+
+  test('a code held before the camera opens one sheet; Connect Now closes the scanner', async ({
+    playwright,
+    servers,
+    control,
+  }) => {
+    const link = myCodeLink('orbit.runner', 'VELM100002');
+    await scanWithCamera({ playwright, servers, control }, qrVideo([link]), async (page) => {
+      const sheet = resultSheets(page);
+      await expect(sheet.getByTestId('qr_result_title')).toHaveText('Connect with @orbit.runner');
+      await expect(sheet.getByTestId('qr_result_line')).toHaveText('Velmor ID: VELM100002');
+      await moreFramesDecoded(page, 5);
+      await expect(sheet).toHaveCount(1);
+      await screenshot(page, 'discovery-scan-result');
+
+      await button(sheet, 'Connect Now').click();
+      await expect(snackBar(page, 'Connecting with @orbit.runner...')).toBeVisible();
+      await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      await expect(scannerPage(page)).toHaveCount(0);
+      await expect(page.getByTestId('camera_preview')).toHaveCount(0);
+    });
+  });
+
+  test('codes A, A again after an empty picture, B, then A open the sheets A, B, A', async ({
+    playwright,
+    servers,
+    control,
+  }) => {
+    const a = myCodeLink('comet', 'VELM100010');
+    const b = myCodeLink('nova', 'VELM100011');
+    await scanWithCamera(
+      { playwright, servers, control },
+      qrVideo([a, null, a, b, a], { framesPerScene: 10 }),
+      async (page) => {
+        await expect.poll(() => resultSheets(page).count()).toBeGreaterThanOrEqual(3);
+        // The video plays in a loop: later sheets may follow, but no code ever follows itself.
+        const titles = await resultTitles(page);
+        expect(titles.slice(0, 3)).toEqual([
+          'Connect with @comet',
+          'Connect with @nova',
+          'Connect with @comet',
+        ]);
+        expect(titles.filter((t, i) => t === titles[i - 1])).toEqual([]);
+
+        // The sheets below go with the scanner that "Connect Now" closes.
+        await button(resultSheets(page).last(), 'Connect Now').click();
+        await expect(scannerPage(page)).toHaveCount(0);
+        await expect(resultSheets(page)).toHaveCount(0);
+      },
+    );
+  });
+
+  test('only links of the public web origin name a user; other texts are read by the "VELM" prefix', async ({
+    playwright,
+    servers,
+    control,
+  }) => {
+    // The local server's own origin is not the app's public one, whatever port the worker got.
+    const foreign = `${servers.api.url}/u/mallory?velmorId=VELM100099`;
+    const upperCase = `${publicWebOrigin().toUpperCase()}/u/vega?id=VELM100012`;
+    const scenes = [foreign, 'VELM100013', upperCase, 'velm100014'];
+    await scanWithCamera(
+      { playwright, servers, control },
+      qrVideo(scenes, { framesPerScene: 10 }),
+      async (page) => {
+        const sheets = resultSheets(page);
+        await expect.poll(() => sheets.count()).toBeGreaterThanOrEqual(4);
+        const read = await sheets.evaluateAll((all) =>
+          all.slice(0, 4).map((s) => ({
+            title: s.querySelector('[data-testid="qr_result_title"]')?.textContent,
+            line: s.querySelector('[data-testid="qr_result_line"]')?.textContent,
+          })),
+        );
+        expect(read).toEqual([
+          { title: 'Scanned QR Code', line: `Velmor ID: ${foreign}` },
+          { title: 'Scanned QR Code', line: 'Velmor ID: VELM100013' },
+          { title: 'Connect with @vega', line: 'Velmor ID: VELM100012' },
+          { title: 'Scanned QR Code', line: 'Velmor ID: velm100014' },
+        ]);
+      },
+    );
+  });
+});
