@@ -149,6 +149,8 @@ class StackRoute implements RouteHandle {
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
   private _element: ReactElement | null = null;
   private _closing = false;
+  /** Between the push to the toolkit and its end: the page may not be on the toolkit's stack yet. */
+  private _isBeingPut = false;
   private _markClosed: () => void = () => {};
   readonly closed = new Promise<void>((resolve) => {
     this._markClosed = resolve;
@@ -191,6 +193,10 @@ class StackRoute implements RouteHandle {
     await settle(nav);
   }
 
+  get isBeingPut(): boolean {
+    return this._isBeingPut;
+  }
+
   /** Marks the route as gone once the toolkit has dropped its page. */
   left(): void {
     this._state = 'gone';
@@ -211,7 +217,14 @@ class StackRoute implements RouteHandle {
       );
       onStack.add(this);
       this._state = 'on-stack';
-      await put(this);
+      this._isBeingPut = true;
+      try {
+        await put(this);
+      } finally {
+        this._isBeingPut = false;
+      }
+      // A change of the stack while the toolkit was still putting the page in went unchecked for it.
+      if ((await indexOf(await ready, this.page)) < 0) this.left();
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);
@@ -239,7 +252,9 @@ async function settle(nav: HTMLIonNavElement): Promise<void> {
   settledDepth = length;
   const pages = new Set<unknown>();
   for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
-  for (const route of [...onStack]) if (!pages.has(route.page)) route.left();
+  // Checks overlap (the toolkit tells of one change several times): one that read the stack before the
+  // toolkit took a page in must not take that page's route for gone; the route is judged once it is in.
+  for (const route of [...onStack]) if (!route.isBeingPut && !pages.has(route.page)) route.left();
 }
 
 /** The root navigation stack over the toolkit's nav; screens are opened by route name and props. */
