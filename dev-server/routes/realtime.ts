@@ -27,7 +27,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The real-time channel: a socket.io handshake authenticated with the access token, the call events
- * relayed between connected users (each with the sender's "fromSocketId"), and "new_message" notices.
+ * relayed between connected users (each with the sender's "fromSocketId" and "fromUserId"), and
+ * "new_message" notices.
  */
 export function registerRealtime(ctx: DevContext): void {
   const events: RelayedEvent[] = [];
@@ -50,11 +51,14 @@ export function registerRealtime(ctx: DevContext): void {
     next();
   });
 
+  // The user lets a caller still ringing out tell its callee's refusal from another caller giving up.
+  const sender = (from: Socket) => ({ fromSocketId: from.id, fromUserId: from.data.userId as string });
+
   const toSocket = (from: Socket, toSocketId: unknown, event: string, payload: Record<string, unknown>) => {
     if (typeof toSocketId !== 'string') return;
     const target = ctx.io.sockets.sockets.get(toSocketId);
     if (!target) return;
-    const relayed = { ...payload, fromSocketId: from.id };
+    const relayed = { ...payload, ...sender(from) };
     events.push({
       event,
       fromUserId: from.data.userId,
@@ -66,7 +70,7 @@ export function registerRealtime(ctx: DevContext): void {
   };
 
   const toUser = (from: Socket | null, userId: string, event: string, payload: Record<string, unknown>) => {
-    const relayed = from ? { ...payload, fromSocketId: from.id } : payload;
+    const relayed = from ? { ...payload, ...sender(from) } : payload;
     events.push({
       event,
       fromUserId: from?.data.userId ?? null,

@@ -214,8 +214,9 @@ class StackRoute implements RouteHandle {
       onStack.add(this);
       this._state = 'on-stack';
       await put(this);
-      // Dropped again before any change of the stack was looked at.
-      if (!this.seen) this.left();
+      // A change of the stack while the toolkit was still putting the page in may have gone unlooked at.
+      if ((await indexOf(await ready, this.page)) < 0) this.left();
+      else this.seen = true;
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);

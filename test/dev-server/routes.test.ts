@@ -204,7 +204,7 @@ describe('real-time channel', () => {
     await expect(connectRealtime(server.url, 'at_unknown')).rejects.toThrow(/Unauthorized/);
   });
 
-  it('relays a call between users with the sender socket, and ends it by user', async () => {
+  it('relays a call between users with the sender socket and user, and ends it by user', async () => {
     const ada = await person('ada@example.com', 'Ada');
     const bob = await person('bob@example.com', 'Bob');
     const adaSocket = await online(ada.token);
@@ -228,11 +228,16 @@ describe('real-time channel', () => {
       offer,
       callerSocketId: adaSocket.id,
       fromSocketId: adaSocket.id,
+      fromUserId: ada.id,
     });
 
     const accepted = nextEvent(adaSocket, 'call_accepted');
     bobSocket.emit('answer_call', { toSocketId: adaSocket.id, answer: { sdp: 'v=0', type: 'answer' } });
-    expect(await accepted).toEqual({ answer: { sdp: 'v=0', type: 'answer' }, fromSocketId: bobSocket.id });
+    expect(await accepted).toEqual({
+      answer: { sdp: 'v=0', type: 'answer' },
+      fromSocketId: bobSocket.id,
+      fromUserId: bob.id,
+    });
 
     const candidate = nextEvent(bobSocket, 'ice_candidate');
     adaSocket.emit('ice_candidate', {
@@ -243,6 +248,10 @@ describe('real-time channel', () => {
 
     const ended = nextEvent(bobSocket, 'call_ended');
     adaSocket.emit('end_call', { targetUserId: bob.id, reason: 'Call ended by user' });
-    expect(await ended).toEqual({ reason: 'Call ended by user', fromSocketId: adaSocket.id });
+    expect(await ended).toEqual({
+      reason: 'Call ended by user',
+      fromSocketId: adaSocket.id,
+      fromUserId: ada.id,
+    });
   });
 });

@@ -16,10 +16,21 @@ class FakeNav {
   addEventListener(_: string, listener: () => void) {
     this._listeners.push(listener);
   }
+  /** While set, a push waits here before its page goes on the stack (a transition under way). */
+  pushGate: { entered: () => void; open: Promise<void> } | null = null;
+
   async push(page: Page) {
+    if (this.pushGate) {
+      this.pushGate.entered();
+      await this.pushGate.open;
+    }
     this.stack.push(page);
     this._changed();
     return true;
+  }
+  /** One more telling of a change already made, as the toolkit gives several: the stack unchanged. */
+  announceAgain() {
+    this._changed();
   }
   async setRoot(page: Page) {
     this.stack = [page];
@@ -176,6 +187,26 @@ describe('rootNav routes', () => {
 
     const only = await rootNav.replaceAll('welcome');
     expect([below.shown, replacing.shown, only.shown, depth()]).toEqual([false, false, true, 1]);
+  });
+
+  it('keeps a route shown when a check of the stack runs while its push is under way', async () => {
+    const { rootNav, nav, depth } = await world();
+    let entered = () => {};
+    const inPush = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    let open = () => {};
+    nav.pushGate = { entered, open: new Promise<void>((resolve) => (open = resolve)) };
+    const login = rootNav.push('login');
+    await inPush;
+    nav.announceAgain();
+    await Promise.resolve();
+    open();
+    await login.opened;
+    expect([login.shown, depth()]).toEqual([true, 2]);
+
+    await login.close();
+    expect(depth()).toBe(1);
   });
 
   it('keeps the last screen, still shown, when its route is closed', async () => {

@@ -489,10 +489,18 @@ export class WebRtcCallController {
     ];
   }
 
-  /** Once the other party's socket is known, events from any other socket are not this call's. */
+  /**
+   * Once the other party's socket is known, events from any other socket are not this call's. Before
+   * that (a call ringing out) only the callee's own devices speak for it: another caller who gives up
+   * on us must not end our call. Each check applies only where the event names its sender.
+   */
   private _isFromPeer(payload: JsonObject): boolean {
-    const from = payload.fromSocketId;
-    return typeof from !== 'string' || this.remoteSocketId === null || from === this.remoteSocketId;
+    if (this.remoteSocketId !== null) {
+      const socket = payload.fromSocketId;
+      return typeof socket !== 'string' || socket === this.remoteSocketId;
+    }
+    const user = payload.fromUserId;
+    return typeof user !== 'string' || this._targetUserId === null || user === this._targetUserId;
   }
 
   private async _onCallAccepted(payload: JsonObject): Promise<void> {

@@ -140,6 +140,35 @@ describe('WebRtcCallController caller', () => {
     expect(peer().closed).toBe(true);
   });
 
+  it('while ringing out, heeds only the callee: another caller giving up on us ends nothing', async () => {
+    const { controller, peer, socket } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    socket.serverEmit('call_ended', {
+      fromSocketId: 'c-socket',
+      fromUserId: 'u3',
+      reason: 'Call ended by user',
+    });
+    socket.serverEmit('call_accepted', {
+      fromSocketId: 'c-socket',
+      fromUserId: 'u3',
+      answer: { sdp: 'x', type: 'answer' },
+    });
+    await settle();
+    expect(controller.status).toBe('ringingOutgoing');
+    expect(controller.remoteSocketId).toBeNull();
+    expect(peer().ops()).not.toContain('setRemoteDescription');
+
+    // A refusal from any device of the callee still ends the call ringing out.
+    socket.serverEmit('call_ended', {
+      fromSocketId: 'callee-phone',
+      fromUserId: 'u2',
+      reason: 'Call declined',
+    });
+    await settle();
+    expect(controller.status).toBe('ended');
+    expect(peer().closed).toBe(true);
+  });
+
   it('gives up during the permission prompt: no offer, no ringback, the late camera released', async () => {
     const { controller, rtc, sent, plays, FakeWebRtc } = await loadWithGate();
     const gate = FakeWebRtc.gate();

@@ -1,0 +1,228 @@
+import type { Page } from '@playwright/test';
+import {
+  bytesReceived,
+  CALL_SCREEN,
+  type CallUser,
+  CONVERSATION_SCREEN,
+  callAccount,
+  callScreen,
+  expectAllMediaReleased,
+  INCOMING_RING,
+  incomingDialog,
+  liveMedia,
+  localTrackStates,
+  MESSAGE_SOUND,
+  online,
+  openConversation,
+  placeCall,
+  playedSounds,
+  playingSounds,
+  RINGBACK,
+  remoteMediaPlays,
+  signIn,
+} from './calls-helpers';
+import { expect, test, visiblePage } from './fixtures';
+import { mostAtOnce, SCREEN, screen, screenshot } from './helpers';
+
+const CALLER = 'Ada Caller';
+const CALLEE = 'Bo Callee';
+
+interface Pair {
+  caller: CallUser;
+  callee: CallUser;
+}
+
+/** Two people who share a conversation, each signed in on a device of their own, both online. */
+const it = test.extend<{ pair: Pair }>({
+  pair: async ({ browser, control, servers }, use) => {
+    const ada = await callAccount(control, CALLER);
+    const bo = await callAccount(control, CALLEE);
+    await control.chat.seedConversation({
+      between: [ada.id, bo.id],
+      messages: [{ from: bo.id, content: 'Ring me' }],
+    });
+    const [caller, callee] = await Promise.all([
+      signIn(browser, control, servers.appUrl, ada),
+      signIn(browser, control, servers.appUrl, bo),
+    ]);
+    await online(control, caller);
+    await online(control, callee);
+    await use({ caller, callee });
+    await caller.context.close();
+    await callee.context.close();
+  },
+});
+
+const status = (page: Page) => callScreen(page).getByTestId('call_status');
+
+/** From the caller's open conversation to the callee's ringing dialog. */
+async function ring(caller: CallUser, callee: CallUser, kind: 'audio' | 'video') {
+  await placeCall(caller.page, kind);
+  await expect(status(caller.page)).toHaveText('Ringing...');
+  await expect.poll(() => playingSounds(caller.page)).toEqual([RINGBACK]);
+  const dialog = incomingDialog(callee.page);
+  await expect(dialog.getByTestId('incoming_call_name')).toHaveText(CALLER);
+  await expect(
+    dialog.getByText(kind === 'video' ? 'Incoming Video Call...' : 'Incoming Voice Call...'),
+  ).toBeVisible();
+  await expect.poll(() => playingSounds(callee.page)).toEqual([INCOMING_RING]);
+  return dialog;
+}
+
+/** Both sides on the call screen, the duration running, the peer heard (and seen), no ring left. */
+async function expectConnected(pair: Pair, kind: 'audio' | 'video') {
+  for (const side of [pair.caller, pair.callee]) {
+    await expect(status(side.page)).toHaveText(/^\d\d:\d\d$/);
+    await expect.poll(() => remoteMediaPlays(side.page, 'call_remote_audio', 'audio')).toBe(true);
+    await expect.poll(() => bytesReceived(side.page, 'audio')).toBeGreaterThan(0);
+    if (kind === 'video') {
+      await expect.poll(() => remoteMediaPlays(side.page, 'call_remote_video', 'video')).toBe(true);
+      await expect.poll(() => bytesReceived(side.page, 'video')).toBeGreaterThan(0);
+    } else {
+      await expect(callScreen(side.page).getByTestId('call_remote_video')).toHaveCount(0);
+    }
+    expect(await playingSounds(side.page)).toEqual([]);
+  }
+}
+
+/** The call screen went, exactly once: the screen beneath it shows again, and it stood alone. */
+async function expectCallScreenClosed(side: CallUser, beneath: 'conversation' | 'shell') {
+  const under =
+    beneath === 'conversation'
+      ? visiblePage(side.page, CONVERSATION_SCREEN)
+      : screen(side.page, SCREEN.signedIn);
+  await expect(under).toBeVisible();
+  await expect(side.page.locator(`#${CALL_SCREEN}`)).toHaveCount(0);
+  expect(await mostAtOnce(side.page, CALL_SCREEN)).toBe(1);
+  expect(await playingSounds(side.page)).toEqual([]);
+}
+
+it('an audio call: rung, answered, heard both ways, muted, ended by the caller', async ({ pair }) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await screenshot(callee.page, 'calls-incoming-audio');
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expect(dialog).toHaveCount(0);
+  await expectConnected(pair, 'audio');
+  await screenshot(caller.page, 'calls-audio-connected');
+
+  const mute = callScreen(caller.page).getByTestId('call_mute_button');
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  expect(await localTrackStates(caller.page)).toEqual([{ kind: 'audio', enabled: false }]);
+  await mute.click();
+  expect(await localTrackStates(caller.page)).toEqual([{ kind: 'audio', enabled: true }]);
+
+  await callScreen(caller.page).getByTestId('call_hang_up_button').click();
+  await expectCallScreenClosed(caller, 'conversation');
+  await expectCallScreenClosed(callee, 'shell');
+  await expectAllMediaReleased(caller.page);
+  await expectAllMediaReleased(callee.page);
+});
+
+it('a video call answered over an open conversation: seen, camera off and switched, ended by the callee', async ({
+  pair,
+}) => {
+  const { caller, callee } = pair;
+  await openConversation(callee.page, CALLER);
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'video');
+  await expect(visiblePage(callee.page, CONVERSATION_SCREEN)).toBeVisible();
+  await screenshot(callee.page, 'calls-incoming-video-over-conversation');
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expectConnected(pair, 'video');
+  await screenshot(callee.page, 'calls-video-connected');
+
+  const camera = callScreen(caller.page).getByTestId('call_camera_button');
+  await camera.click();
+  await expect(camera).toHaveAttribute('aria-pressed', 'false');
+  await expect(callScreen(caller.page).getByTestId('call_local_preview')).toHaveCount(0);
+  expect(await localTrackStates(caller.page)).toEqual(
+    expect.arrayContaining([
+      { kind: 'video', enabled: false },
+      { kind: 'audio', enabled: true },
+    ]),
+  );
+  await camera.click();
+  await expect(callScreen(caller.page).getByTestId('call_local_preview')).toBeVisible();
+
+  // The other camera replaces the first one on the same connection; the first is released.
+  await callScreen(callee.page).getByTestId('call_switch_camera_button').click();
+  await expect
+    .poll(() => callee.page.evaluate(() => window.__media?.local.filter((t) => t.kind === 'video').length))
+    .toBe(2);
+  await expect
+    .poll(async () => (await localTrackStates(callee.page)).filter((t) => t.kind === 'video'))
+    .toEqual([{ kind: 'video', enabled: true }]);
+  const before = await bytesReceived(caller.page, 'video');
+  await expect.poll(() => bytesReceived(caller.page, 'video')).toBeGreaterThan(before);
+
+  await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+  await expectCallScreenClosed(callee, 'conversation');
+  await expectCallScreenClosed(caller, 'conversation');
+  await expectAllMediaReleased(caller.page);
+  await expectAllMediaReleased(callee.page);
+});
+
+it('a declined call closes the caller screen once and releases its media', async ({ pair }) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'video');
+  await dialog.getByTestId('incoming_call_decline').click();
+
+  await expect(dialog).toHaveCount(0);
+  await expectCallScreenClosed(caller, 'conversation');
+  await expectAllMediaReleased(caller.page);
+  expect(await playingSounds(callee.page)).toEqual([]);
+  expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
+});
+
+it('a caller who gives up before the answer stops the ringing dialog', async ({ pair }) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await callScreen(caller.page).getByTestId('call_hang_up_button').click();
+
+  await expectCallScreenClosed(caller, 'conversation');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => playingSounds(callee.page)).toEqual([]);
+  await expectAllMediaReleased(caller.page);
+  expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
+});
+
+it('another caller giving up on us leaves our own call ringing out', async ({
+  pair,
+  browser,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = pair;
+  const cy = await callAccount(control, 'Cy Other');
+  await control.chat.seedConversation({ between: [cy.id, caller.id] });
+  const other = await signIn(browser, control, servers.appUrl, cy);
+  await online(control, other);
+
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await openConversation(other.page, CALLER);
+  await placeCall(other.page, 'audio');
+  const otherDialog = incomingDialog(caller.page).filter({ hasText: 'Cy Other' });
+  await expect(otherDialog).toBeVisible();
+  await callScreen(other.page).getByTestId('call_hang_up_button').click();
+  await expect(otherDialog).toHaveCount(0);
+
+  await expect(status(caller.page)).toHaveText('Ringing...');
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expectConnected(pair, 'audio');
+  await other.context.close();
+});
+
+it('a new message plays the message sound on the receiver', async ({ pair }) => {
+  const { caller, callee } = pair;
+  const conversation = await openConversation(caller.page, CALLEE);
+  await conversation.getByTestId('chat_message_input').fill('Hello there');
+  await conversation.getByTestId('chat_send_button').click();
+  await expect.poll(() => playedSounds(callee.page)).toEqual([MESSAGE_SOUND]);
+  expect(await playedSounds(caller.page)).toEqual([]);
+});
