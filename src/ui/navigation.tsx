@@ -209,9 +209,11 @@ class StackRoute implements RouteHandle {
           </RouteScreen>
         </RouteContext.Provider>
       );
-      onStack.add(this);
       this._state = 'on-stack';
       await put(this);
+      // Counted only once the toolkit holds its page: a change told meanwhile (another view's
+      // transition) must not take a route whose push is still under way for one that left.
+      if (this._state === 'on-stack') onStack.add(this);
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);

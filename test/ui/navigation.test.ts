@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fresh } from '../support/fresh';
 
 type Page = () => unknown;
@@ -7,6 +7,9 @@ type Page = () => unknown;
 /** The toolkit's nav as an in-memory stack of page components, telling of each change as it does. */
 class FakeNav {
   stack: Page[] = [];
+  /** While set, a push waits for it before its page goes on the stack, as a transition would. */
+  pushGate: Promise<void> | null = null;
+  pushCalls = 0;
   private readonly _listeners: Array<() => void> = [];
 
   constructor(root: Page) {
@@ -17,6 +20,8 @@ class FakeNav {
     this._listeners.push(listener);
   }
   async push(page: Page) {
+    this.pushCalls += 1;
+    if (this.pushGate) await this.pushGate;
     this.stack.push(page);
     this._changed();
     return true;
@@ -45,6 +50,10 @@ class FakeNav {
   async getByIndex(index: number) {
     const component = this.stack[index];
     return component ? { component } : undefined;
+  }
+  /** A change the toolkit tells of that is none of the stack's own (another view's transition). */
+  tellChange() {
+    this._changed();
   }
   private _changed() {
     for (const listener of this._listeners) listener();
@@ -143,6 +152,24 @@ describe('rootNav routes', () => {
 
     const only = await rootNav.replaceAll('welcome');
     expect([below.shown, replacing.shown, only.shown, depth()]).toEqual([false, false, true, 1]);
+  });
+
+  it('keeps a route whose push is under way when the nav tells of a change meanwhile', async () => {
+    const { rootNav, nav, depth } = await world();
+    let finishPush = () => {};
+    nav.pushGate = new Promise<void>((resolve) => {
+      finishPush = resolve;
+    });
+    const login = rootNav.push('login');
+    await vi.waitFor(() => expect(nav.pushCalls).toBe(1));
+    nav.tellChange();
+    // Lets the stack's reading of the nav run to its end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishPush();
+    await login.opened;
+    expect(login.shown).toBe(true);
+    await login.close();
+    expect([login.shown, depth()]).toEqual([false, 1]);
   });
 
   it('keeps the last screen, still shown, when its route is closed', async () => {

@@ -10,8 +10,8 @@ export function SearchRoute() {
   return (
     <SearchScreen
       onClose={() => unawaited(route?.close() ?? Promise.resolve())}
-      onOpenProfile={(user, isOtherUser) => {
-        rootNav.push('profile', { user, isOtherUser });
+      onOpenProfile={(user, isOtherUser, onConnectChange) => {
+        rootNav.push('profile', { user, isOtherUser, onConnectChange });
       }}
       onOpenQrScanner={(initialTab) => {
         rootNav.push('qr-scanner', { initialTab });

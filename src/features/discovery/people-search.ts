@@ -118,6 +118,20 @@ export class PeopleSearch {
     }
   }
 
+  /**
+   * The record a profile opened from this result reads and writes: it starts with the connection as
+   * this screen counts it, and each toggle there comes back here through the returned function, so
+   * the connected set agrees with the record and the next tap here sends the request the right way.
+   */
+  shareWithProfile(user: UserSearchResult): (isConnected: boolean) => void {
+    user.isConnected = this.isConnected(user);
+    return (isConnected) => {
+      const { username, velmorId } = resultKeys(user);
+      user.isConnected = isConnected;
+      this._memory.setHandles([username, velmorId], isConnected);
+    };
+  }
+
   /** The screen closed: nothing pending, and nothing arriving later is applied. */
   dispose(): void {
     this._cancelDebounce();
