@@ -15,6 +15,7 @@ import {
   storedEntry,
   storedSession,
 } from './helpers';
+import { touchDragDown } from './touch-helpers';
 
 const CREATE_SHEET = 'create_new_sheet';
 const FOCUS_SHEET = 'focus_mode_sheet';
@@ -127,28 +128,6 @@ async function sheetPresented(page: Page, testId: string, times: number): Promis
         .length >= n,
     [testId, times] as const,
   );
-}
-
-/** A finger dragging from the middle of `from` straight down by `distance` pixels. */
-async function dragDown(page: Page, from: Locator, distance: number): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
-    });
-  await touch('touchStart', y);
-  // A finger moves over several frames; the sheet's gesture follows frame by frame.
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', y + (distance * step) / 20);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y + distance);
-  await cdp.detach();
 }
 
 /** Horizontal position of the pager's pages and the opacity and offset of the switch wrappers. */
@@ -544,7 +523,7 @@ test.describe('signed-in shell', () => {
     await expect(lockSwitch(focus, 'Lock Notifications & Alerts')).toBeChecked();
     await expect(lockSwitch(focus, 'Lock Social & Distracting Feeds')).toBeChecked();
     await sheetPresented(page, FOCUS_SHEET, 2);
-    await dragDown(page, focus.getByRole('heading', { name: 'Focus Mode' }), 500);
+    await touchDragDown(page, focus.getByRole('heading', { name: 'Focus Mode' }), 500);
     await expect(page.getByTestId(FOCUS_SHEET)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });

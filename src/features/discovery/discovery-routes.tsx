@@ -10,7 +10,9 @@ export function SearchRoute() {
   return (
     <SearchScreen
       onClose={() => unawaited(route?.close() ?? Promise.resolve())}
-      onOpenProfile={(user, isOtherUser) => rootNav.push('profile', { user, isOtherUser }).closed}
+      onOpenProfile={(user, isOtherUser, onConnectChange) => {
+        rootNav.push('profile', { user, isOtherUser, onConnectChange });
+      }}
       onOpenQrScanner={(initialTab) => {
         rootNav.push('qr-scanner', { initialTab });
       }}

@@ -119,12 +119,17 @@ export class PeopleSearch {
   }
 
   /**
-   * Takes the connection the result itself now carries (the profile opened from it toggles the same
-   * object), so the screen's handles no longer hold a state the user has undone there.
+   * The record a profile opened from this result reads and writes: it starts with the connection as
+   * this screen counts it, and each toggle there comes back here through the returned function, so
+   * the connected set agrees with the record and the next tap here sends the request the right way.
    */
-  adoptConnection(user: UserSearchResult): void {
-    const { username, velmorId } = resultKeys(user);
-    this._memory.setHandles([username, velmorId], user.isConnected === true);
+  shareWithProfile(user: UserSearchResult): (isConnected: boolean) => void {
+    user.isConnected = this.isConnected(user);
+    return (isConnected) => {
+      const { username, velmorId } = resultKeys(user);
+      user.isConnected = isConnected;
+      this._memory.setHandles([username, velmorId], isConnected);
+    };
   }
 
   /** The screen closed: nothing pending, and nothing arriving later is applied. */

@@ -46,9 +46,14 @@ export interface SearchScreenProps {
   onClose: () => void;
   /**
    * Opens a found user's profile with that same result object, so that a connection toggled here shows
-   * there; `isOtherUser` is false for the signed-in user's own result. Resolves when the profile closed.
+   * there; `isOtherUser` is false for the signed-in user's own result. The profile calls
+   * `onConnectChange` after each of its own toggles.
    */
-  onOpenProfile: (user: UserSearchResult, isOtherUser: boolean) => Promise<void>;
+  onOpenProfile: (
+    user: UserSearchResult,
+    isOtherUser: boolean,
+    onConnectChange: (isConnected: boolean) => void,
+  ) => void;
   /** Opens the QR scanner page on a tab, once the camera permission is settled. */
   onOpenQrScanner: (initialTab: QrScannerTab) => void;
 }
@@ -82,9 +87,8 @@ export function SearchScreen({ onClose, onOpenProfile, onOpenQrScanner }: Search
 
   const query = text.trim();
 
-  // The profile may have toggled the connection on the shared record; the screen's handles follow it.
   const openProfile = (user: UserSearchResult) =>
-    unawaited(onOpenProfile(user, user.isSelf !== true).then(() => search.adoptConnection(user)));
+    onOpenProfile(user, user.isSelf !== true, search.shareWithProfile(user));
   const openPost = (item: ExploreItem) => unawaited(openPostDetailSheet({ item, memory }));
   const toggleLive = (user: UserSearchResult) => unawaited(search.toggleConnect(user));
 

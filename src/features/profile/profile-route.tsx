@@ -7,13 +7,18 @@ import { rootNav, useRoute } from '@/ui/navigation';
 import { ProfileScreen, type ProfileScreenProps } from './profile-screen';
 
 /** The profile with its entries wired to their screens: the shell's own page, or another user's route. */
-export function ProfileRoute({ user, isOtherUser }: Pick<ProfileScreenProps, 'user' | 'isOtherUser'>) {
+export function ProfileRoute({
+  user,
+  isOtherUser,
+  onConnectChange,
+}: Pick<ProfileScreenProps, 'user' | 'isOtherUser' | 'onConnectChange'>) {
   const route = useRoute();
   const isShown = useIsShown();
   return (
     <ProfileScreen
       user={user}
       isOtherUser={isOtherUser}
+      onConnectChange={onConnectChange}
       onOpenConversation={(chat) => {
         rootNav.push('chat-conversation', { chat: { ...chat } });
       }}

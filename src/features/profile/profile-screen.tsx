@@ -66,7 +66,7 @@ export interface ProfileScreenProps {
   onOpenSettingsSheet?: (actions: { onEditProfile: () => void }) => void;
   /** Another user's profile: the back button closes its own route. */
   onClose?: () => void;
-  /** After each connect tap, with the new flag (for search's own memory of connected handles). */
+  /** After each connect tap, with the new flag: the search the record came from keeps its own count. */
   onConnectChange?: (isConnected: boolean) => void;
 }
 

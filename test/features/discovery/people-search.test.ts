@@ -224,18 +224,24 @@ describe('connecting', () => {
     expect(pending.map((p) => p.request.body)).toEqual([{ targetUserId: 'u1' }, { targetUserId: 'u1' }]);
   });
 
-  it('follows a connection undone on the shared record elsewhere, so a later answer is not taken as connected', () => {
-    const { search } = setUp();
-    const user: UserSearchResult = { id: 'u1', username: 'ada', velmorId: 'VELM-1' };
+  it('hands a profile the connection as counted here and takes back its toggles', async () => {
+    const { search, memory } = setUp();
+    void search.toggleConnect({ id: 'u1', username: 'ada', velmorId: 'VELM-1' });
+    // A later answer that says otherwise: the profile still opens connected, as the row reads.
+    const user: UserSearchResult = { id: 'u1', username: 'ada', velmorId: 'VELM-1', isConnected: false };
+    const onProfileToggle = search.shareWithProfile(user);
+    expect(user.isConnected).toBe(true);
+
+    onProfileToggle(false);
+    expect(user.isConnected).toBe(false);
+    expect(search.isConnected(user)).toBe(false);
+    expect(memory.state.value.connectedHandles.size).toBe(0);
     void search.toggleConnect(user);
-    user.isConnected = false;
-    search.adoptConnection(user);
-    expect(search.isConnected({ id: 'u1', username: 'ada', velmorId: 'VELM-1' })).toBe(false);
-    user.isConnected = true;
-    search.adoptConnection(user);
-    expect(search.isConnected({ id: 'u1', username: 'ada', velmorId: 'VELM-1', isConnected: false })).toBe(
-      true,
-    );
+    expect(search.isConnected(user)).toBe(true);
+
+    onProfileToggle(false);
+    onProfileToggle(true);
+    expect([...memory.state.value.connectedHandles]).toEqual(['ada', 'VELM-1']);
   });
 
   it.each([

@@ -1,0 +1,218 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import { screenshot, snackBar } from './helpers';
+import { member, openSignedIn, shellTab, snap } from './profile-helpers';
+import { touchDragDown } from './touch-helpers';
+
+const RECENT = ['maya_okafor', 'daniel_reyes', 'priya_nair', 'leo_martins'];
+const VIEWED = ['sofia_lindqvist', 'arjun_mehta'];
+const VIEWER = 'spark_story_viewer';
+/** A point of a tap zone between the header and the card, where nothing is drawn above the zones. */
+const EMPTY_SPOT = { x: 40, y: 160 };
+
+function sparks(page: Page): Locator {
+  return visiblePage(page, 'sparks');
+}
+
+/** The partner cards in page order, by spark id. */
+async function cardIds(page: Page): Promise<string[]> {
+  return sparks(page)
+    .locator('[data-testid^="contact_spark_"]')
+    .evaluateAll((cards) =>
+      cards.map((c) => (c.getAttribute('data-testid') ?? '').slice('contact_spark_'.length)),
+    );
+}
+
+async function openSparks(page: Page): Promise<void> {
+  await shellTab(page, 'Sparks').click();
+  await expect(sparks(page).getByTestId('my_spark_tile')).toBeVisible();
+}
+
+function viewer(page: Page): Locator {
+  return page.getByTestId(VIEWER);
+}
+
+/** Stops the page's clock a little ahead of now; `runFor` moves it on from there. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
+}
+
+async function navDepth(page: Page): Promise<number> {
+  return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
+}
+
+test.beforeEach(async ({ page, control, openApp }) => {
+  await page.clock.install();
+  await openSignedIn(page, control, openApp, await member(control, 'Ada'));
+  await openSparks(page);
+});
+
+test.describe('sparks page', () => {
+  const filters: Array<[string, { mySpark: boolean; cards: string[]; channels: boolean }]> = [
+    ['All Sparks', { mySpark: true, cards: [...RECENT, ...VIEWED], channels: true }],
+    ['🔥 Streaks', { mySpark: true, cards: RECENT, channels: false }],
+    ['Circle', { mySpark: true, cards: [...RECENT, ...VIEWED], channels: false }],
+    ['Channels', { mySpark: false, cards: [], channels: true }],
+  ];
+  test('each filter shows its sections; the search narrows partners and channels alike', async ({ page }) => {
+    await snap(page, 'sparks-page');
+    for (const [label, shown] of filters) {
+      await sparks(page).getByRole('tab', { name: label }).click();
+      await expect(sparks(page).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      await expect(sparks(page).getByTestId('my_spark_tile')).toHaveCount(shown.mySpark ? 1 : 0);
+      expect(await cardIds(page)).toEqual(shown.cards);
+      await expect(sparks(page).getByTestId('sparks_channels')).toHaveCount(shown.channels ? 1 : 0);
+    }
+
+    await sparks(page).getByRole('tab', { name: 'All Sparks' }).click();
+    await sparks(page).getByTestId('sparks_search_button').click();
+    await sparks(page).getByTestId('sparks_search_input').fill('  MEDITATION ');
+    expect(await cardIds(page)).toEqual(['sofia_lindqvist']);
+    await expect(sparks(page).getByTestId('sparks_viewed_header')).toHaveText(/VIEWED UPDATES \(1\)/);
+    await expect(sparks(page).getByText('RECENT UPDATES')).toHaveCount(0);
+    // No channel matches, yet the section's header stays.
+    await expect(sparks(page).getByTestId('sparks_channels')).toBeVisible();
+    await expect(sparks(page).locator('[data-testid^="channel_"]')).toHaveCount(0);
+
+    await sparks(page).getByTestId('sparks_search_input').fill('deep work');
+    expect(await cardIds(page)).toEqual(['daniel_reyes']);
+    await expect(sparks(page).locator('[data-testid^="channel_"]')).toHaveCount(1);
+    await sparks(page).getByTestId('sparks_search_button').click();
+    await expect(sparks(page).getByTestId('sparks_search_input')).toHaveCount(0);
+    expect(await cardIds(page)).toEqual([...RECENT, ...VIEWED]);
+  });
+
+  test('a pull that finds the server out of reach raises the offline notice; a good one changes nothing', async ({
+    page,
+    control,
+  }) => {
+    const pull = () => touchDragDown(page, sparks(page).getByRole('tab', { name: 'Circle' }), 260);
+    const indicator = sparks(page).locator('.velmor-refresh-indicator');
+    const check = await control.hold({ path: '/auth/me', method: 'GET' });
+    await pull();
+    await check.arrived();
+    await expect(indicator).toHaveText('Refreshing sparks...');
+    await screenshot(page, 'sparks-refreshing');
+    await check.release();
+    await expect(indicator).toHaveAttribute('data-refresh-state', 'inactive');
+    await expect(page.getByTestId('unable_to_connect_dialog')).toHaveCount(0);
+
+    await control.fault({ path: '/auth/me', kind: 'status', status: 503 });
+    await pull();
+    await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
+    expect(await page.evaluate(() => window.__velmor?.offline.isBannerVisible.value)).toBe(true);
+    expect(await cardIds(page)).toEqual([...RECENT, ...VIEWED]);
+    await snap(page, 'sparks-refresh-offline');
+    await page.getByTestId('unable_to_connect_cancel_button').click();
+    await snap(page, 'sparks-after-refresh');
+  });
+
+  test('a posted spark and a follow live until the next start', async ({ page }) => {
+    await sparks(page).getByTestId('fab_text_spark').click();
+    const sheet = page.getByTestId('spark_text_sheet');
+    await sheet.getByTestId('text_spark_input').fill('  Ran before sunrise  ');
+    await sheet.getByTestId('text_spark_palette_3').click();
+    await sheet.getByTestId('btn_publish_text_spark').click();
+    await expect(snackBar(page, 'Spark published to your circle!')).toBeVisible();
+    const tile = sparks(page).getByTestId('my_spark_tile');
+    await expect(tile).toContainText('1 active spark • Tap to view');
+    await sparks(page).getByTestId('btn_follow_channel_5am_club').click();
+    await expect(sparks(page).getByTestId('btn_follow_channel_5am_club')).toHaveText('Following');
+
+    await tile.getByRole('button', { name: /My Spark/ }).click();
+    await expect(viewer(page).getByTestId('spark_story_card')).toContainText('My Daily Spark');
+    await expect(viewer(page).getByTestId('spark_story_card')).toContainText('“Ran before sunrise”');
+    await viewer(page).getByTestId('btn_close_story_viewer').click();
+    await expect(viewer(page)).toHaveCount(0);
+
+    await page.reload();
+    await openSparks(page);
+    await expect(sparks(page).getByTestId('my_spark_tile')).toContainText('Tap to add spark update');
+    await expect(sparks(page).getByTestId('btn_follow_channel_5am_club')).toHaveText('Follow');
+    await expect(sparks(page).getByTestId('btn_follow_channel_deep_work')).toHaveText('Following');
+  });
+});
+
+test.describe('story viewer', () => {
+  test('plays each item for 6 s, steps with taps, and closes after the last', async ({ page }) => {
+    await pauseClock(page);
+    await sparks(page).getByTestId('contact_spark_maya_okafor').click();
+    // The route goes on the stack on the page's timers; the story starts when it is there.
+    await page.clock.runFor(100);
+    const shown = viewer(page);
+    await expect(shown).toHaveAttribute('data-index', '0');
+    // The spark moves to the front of the viewed updates as it opens.
+    expect(await cardIds(page)).toEqual([...RECENT.slice(1), 'maya_okafor', ...VIEWED]);
+    // Its entrance only: the bar of the shown item runs for the item's 6 s.
+    await shown.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    await screenshot(page, 'sparks-story-viewer');
+
+    await page.clock.runFor(5_800);
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await page.clock.runFor(300);
+    await expect(shown).toHaveAttribute('data-index', '1');
+    await shown.getByTestId('spark_story_back_zone').click({ position: EMPTY_SPOT });
+    await expect(shown).toHaveAttribute('data-index', '0');
+    // Back on the first item restarts it rather than closing.
+    await shown.getByTestId('spark_story_back_zone').click({ position: EMPTY_SPOT });
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await page.clock.runFor(5_800);
+    await expect(shown).toHaveAttribute('data-index', '0');
+
+    await shown.getByRole('button', { name: 'React 🔥' }).click();
+    await expect(shown.getByTestId('spark_story_reaction')).toHaveText('🔥');
+    await page.clock.runFor(1_000);
+    await shown.getByRole('button', { name: 'React 👏' }).click();
+    await page.clock.runFor(1_000);
+    await expect(shown.getByTestId('spark_story_reaction')).toHaveText('👏');
+    await page.clock.runFor(500);
+    await expect(shown.getByTestId('spark_story_reaction')).toHaveCount(0);
+    // Reactions did not hold the story: 8.3 s after the restart the second item plays.
+    await expect(shown).toHaveAttribute('data-index', '1');
+
+    await shown.getByTestId('spark_story_forward_zone').click({ position: EMPTY_SPOT });
+    await expect(shown).toHaveAttribute('data-index', '2');
+    await page.clock.runFor(5_800);
+    await expect(shown).toHaveAttribute('data-index', '2');
+    await page.clock.runFor(300);
+    // Closed on time, whether or not the toolkit has removed its route yet (that runs on the page's timers).
+    await expect(page.locator(`[data-testid="${VIEWER}"]:not([data-closed])`)).toHaveCount(0);
+    await page.clock.resume();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(sparks(page)).toBeVisible();
+    expect(await navDepth(page)).toBe(1);
+  });
+
+  test('a close during its way out closes only the viewer, never the dialog above it', async ({ page }) => {
+    await pauseClock(page);
+    await sparks(page).getByTestId('contact_spark_priya_nair').click();
+    await page.clock.runFor(100);
+    await expect(viewer(page)).toHaveAttribute('data-index', '0');
+    expect(await navDepth(page)).toBe(2);
+    await page.evaluate(() => window.__velmor?.offline.retriggerOfflineNotification(() => true));
+    // The dialog's entrance runs on the page's frames.
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
+
+    // The close button, then, while the route is on its way out (the viewer is still drawn), a forward
+    // tap on the last item, the close button again and the end of the item's 6 s.
+    const stillDrawn = await page.evaluate(() => {
+      const tap = (id: string) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+      tap('btn_close_story_viewer');
+      tap('spark_story_forward_zone');
+      tap('btn_close_story_viewer');
+      return document.querySelector('[data-testid="spark_story_viewer"]') !== null;
+    });
+    expect(stillDrawn).toBe(true);
+    await expect(viewer(page)).toHaveAttribute('data-closed', 'true');
+    await page.clock.runFor(6_000);
+    await page.clock.resume();
+    await expect(viewer(page)).toHaveCount(0);
+    expect(await navDepth(page)).toBe(1);
+    await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
+    await page.getByTestId('unable_to_connect_cancel_button').click();
+    await expect(page.getByTestId('unable_to_connect_dialog')).toHaveCount(0);
+    await expect(sparks(page)).toBeVisible();
+    await expect(shellTab(page, 'Sparks')).toHaveAttribute('aria-selected', 'true');
+  });
+});
