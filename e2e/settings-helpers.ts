@@ -74,3 +74,23 @@ export async function openSettingsFromChats(p: Page): Promise<Locator> {
   await expect(settings.getByText('Settings and activity')).toBeVisible();
   return settings;
 }
+
+/** Keeps every vibration pattern the page asks for (the browser's haptic feedback), in order. */
+export async function recordVibrations(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = seen;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        seen.push(pattern);
+        return true;
+      },
+    });
+  });
+}
+
+/** The vibrations since the last call (recorded by `recordVibrations`). */
+export async function takeVibrations(p: Page): Promise<unknown[]> {
+  return p.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.splice(0));
+}
