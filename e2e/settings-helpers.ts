@@ -94,3 +94,14 @@ export async function recordVibrations(p: Page): Promise<void> {
 export async function takeVibrations(p: Page): Promise<unknown[]> {
   return p.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations.splice(0));
 }
+
+/** A sheet sits on the bottom edge of the screen (one as tall as its content is not centred). */
+export async function expectOnBottomEdge(p: Page, overlay: Locator): Promise<void> {
+  const height = p.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await overlay.locator('.ion-page').first().boundingBox();
+      return box ? Math.round(box.y + box.height) : null;
+    })
+    .toBe(height);
+}

@@ -3,6 +3,7 @@ import { expect, test, visiblePage } from './fixtures';
 import { button, LOGOUT_SHEET, pressBack, SCREEN, screen, storedEntry } from './helpers';
 import {
   animationsDone,
+  expectOnBottomEdge,
   openChatOptions,
   openSettingsFromChats,
   openSignedIn,
@@ -93,6 +94,7 @@ test.describe('settings and activity sheet', () => {
       const infoSheet = sheet(page, SHEET.settingsInfo);
       await expect(infoSheet.getByRole('heading', { name: info.title })).toBeVisible();
       await expect(infoSheet.getByText(info.body)).toBeVisible();
+      await expectOnBottomEdge(page, infoSheet);
       await expect(sheet(page, SHEET.settings)).toHaveCount(0);
       if (info.tile === 'settings_help_support') await snap(page, 'settings-help');
       await infoSheet.getByTestId('settings_info_got_it').click();
@@ -125,6 +127,7 @@ test.describe('settings and activity sheet', () => {
     await settings.getByTestId('settings_log_out').click();
     const logout = sheet(page, LOGOUT_SHEET);
     await expect(logout.getByText('Log out of VELMOR?')).toBeVisible();
+    await expectOnBottomEdge(page, logout);
     await expect(sheet(page, SHEET.settings)).toHaveCount(0);
     await button(logout, 'Log Out').click();
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
