@@ -64,6 +64,7 @@ test.describe('conversation options sheet', () => {
     await expect(options.getByText(PEER, { exact: true })).toBeVisible();
     await expect(options.getByText('Active recently')).toBeVisible();
     await expect(options.getByText(`Block ${PEER}`)).toBeVisible();
+    await expect(conversation(page).getByTestId('chat_wallpaper_background')).toBeVisible();
     await snap(page, 'conversation-options');
 
     await options.getByTestId('conversation_option_contact').click();

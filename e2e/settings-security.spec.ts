@@ -211,6 +211,21 @@ test.describe('privacy and security screen', () => {
       await expect(await deactivateRow(page)).toBeEnabled();
     });
   }
+
+  test('an unreachable server at the code request shows the notice and enables the rows again', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openPrivacy(page, control, openApp);
+    await control.fault({ path: '/users/security/request-otp', method: 'POST', kind: 'drop' });
+    await (await deactivateRow(page)).click();
+    await sheet(page, SECURITY_SHEET.deactivate).getByTestId('security_confirm_deactivation').click();
+    await expect(snackBar(page, 'Unable to connect. Please try again later.')).toBeVisible();
+    await expect(await deactivateRow(page)).toBeEnabled();
+    await expect(privacy(page).getByTestId('privacy_delete_account')).toBeEnabled();
+    await expect(otp(page)).toHaveCount(0);
+  });
 });
 
 test.describe('security code screen', () => {

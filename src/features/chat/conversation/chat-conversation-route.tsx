@@ -9,6 +9,7 @@ import {
   QuickReactionsBar,
   showAnimatedEmojiPicker,
 } from '@/features/emoji';
+import { ChatWallpaperBackground } from '@/features/wallpaper';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav, useRoute } from '@/ui/navigation';
@@ -51,6 +52,7 @@ export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
       )}
       openEmojiPicker={(onSelected) => unawaited(showAnimatedEmojiPicker(onSelected))}
       renderEmoji={(glyph, size) => <AnimatedEmoji emoji={glyph} size={size} />}
+      renderBackground={(body) => <ChatWallpaperBackground>{body}</ChatWallpaperBackground>}
       onFirstFrame={() => unawaited(AnimatedEmojiService.warmup())}
     />
   );
