@@ -244,7 +244,7 @@ test.describe('security code screen', () => {
     await typeCode(page, `a${wrong.slice(0, 5)}`);
     await expect(codeInput(page)).toHaveValue(wrong.slice(0, 5));
     await expect(otp(page).getByTestId('security_otp_submit')).toBeDisabled();
-    await page.keyboard.type(`${wrong.slice(5)}9`);
+    await page.keyboard.type(wrong.slice(5));
     const error = otp(page).getByTestId('security_otp_error');
     await expect(error).toHaveText('Invalid security code. Please check the code and try again.');
     await expect(codeInput(page)).toHaveValue('');
@@ -280,8 +280,11 @@ test.describe('security code screen', () => {
     const user = await openPrivacy(page, control, openApp);
     await startDeactivation(page);
     const held = await control.hold({ path: '/users/deactivate', method: 'POST' });
-    await typeCode(page, await control.auth.lastCode(user.email, 'security'));
+    const code = await control.auth.lastCode(user.email, 'security');
+    await typeCode(page, code);
     await held.arrived();
+    await page.keyboard.type('9');
+    await expect(codeInput(page)).toHaveValue(code);
     await expect(otp(page).getByTestId('security_otp_cancel')).toBeDisabled();
     await pressBack(page);
     await page.evaluate(() => void window.__velmor?.showSnackBar('Still here'));
