@@ -1,0 +1,198 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
+import { expect, test, visiblePage } from './fixtures';
+import { button, snackBar } from './helpers';
+import { openSignedIn, SHEET, sheet, snap } from './settings-helpers';
+
+const PEER = 'Bruno Vale';
+const DAY_MS = 24 * 3_600_000;
+
+function conversation(page: Page): Locator {
+  return visiblePage(page, 'chat-conversation');
+}
+
+const bubbles = (page: Page) => conversation(page).getByTestId('chat_message_bubble');
+
+/** A signed-in user with one conversation with Bruno, three messages in it; the conversation is open. */
+async function openConversationWithBruno(page: Page, control: DevControl, openApp: () => Promise<void>) {
+  const peerEmail = `bruno.${Date.now()}@example.com`;
+  const peer = await control.auth.createAccount({
+    email: peerEmail,
+    displayName: PEER,
+    onboardingDone: true,
+  });
+  const me = await openSignedIn(page, control, openApp, {
+    beforeOpen: async (myEmail) => {
+      await control.chat.seedConversation({
+        between: [myEmail, peerEmail],
+        messages: [
+          {
+            from: peerEmail,
+            content: 'An old note',
+            createdAt: new Date(Date.now() - 6 * DAY_MS).toISOString(),
+          },
+          {
+            from: myEmail,
+            content: 'Morning run done',
+            createdAt: new Date(Date.now() - 60_000).toISOString(),
+          },
+          { from: peerEmail, content: 'Streak kept!', createdAt: new Date().toISOString() },
+        ],
+      });
+    },
+  });
+  await page.getByTestId('chat_tile').filter({ hasText: PEER }).click();
+  await expect(bubbles(page)).toHaveCount(3);
+  return { me, peerId: String(peer.id) };
+}
+
+async function openOptions(page: Page): Promise<Locator> {
+  await button(conversation(page), 'More options').click();
+  const options = sheet(page, SHEET.conversationOptions);
+  await expect(options.getByTestId('conversation_option_contact')).toBeVisible();
+  return options;
+}
+
+test.describe('conversation options sheet', () => {
+  test('shows the contact with presence and entries; contact info opens the dialog that "Close" closes', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openConversationWithBruno(page, control, openApp);
+    const options = await openOptions(page);
+    await expect(options.getByText(PEER, { exact: true })).toBeVisible();
+    await expect(options.getByText('Active recently')).toBeVisible();
+    await expect(options.getByText(`Block ${PEER}`)).toBeVisible();
+    await expect(conversation(page).getByTestId('chat_wallpaper_background')).toBeVisible();
+    await snap(page, 'conversation-options');
+
+    await options.getByTestId('conversation_option_contact').click();
+    const contact = sheet(page, SHEET.contact);
+    await expect(contact.getByText('End-to-end encrypted with Velmor Vault (.enc_ct.vlm.ct)')).toBeVisible();
+    await expect(contact.getByText(PEER, { exact: true })).toBeVisible();
+    await expect(sheet(page, SHEET.conversationOptions)).toHaveCount(0);
+    await snap(page, 'conversation-contact');
+    await contact.getByTestId('conversation_contact_close').click();
+    await expect(sheet(page, SHEET.contact)).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(3);
+  });
+
+  const notices = [
+    { entry: 'conversation_option_media', notice: 'No media shared yet' },
+    { entry: 'conversation_option_mute', notice: 'Notifications muted for 8 hours' },
+    { entry: 'conversation_option_disappearing', notice: 'Disappearing messages: Off' },
+    { entry: 'conversation_option_block', notice: `${PEER} has been blocked` },
+    {
+      entry: 'conversation_option_export',
+      notice: 'Chat encrypted and saved to local vault (.enc_ct.vlm.ct)',
+    },
+  ];
+
+  test('each notice entry closes the sheet and shows its notice; the messages stay', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openConversationWithBruno(page, control, openApp);
+    for (const { entry, notice } of notices) {
+      const options = await openOptions(page);
+      await options.getByTestId(entry).click();
+      await expect(snackBar(page, notice)).toBeVisible();
+      await expect(sheet(page, SHEET.conversationOptions)).toHaveCount(0);
+    }
+    await expect(bubbles(page)).toHaveCount(3);
+  });
+
+  test('"Search in chat" puts the focus into the message input', async ({ page, control, openApp }) => {
+    await openConversationWithBruno(page, control, openApp);
+    const options = await openOptions(page);
+    await options.getByTestId('conversation_option_search').click();
+    await expect(conversation(page).getByTestId('chat_message_input')).toBeFocused();
+  });
+
+  test('"Clear chat history": cancel keeps the list; clear empties it on screen only', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openConversationWithBruno(page, control, openApp);
+    let options = await openOptions(page);
+    await options.getByTestId('conversation_option_clear').click();
+    let dialog = sheet(page, SHEET.clearChat);
+    await expect(dialog.getByText('Messages will be cleared from this device.')).toBeVisible();
+    await snap(page, 'conversation-clear-dialog');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page, SHEET.clearChat)).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(3);
+
+    options = await openOptions(page);
+    await options.getByTestId('conversation_option_clear').click();
+    dialog = sheet(page, SHEET.clearChat);
+    await dialog.getByRole('button', { name: 'Clear' }).click();
+    await expect(snackBar(page, 'Chat cleared')).toBeVisible();
+    await expect(bubbles(page)).toHaveCount(0);
+
+    await button(conversation(page), 'Back').click();
+    await page.getByTestId('chat_tile').filter({ hasText: PEER }).click();
+    await expect(bubbles(page)).toHaveCount(3);
+  });
+
+  test('"Wallpaper & Theme" opens the appearance screen', async ({ page, control, openApp }) => {
+    await openConversationWithBruno(page, control, openApp);
+    const options = await openOptions(page);
+    await options.getByTestId('conversation_option_wallpaper').click();
+    await expect(visiblePage(page, 'appearance-settings')).toBeVisible();
+  });
+});
+
+test.describe('call confirmation sheet', () => {
+  test('a voice call to the peer opens the call screen and calls that user', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const { peerId } = await openConversationWithBruno(page, control, openApp);
+    await button(conversation(page), 'Voice call').click();
+    const call = sheet(page, SHEET.call);
+    await expect(call.getByText('Start encrypted voice call?')).toBeVisible();
+    await snap(page, 'conversation-call-sheet');
+    await call.getByTestId('conversation_call_start').click();
+    await expect(visiblePage(page, 'call-screen')).toBeVisible();
+    await expect
+      .poll(async () => (await control.realtime.events()).some((e) => e.toUserId === peerId))
+      .toBe(true);
+  });
+
+  test('"Cancel" closes the sheet without a call', async ({ page, control, openApp }) => {
+    await openConversationWithBruno(page, control, openApp);
+    await button(conversation(page), 'Video call').click();
+    const call = sheet(page, SHEET.call);
+    await expect(call.getByText('Start encrypted video call?')).toBeVisible();
+    await call.getByTestId('conversation_call_cancel').click();
+    await expect(sheet(page, SHEET.call)).toHaveCount(0);
+    await expect(conversation(page)).toBeVisible();
+  });
+
+  test('a conversation that names no peer cannot be called', async ({ page, control, openApp }) => {
+    await control.fault({
+      path: '/chat/conversations',
+      method: 'GET',
+      kind: 'status',
+      status: 200,
+      body: [{ id: 'c_lonely', title: null, lastMessage: 'hello', unreadCount: 0 }],
+    });
+    await openSignedIn(page, control, openApp);
+    await page.getByTestId('chat_tile').first().click();
+    await expect(conversation(page)).toBeVisible();
+    const options = await openOptions(page);
+    await expect(options.getByText('Block Chat')).toBeVisible();
+    await options.getByRole('button', { name: 'Close' }).click();
+
+    await button(conversation(page), 'Video call').click();
+    const call = sheet(page, SHEET.call);
+    await expect(call.getByText('Start encrypted video call?')).toBeVisible();
+    await expect(call.getByTestId('conversation_call_start')).toBeDisabled();
+    await expect(visiblePage(page, 'call-screen')).toHaveCount(0);
+  });
+});

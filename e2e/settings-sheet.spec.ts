@@ -1,0 +1,238 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import { button, LOGOUT_SHEET, pressBack, SCREEN, screen, storedEntry } from './helpers';
+import {
+  animationsDone,
+  expectOnBottomEdge,
+  openChatOptions,
+  openSettingsFromChats,
+  openSignedIn,
+  recordVibrations,
+  SHEET,
+  sheet,
+  snap,
+  takeVibrations,
+} from './settings-helpers';
+
+const shell = (page: Page) => screen(page, SCREEN.signedIn);
+
+test.describe('settings and activity sheet', () => {
+  test('shows its seven tiles, log-out and the version line', async ({ page, control, openApp }) => {
+    await openSignedIn(page, control, openApp);
+    const settings = await openSettingsFromChats(page);
+    for (const title of [
+      'Edit Profile',
+      'Appearance',
+      'Notifications',
+      'Privacy & Security',
+      'Flash Cloud & Backup',
+      'QR Code & Scan',
+      'Help & Support',
+      'Log out',
+    ]) {
+      await expect(settings.getByText(title, { exact: true })).toBeVisible();
+    }
+    await expect(settings.getByText('VELMOR v1.0.0 • Stay Connected, Stay Accountable')).toBeVisible();
+    await snap(page, 'settings-sheet');
+    await settings.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page, SHEET.settings)).toHaveCount(0);
+  });
+
+  const screens = [
+    { tile: 'settings_appearance', page: 'appearance-settings' },
+    { tile: 'settings_privacy_security', page: 'privacy-and-security-screen' },
+    { tile: 'settings_cloud_backup', page: 'flash-cloud-storage-screen' },
+    { tile: 'settings_qr_code', page: 'qr-scanner' },
+  ];
+
+  test('each screen tile closes the sheet and opens its screen; back returns to the list, not the sheet', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    for (const target of screens) {
+      const settings = await openSettingsFromChats(page);
+      await settings.getByTestId(target.tile).click();
+      await expect(visiblePage(page, target.page)).toBeVisible();
+      await expect(sheet(page, SHEET.settings)).toHaveCount(0);
+      await animationsDone(page);
+      await pressBack(page);
+      await expect(shell(page)).toBeVisible();
+      await expect(visiblePage(page, target.page)).toHaveCount(0);
+      await expect(sheet(page, SHEET.settings)).toHaveCount(0);
+    }
+  });
+
+  const infoSheets = [
+    {
+      tile: 'settings_edit_profile',
+      title: 'Edit Profile',
+      body: 'Go to the Profile tab to edit your name, handle, avatar, and birthday.',
+    },
+    {
+      tile: 'settings_notifications',
+      title: 'Notifications',
+      body: 'Manage your daily reminders, circle invitations, spark notices, and push notification preferences.',
+    },
+    {
+      tile: 'settings_help_support',
+      title: 'Help & Support',
+      body: /^Need assistance with your circles or streaks\? Contact the VELMOR team at \S+@\S+\.$/,
+    },
+  ];
+
+  test('the information tiles show their sheet, which "Got it" closes', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    for (const info of infoSheets) {
+      const settings = await openSettingsFromChats(page);
+      await settings.getByTestId(info.tile).click();
+      const infoSheet = sheet(page, SHEET.settingsInfo);
+      await expect(infoSheet.getByRole('heading', { name: info.title })).toBeVisible();
+      await expect(infoSheet.getByText(info.body)).toBeVisible();
+      await expectOnBottomEdge(page, infoSheet);
+      await expect(sheet(page, SHEET.settings)).toHaveCount(0);
+      if (info.tile === 'settings_help_support') await snap(page, 'settings-help');
+      await infoSheet.getByTestId('settings_info_got_it').click();
+      await expect(sheet(page, SHEET.settingsInfo)).toHaveCount(0);
+    }
+  });
+
+  test('from the profile\'s menu, "Edit Profile" runs the profile\'s editor instead', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    await shell(page).getByRole('tab', { name: 'Profile', exact: true }).click();
+    await shell(page).getByTestId('profile_hamburger_button').click();
+    const settings = sheet(page, SHEET.settings);
+    await expect(settings.getByText('Settings and activity')).toBeVisible();
+    await settings.getByTestId('settings_edit_profile').click();
+    await expect(sheet(page, 'profile_edit_sheet').getByText('Edit Profile')).toBeVisible();
+    await expect(sheet(page, SHEET.settingsInfo)).toHaveCount(0);
+  });
+
+  test('"Log out" asks first, then ends the session on the welcome screen', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    const settings = await openSettingsFromChats(page);
+    await settings.getByTestId('settings_log_out').click();
+    const logout = sheet(page, LOGOUT_SHEET);
+    await expect(logout.getByText('Log out of VELMOR?')).toBeVisible();
+    await expectOnBottomEdge(page, logout);
+    await expect(sheet(page, SHEET.settings)).toHaveCount(0);
+    await button(logout, 'Log Out').click();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
+    await pressBack(page);
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
+  });
+});
+
+test.describe('theme switch', () => {
+  const themeSwitch = (page: Page) => visiblePage(page, 'theme-switch-screen');
+  const scene = (page: Page): Locator => themeSwitch(page).getByTestId('theme_switch_screen');
+  const progress = async (page: Page) => Number(await scene(page).getAttribute('data-progress'));
+
+  /**
+   * Lets the stopped clock run frame by frame until `check` passes: a route's steps wait on frames of
+   * the page clock and on animations of the real one in turn.
+   */
+  async function framesUntil(page: Page, check: () => Promise<void>): Promise<void> {
+    await expect(async () => {
+      await page.clock.runFor(16);
+      await check();
+    }).toPass();
+  }
+
+  /** Opens the theme switch from the list's options with the page clock stopped. */
+  async function openPaused(page: Page): Promise<void> {
+    const options = await openChatOptions(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await takeVibrations(page);
+    await options.getByRole('button', { name: 'Dark Mode' }).click();
+    // The route's own steps (sheet closing, page entering) need a few frames of the stopped clock.
+    await framesUntil(page, async () => {
+      await expect(shell(page)).toBeHidden({ timeout: 50 });
+      await expect(sheet(page, SHEET.chatOptions)).toHaveCount(0, { timeout: 50 });
+    });
+    await expect(scene(page)).toHaveAttribute('data-progress', '0.00');
+  }
+
+  test('plays from light to dark; a tap during the change does nothing, one during the hold closes it', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await recordVibrations(page);
+    await page.clock.install();
+    await openSignedIn(page, control, openApp);
+    await openPaused(page);
+    await expect(themeSwitch(page).getByText('Light Mode')).toBeVisible();
+
+    await scene(page).click();
+    expect(await takeVibrations(page)).toHaveLength(0);
+    await page.clock.runFor(900);
+    const midway = await progress(page);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    await expect(themeSwitch(page).getByText('SWITCHING...')).toBeVisible();
+    await scene(page).click();
+    await page.clock.runFor(300);
+    await expect(themeSwitch(page)).toBeVisible();
+
+    await page.clock.runFor(400);
+    await expect(scene(page)).toHaveAttribute('data-progress', '1.00');
+    await expect(themeSwitch(page).getByText('Dark Mode')).toBeVisible();
+    await expect(themeSwitch(page).getByText('DARK THEME')).toBeVisible();
+    // Light at the start of the change, medium at its end.
+    expect(await takeVibrations(page)).toHaveLength(2);
+    await page.screenshot({ path: '/tmp/velmor-theme-switch-dark.png' });
+
+    await scene(page).click();
+    await page.clock.runFor(300);
+    await expect(themeSwitch(page)).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+    await page.clock.runFor(2_000);
+    expect(await takeVibrations(page)).toHaveLength(1);
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByTestId('chat_home_empty')).toBeVisible();
+  });
+
+  test('closes by itself after the hold', async ({ page, control, openApp }) => {
+    await recordVibrations(page);
+    await page.clock.install();
+    await openSignedIn(page, control, openApp);
+    await openPaused(page);
+    await page.clock.runFor(520 + 1_000 + 600);
+    await expect(themeSwitch(page)).toBeVisible();
+    await page.clock.runFor(400);
+    await expect(themeSwitch(page)).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+  });
+
+  test('back before the change closes it and nothing plays afterwards', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await recordVibrations(page);
+    await page.clock.install();
+    await openSignedIn(page, control, openApp);
+    await openPaused(page);
+    await pressBack(page);
+    await framesUntil(page, () => expect(themeSwitch(page)).toHaveCount(0, { timeout: 50 }));
+    await page.clock.runFor(3_000);
+    await expect(shell(page)).toBeVisible();
+    expect(await takeVibrations(page)).toHaveLength(0);
+  });
+});
