@@ -142,7 +142,7 @@ test.describe('conversation options sheet', () => {
     await openConversationWithBruno(page, control, openApp);
     const options = await openOptions(page);
     await options.getByTestId('conversation_option_wallpaper').click();
-    await expect(visiblePage(page, 'appearance-settings')).toBeVisible();
+    await expect(visiblePage(page, 'appearance-settings-screen')).toBeVisible();
   });
 });
 

@@ -39,7 +39,7 @@ test.describe('settings and activity sheet', () => {
   });
 
   const screens = [
-    { tile: 'settings_appearance', page: 'appearance-settings' },
+    { tile: 'settings_appearance', page: 'appearance-settings-screen' },
     { tile: 'settings_privacy_security', page: 'privacy-and-security-screen' },
     { tile: 'settings_cloud_backup', page: 'flash-cloud-storage-screen' },
     { tile: 'settings_qr_code', page: 'qr-scanner' },
