@@ -147,6 +147,12 @@ class StackRoute implements RouteHandle {
   readonly page: () => ReactElement | null;
   readonly opened: Promise<void>;
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
+  /**
+   * Set once the toolkit holds the page. Until then a settle that runs meanwhile (the end of an earlier
+   * transition, while this push waits in the toolkit's queue) must not take the missing page for a
+   * page that has left.
+   */
+  placed = false;
   private _element: ReactElement | null = null;
   private _closing = false;
   private _markClosed: () => void = () => {};
@@ -212,6 +218,10 @@ class StackRoute implements RouteHandle {
       onStack.add(this);
       this._state = 'on-stack';
       await put(this);
+      this.placed = true;
+      // A replacement queued behind the push may have taken the page before it was ever seen.
+      const nav = await ready;
+      if ((await indexOf(nav, this.page)) < 0) this.left();
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);
@@ -239,7 +249,10 @@ async function settle(nav: HTMLIonNavElement): Promise<void> {
   settledDepth = length;
   const pages = new Set<unknown>();
   for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
-  for (const route of [...onStack]) if (!pages.has(route.page)) route.left();
+  for (const route of [...onStack]) {
+    if (pages.has(route.page)) route.placed = true;
+    else if (route.placed) route.left();
+  }
 }
 
 /** The root navigation stack over the toolkit's nav; screens are opened by route name and props. */

@@ -16,7 +16,11 @@ class FakeNav {
   addEventListener(_: string, listener: () => void) {
     this._listeners.push(listener);
   }
+  /** While set, a push waits here, as behind a transition still running in the toolkit's queue. */
+  pushGate: Promise<void> | null = null;
+
   async push(page: Page) {
+    if (this.pushGate) await this.pushGate;
     this.stack.push(page);
     this._changed();
     return true;
@@ -45,6 +49,10 @@ class FakeNav {
   async getByIndex(index: number) {
     const component = this.stack[index];
     return component ? { component } : undefined;
+  }
+  /** The end of an earlier transition, told to the listeners. */
+  changed() {
+    this._changed();
   }
   private _changed() {
     for (const listener of this._listeners) listener();
@@ -143,6 +151,26 @@ describe('rootNav routes', () => {
 
     const only = await rootNav.replaceAll('welcome');
     expect([below.shown, replacing.shown, only.shown, depth()]).toEqual([false, false, true, 1]);
+  });
+
+  it('keeps a push that waits behind a running transition, so closing it later removes it', async () => {
+    const { rootNav, nav, depth } = await world();
+    let endTransition = () => {};
+    nav.pushGate = new Promise((resolve) => {
+      endTransition = resolve;
+    });
+    const login = rootNav.push('login');
+    // The earlier transition ends and the stack is read while the push still waits for its turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    nav.changed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(login.shown).toBe(true);
+    nav.pushGate = null;
+    endTransition();
+    await login.opened;
+    expect([login.shown, depth()]).toEqual([true, 2]);
+    await login.close();
+    expect([login.shown, depth()]).toEqual([false, 1]);
   });
 
   it('keeps the last screen, still shown, when its route is closed', async () => {
