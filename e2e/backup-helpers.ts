@@ -1,5 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
+import { openBackupBlob } from '../test/support/backup-blob-reader';
 import { expect, visiblePage } from './fixtures';
 import { button, onboardedAccount, SCREEN, screen, storedSession, type TestUser } from './helpers';
 
@@ -36,6 +40,29 @@ export async function openInShell(page: Page, control: DevControl, openApp: () =
   await openApp();
   await expect(screen(page, SCREEN.signedIn)).toBeVisible();
   return user;
+}
+
+export const DOODLE = '/assets/bg/chat_bg_default.jpg';
+
+/** An onboarded user with one conversation, signed in and in the shell; the peer's display name. */
+export async function shellWithConversation(
+  page: Page,
+  control: DevControl,
+  openApp: () => Promise<void>,
+): Promise<{ user: TestUser; peer: string }> {
+  const user = await onboardedAccount(control);
+  const peer = await seededConversation(control, user);
+  await storedSession(page, control, user.email);
+  await openApp();
+  await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  return { user, peer };
+}
+
+/** Leaves the appearance screen by its back arrow, back to the conversation beneath. */
+export async function backToConversation(page: Page): Promise<void> {
+  await button(visiblePage(page, APPEARANCE), 'Back').click();
+  await expect(page.locator(`#${APPEARANCE}`)).toHaveCount(0);
+  await expect(visiblePage(page, CONVERSATION)).toBeVisible();
 }
 
 /** The conversation list's options sheet, then its "Backup" square: the cloud storage screen. */
@@ -85,6 +112,24 @@ export async function deviceRootKey(page: Page): Promise<string> {
   const key = await storedText(page, ROOT_KEY_ENTRY);
   if (!key) throw new Error('no device root key stored');
   return key;
+}
+
+/**
+ * The one backup the user uploaded, opened with the device's root key under the user's backup id;
+ * fails unless exactly one was uploaded.
+ */
+export async function openOnlyUpload(page: Page, control: DevControl, email: string) {
+  const uploads = await control.backup.uploads(email);
+  expect(uploads).toHaveLength(1);
+  const [upload] = uploads;
+  if (!upload) throw new Error('no upload');
+  const account = (await control.auth.account(email)).user;
+  const opened = openBackupBlob(
+    Buffer.from(upload.base64Archive, 'base64'),
+    await deviceRootKey(page),
+    String(account.velmorId),
+  );
+  return { upload, opened, velmorId: account.velmorId };
 }
 
 /** The stored wallpaper setting, parsed; null when none is stored. */
@@ -149,4 +194,48 @@ export async function drawnWallpaper(layer: Locator) {
       dimColor: dim ? getComputedStyle(dim).backgroundColor : null,
     };
   });
+}
+
+/**
+ * Writes a one-frame Y4M video for Chromium's fake camera (`--use-file-for-fake-video-capture`): a
+ * portrait picture of gradients with some grain, so that it encodes about as large as a photo does.
+ */
+export function writeFakeCameraVideo(width: number, height: number, grain: number): string {
+  const path = join(tmpdir(), `velmor-camera-${width}x${height}-${process.pid}.y4m`);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
+  const luma = Buffer.alloc(width * height);
+  let seed = 7;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+      const noise = ((seed >>> 16) % (2 * grain + 1)) - grain;
+      const value = 40 + ((x + y) * 170) / (width + height) + noise;
+      luma[y * width + x] = Math.max(0, Math.min(255, Math.round(value)));
+    }
+  }
+  const chroma = (w: number, h: number, f: (x: number, y: number) => number) => {
+    const plane = Buffer.alloc(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) plane[y * w + x] = f(x, y);
+    return plane;
+  };
+  const cw = width / 2;
+  const ch = height / 2;
+  const u = chroma(cw, ch, (x) => Math.round(96 + (x * 64) / cw));
+  const v = chroma(cw, ch, (_, y) => Math.round(160 - (y * 64) / ch));
+  writeFileSync(path, Buffer.concat([header, luma, u, v]));
+  return path;
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset < bytes.length) {
+    const marker = bytes[offset + 1] ?? 0;
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error('no frame header in the JPEG');
 }

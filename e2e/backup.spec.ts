@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openBackupBlob } from '../test/support/backup-blob-reader';
 import {
   CLOUD_STORAGE,
-  deviceRootKey,
   openCloudStorage,
   openInShell,
+  openOnlyUpload,
   RESTORE,
   runClockUntil,
   storedText,
@@ -78,22 +77,13 @@ test.describe('cloud storage: backup now', () => {
     await expect(storage.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
     await expect(storage.getByTestId('flash_backup_failed_notice')).toHaveCount(0);
 
-    const uploads = await control.backup.uploads(user.email);
-    expect(uploads).toHaveLength(1);
-    const [upload] = uploads;
-    if (!upload) throw new Error('no upload');
-    const account = (await control.auth.account(user.email)).user;
-    const opened = openBackupBlob(
-      Buffer.from(upload.base64Archive, 'base64'),
-      await deviceRootKey(page),
-      String(account.velmorId),
-    );
+    const { upload, opened, velmorId } = await openOnlyUpload(page, control, user.email);
     expect(opened.fingerprintHex).toBe(upload.fingerprint);
     expect(upload.channelCount).toBe(2);
     const archive = opened.archive as Record<string, Record<string, unknown>>;
     expect(archive).toMatchObject({
       version: '2.0.0',
-      velmorId: account.velmorId,
+      velmorId,
       format: 'vlm.vault',
       messages: { totalVaults: 0, vaults: [] },
       data: { user: { email: user.email }, backedUpFromDevice: 'Android' },

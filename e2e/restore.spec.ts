@@ -151,6 +151,19 @@ test.describe('restore after a log-in', () => {
     });
   }
 
+  test('a new user’s Google sign-in goes to onboarding and encrypts the built-in wallpapers meanwhile', async ({
+    page,
+    openApp,
+  }) => {
+    await recordPages(page);
+    const welcome = await openSignedOut(page, openApp);
+    await nextGoogleSignIn(page, { kind: 'account', email: `lin.${Date.now()}@example.com`, name: 'Lin' });
+    await button(welcome, 'Continue with Google').click();
+    await expect(screen(page, SCREEN.accountOnboarding)).toBeVisible();
+    await expect.poll(() => encryptedWallpaperCopies(page)).toHaveLength(10);
+    expect(await seenPages(page)).not.toContain(RESTORE);
+  });
+
   test('a restored account is greeted over the restore screen and the greeting stays into the shell', async ({
     page,
     openApp,
@@ -167,6 +180,25 @@ test.describe('restore after a log-in', () => {
     await expect(notice).toBeVisible();
     await screenshot(page, 'restore-with-greeting');
     await runStepsToShell(page);
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveJSProperty('duration', 6000);
+  });
+
+  test('a Google sign-in from the welcome screen greets a restored account over the shell', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = await onboardedAccount(control);
+    await control.auth.scheduleDeletion(user.email);
+    const welcome = await openSignedOut(page, openApp);
+    await nextGoogleSignIn(page, { kind: 'account', email: user.email });
+    await button(welcome, 'Continue with Google').click();
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    const notice = snackBar(
+      page,
+      'Welcome back! Deletion cancelled and account restored. (14-day cooldown active before deletion can be retried).',
+    );
     await expect(notice).toBeVisible();
     await expect(notice).toHaveJSProperty('duration', 6000);
   });

@@ -9,7 +9,13 @@ import { showSnackBar } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
 import { RESTORE_STEP_DELAY_MS, startAssetPreSync } from './destinations';
-import { deliberateSessionEndsRunning, sessionEndHandedOver, startSessionHandover } from './session-handover';
+import {
+  deliberateSessionEndsRunning,
+  runSignIn,
+  sessionEndHandedOver,
+  signInsRunning,
+  startSessionHandover,
+} from './session-handover';
 import {
   chooseRouterScreen,
   chooseSignInDestination,
@@ -54,6 +60,8 @@ export function AuthRouter() {
   const auth = AuthService.instance;
   const [restored, setRestored] = useState(false);
   const user = useObservable(auth.userNotifier);
+  // Once a sign-in has ended without replacing the stack, the router follows the user again.
+  const isSigningIn = useObservable(signInsRunning) > 0;
   const shown = useRef<RouterChoice | null>(null);
 
   useEffect(() => {
@@ -75,7 +83,7 @@ export function AuthRouter() {
   // taken over by the watch below, which replaces the whole stack.
   const handedOver =
     shown.current !== null &&
-    (sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
+    (isSigningIn || sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
   const choice = handedOver
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
@@ -116,6 +124,14 @@ export async function completeAuthFlow(
   isShown: () => boolean,
   action: () => Promise<UserProfile>,
   { isLogin = false }: { isLogin?: boolean } = {},
+): Promise<void> {
+  return runSignIn(() => signInAndOpen(isShown, action, isLogin));
+}
+
+async function signInAndOpen(
+  isShown: () => boolean,
+  action: () => Promise<UserProfile>,
+  isLogin: boolean,
 ): Promise<void> {
   try {
     const user = await action();

@@ -43,7 +43,8 @@ export function fakeHttp(world: BackupWorld) {
 
 /**
  * Runs fake timers until `promise` settles, letting the work between them (WebCrypto runs off the
- * thread) finish at each step.
+ * thread) finish at each step. The clock moves only to the next timer, never while nothing is due,
+ * so a slow machine does not push the time of the backup on.
  */
 export async function drive<T>(promise: Promise<T>): Promise<T> {
   let settled = false;
@@ -56,7 +57,7 @@ export async function drive<T>(promise: Promise<T>): Promise<T> {
     },
   );
   while (!settled) {
-    await vi.advanceTimersByTimeAsync(50);
+    if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
     await new Promise((resolve) => setImmediate(resolve));
   }
   return promise;
