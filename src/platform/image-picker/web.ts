@@ -69,8 +69,10 @@ function cameraButton(label: string, testId: string, style: string): HTMLButtonE
  * shown when the shutter is pressed. Null when cancelled.
  */
 async function takePhoto(options: GalleryOptions): Promise<Blob | null> {
+  // Only a size is asked for, not a shape: a width and a height together make the browser crop a
+  // camera whose frames are shaped otherwise (a portrait camera asked for landscape gives a square).
   const stream = await navigator.mediaDevices.getUserMedia({
-    video: { facingMode: 'environment', width: { ideal: 2560 }, height: { ideal: 1600 } },
+    video: { facingMode: 'environment', width: { ideal: 2560 } },
     audio: false,
   });
   const overlay = document.createElement('div');
@@ -98,12 +100,17 @@ async function takePhoto(options: GalleryOptions): Promise<Blob | null> {
   overlay.append(video, shutter, cancel);
   document.body.append(overlay);
   try {
-    await video.play();
-    const pressed = await new Promise<boolean>((resolve) => {
+    // The buttons answer from the moment they are shown; a shutter pressed before the first frame
+    // takes that frame once it is there.
+    const pressed = new Promise<boolean>((resolve) => {
       shutter.addEventListener('click', () => resolve(true), { once: true });
       cancel.addEventListener('click', () => resolve(false), { once: true });
     });
-    if (!pressed) return null;
+    const playing = video.play();
+    // Its failure is met below, once the shutter asks for a frame.
+    playing.catch(() => {});
+    if (!(await pressed)) return null;
+    await playing;
     return await draw(video, video.videoWidth, video.videoHeight, 'image/jpeg', options);
   } finally {
     for (const track of stream.getTracks()) track.stop();

@@ -1,0 +1,233 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  CLOUD_STORAGE,
+  openCloudStorage,
+  openInShell,
+  openOnlyUpload,
+  RESTORE,
+  runClockUntil,
+  storedText,
+  storedWallpaper,
+} from './backup-helpers';
+import { expect, test, visiblePage } from './fixtures';
+import { pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+
+const DONE_NOTICE = 'Flash Cloud backup uploaded and encrypted successfully!';
+const LAST_BACKUP_LABEL = /^Last backup: Today, (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
+
+/**
+ * The stages the backup card shows, in order, as percentage and status line. The screen's own second
+ * stage (45 %) is replaced in the same update by the service's first, which reads like the screen's first.
+ */
+const BACKUP_STAGES = [
+  ['15', 'Scanning local databases & vaults...'],
+  ['35', 'Packaging objects, wallpapers & settings...'],
+  ['60', 'Encrypting data with Dual AES Channels & Fingerprint...'],
+  ['80', 'Uploading encrypted archive to Cloudflare R2...'],
+  ['100', 'Backup complete!'],
+  ['78', 'Uploading encrypted archives to Flash S3 cloud...'],
+];
+
+/** Notes every stage the backup card shows while it runs. */
+async function recordBackupStages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const stages: string[][] = [];
+    (window as unknown as { __stages: string[][] }).__stages = stages;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="flash_backup_progress"]');
+      const status = document.querySelector('[data-testid="flash_backup_status"]')?.textContent;
+      const value = bar?.getAttribute('aria-valuenow');
+      const last = stages.at(-1);
+      if (value && status && (last?.[0] !== value || last?.[1] !== status)) stages.push([value, status]);
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+const backupStages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __stages: string[][] }).__stages);
+
+const backUpNow = (storage: Locator) => storage.getByTestId('btn_flash_backup_now');
+
+test.describe('cloud storage: backup now', () => {
+  test('a backup shows its stages, uploads a blob the device key opens and records its time', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await recordBackupStages(page);
+    await page.clock.install();
+    const user = await openInShell(page, control, openApp);
+    const storage = await openCloudStorage(page);
+    await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
+    // The server's figures: its 10 GB quota and nothing stored yet.
+    await expect(storage.getByTestId('flash_storage_available_text')).toHaveText('10.0GB');
+    await expect(storage.getByTestId('flash_category_messenger')).toContainText('0 MB');
+
+    await backUpNow(storage).click();
+    await expect(backUpNow(storage)).toBeDisabled();
+    await expect(backUpNow(storage)).toHaveText('Backing up...');
+    // A second tap while it runs starts nothing.
+    await backUpNow(storage).click({ force: true });
+    await screenshot(page, 'backup-running');
+    await runClockUntil(page, snackBar(page, DONE_NOTICE));
+
+    expect(await backupStages(page)).toEqual(BACKUP_STAGES);
+    await expect(storage.getByTestId('flash_backup_progress')).toHaveCount(0);
+    await expect(backUpNow(storage)).toBeEnabled();
+    await expect(storage.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+    await expect(storage.getByTestId('flash_backup_failed_notice')).toHaveCount(0);
+
+    const { upload, opened, velmorId } = await openOnlyUpload(page, control, user.email);
+    expect(opened.fingerprintHex).toBe(upload.fingerprint);
+    expect(upload.channelCount).toBe(2);
+    const archive = opened.archive as Record<string, Record<string, unknown>>;
+    expect(archive).toMatchObject({
+      version: '2.0.0',
+      velmorId,
+      format: 'vlm.vault',
+      messages: { totalVaults: 0, vaults: [] },
+      data: { user: { email: user.email }, backedUpFromDevice: 'Android' },
+    });
+    expect(archive.objects?.catalog).toHaveLength(10);
+    expect(archive.objects?.wallpaper).toEqual((await storedWallpaper(page)) ?? expect.any(Object));
+    expect(upload.metadata).toEqual({ objectsCount: 10, vaultCount: 0 });
+
+    // The records name the stored object; the figures are loaded again and count the upload.
+    expect(await storedText(page, 'velmor_r2_last_backup_key')).toBe(upload.key);
+    expect(await storedText(page, 'velmor_r2_last_fingerprint')).toBe(upload.fingerprint);
+    expect(await storedText(page, 'velmor_r2_last_backup_time')).toMatch(/^Today, /);
+    await expect(storage.getByTestId('flash_category_messenger')).toContainText(
+      `${Math.round(upload.bytes / 1024)} KB`,
+    );
+    await screenshot(page, 'backup-done');
+
+    // The stored label is what a later visit shows.
+    await pressBack(page);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    const again = await openCloudStorage(page);
+    await expect(again.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+  });
+
+  for (const [problem, fault, reason] of [
+    ['answers 500', { kind: 'status', status: 500 }, 'The server refused the backup (500).'],
+    ['never answers', { kind: 'hang' }, 'The server did not answer in time.'],
+  ] as const) {
+    test(`an upload the server ${problem} fails the backup and records nothing`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await page.clock.install();
+      const user = await openInShell(page, control, openApp);
+      await control.fault({ path: '/backup/upload', method: 'POST', ...fault });
+      const storage = await openCloudStorage(page);
+      await backUpNow(storage).click();
+      const failed = storage.getByTestId('flash_backup_failed_notice');
+      // A request without an answer ends at its 15 s time-out.
+      await runClockUntil(page, failed, 1_000);
+      await expect(failed).toHaveText(`Backup failed: ${reason} Nothing was recorded.`);
+      await expect(storage.getByTestId('flash_backup_progress')).toHaveCount(0);
+      await expect(backUpNow(storage)).toBeEnabled();
+      await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
+      await expect(snackBar(page, DONE_NOTICE)).toHaveCount(0);
+      for (const key of ['time', 'key']) {
+        expect(await storedText(page, `velmor_r2_last_backup_${key}`)).toBeNull();
+      }
+      expect(await control.backup.uploads(user.email)).toHaveLength(0);
+      await screenshot(page, `backup-failed-${fault.kind}`);
+
+      // Once the server takes it, the next tap succeeds and clears the notice.
+      await control.clearFaults();
+      await backUpNow(storage).click();
+      await expect(failed).toHaveCount(0);
+      await runClockUntil(page, snackBar(page, DONE_NOTICE));
+      await expect(storage.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+      expect(await control.backup.uploads(user.email)).toHaveLength(1);
+    });
+  }
+
+  test('a screen opened while a backup runs shows it running and follows it to its end', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = await openInShell(page, control, openApp);
+    const upload = await control.hold({ path: '/backup/upload', method: 'POST', times: 1 });
+    const first = await openCloudStorage(page);
+    await backUpNow(first).click();
+    await upload.arrived();
+    await pressBack(page);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    await expect(page.locator(`#${CLOUD_STORAGE}`)).toHaveCount(0);
+
+    const second = await openCloudStorage(page);
+    await expect(backUpNow(second)).toBeDisabled();
+    await expect(second.getByTestId('flash_backup_status')).toHaveText(
+      'Uploading encrypted archive to Cloudflare R2...',
+    );
+    await backUpNow(second).click({ force: true });
+    await upload.release();
+    await expect(snackBar(page, DONE_NOTICE)).toBeVisible();
+    await expect(second.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+    await expect(backUpNow(second)).toBeEnabled();
+    expect(await control.backup.uploads(user.email)).toHaveLength(1);
+  });
+});
+
+test.describe('cloud storage: figures and restore', () => {
+  test('without the server the figures are the local estimate', async ({ page, openApp, control }) => {
+    await openInShell(page, control, openApp);
+    await control.fault({ path: '/backup/storage-usage', kind: 'status', status: 500 });
+    const storage = await openCloudStorage(page);
+    // Only the app's caches count: the browser's file store always has its temporary folder.
+    await expect(storage.getByTestId('flash_storage_usage_text')).toHaveText('0.5 MB used of 5.0 GB');
+    await expect(storage.getByTestId('flash_storage_available_text')).toHaveText('5.0GB');
+    await expect(storage.getByTestId('flash_legend_apks')).toContainText('(512 KB)');
+    for (const key of ['messenger', 'video', 'pictures', 'music', 'documents']) {
+      await expect(storage.getByTestId(`flash_legend_${key}`)).toContainText('(0 MB)');
+    }
+  });
+
+  test('the server’s figures fill the chart, the legend and the list', async ({ page, openApp, control }) => {
+    const user = await openInShell(page, control, openApp);
+    const MB = 1_048_576;
+    await control.backup.setStorageUsage(user.email, {
+      quotaGb: 5,
+      usedGb: 1.25,
+      categories: { apksBytes: MB / 2, messengerBytes: 1200 * MB, picturesBytes: 12.4 * MB },
+    });
+    const storage = await openCloudStorage(page);
+    await expect(storage.getByTestId('flash_storage_available_text')).toHaveText('3.8GB');
+    await expect(storage.getByTestId('flash_storage_usage_text')).toHaveText('1.2 GB used of 5.0 GB');
+    await expect(storage.getByTestId('flash_legend_apks')).toContainText('(512 KB)');
+    await expect(storage.getByTestId('flash_category_messenger')).toContainText('1.2 GB');
+    await expect(storage.getByTestId('flash_category_pictures')).toContainText('12 MB');
+    // Half a megabyte of 5120 sweeps too little to draw: two arcs.
+    await expect(storage.getByTestId('flash_storage_chart')).toHaveAttribute('data-arcs', '2');
+    await screenshot(page, 'cloud-storage-figures');
+  });
+
+  test('"Restore" runs the restore screen and comes back to cloud storage with its notice', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await page.clock.install();
+    await openInShell(page, control, openApp);
+    const storage = await openCloudStorage(page);
+    await storage.getByTestId('btn_flash_restore_open').click();
+    const restore = visiblePage(page, RESTORE);
+    await expect(restore).toBeVisible();
+    await expect(restore.getByTestId('restore_percent')).toHaveText('15%');
+    const notice = snackBar(page, 'Flash Cloud data restored successfully!');
+    await runClockUntil(page, notice, 400);
+    await expect(notice).toHaveJSProperty('duration', 4000);
+    await expect(page.locator(`#${RESTORE}`)).toHaveCount(0);
+    await expect(storage).toBeVisible();
+    await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
+    await screenshot(page, 'restore-back-to-cloud-storage');
+    // Cloud storage is the top of the stack again: back leads to the shell.
+    await pressBack(page);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  });
+});
