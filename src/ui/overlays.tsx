@@ -78,9 +78,22 @@ export async function showSnackBar(options: {
   await toast.present();
 }
 
+/**
+ * A sheet's height: Ionic's full height (the default), its content's height, or its content's height on
+ * the bottom edge with its top corners rounded.
+ */
+export type SheetSize = 'full' | 'content' | 'content-on-bottom';
+
+const SHEET_CLASSES: Record<SheetSize, string> = {
+  full: 'velmor-sheet',
+  content: 'velmor-sheet velmor-sheet--content',
+  'content-on-bottom': 'velmor-sheet velmor-sheet--content velmor-sheet--on-bottom',
+};
+
 interface SheetEntry {
   id: number;
   testId: string;
+  className: string;
   content: ReactNode;
   breakpoints?: number[];
   initialBreakpoint?: number;
@@ -113,6 +126,7 @@ export function showBottomSheet<T = undefined>(options: {
   breakpoints?: number[];
   initialBreakpoint?: number;
   dismissible?: boolean;
+  size?: SheetSize;
 }): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextSheetId++;
@@ -128,6 +142,7 @@ export function showBottomSheet<T = undefined>(options: {
       {
         id,
         testId: options.testId,
+        className: SHEET_CLASSES[options.size ?? 'full'],
         content: options.render(handle),
         breakpoints: options.breakpoints,
         initialBreakpoint: options.initialBreakpoint,
@@ -155,7 +170,7 @@ export function OverlayHost(): ReactNode {
       key={sheet.id}
       isOpen={sheet.isOpen}
       data-testid={sheet.testId}
-      className="velmor-sheet"
+      className={sheet.className}
       breakpoints={sheet.breakpoints}
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}

@@ -49,12 +49,10 @@ export function AccountDeletedScreen({
     <IonPage id="account-deleted-screen" data-mode={mode}>
       <IonContent className="velmor-auth-content">
         <VelmorBackground>
-          <div className="velmor-auth-safe" style={{ alignItems: 'center' }}>
+          <div className="velmor-auth-safe">
             <div
+              className="velmor-auth-column"
               style={{
-                boxSizing: 'border-box',
-                width: '100%',
-                maxWidth: 480,
                 padding: '24px 28px',
                 display: 'flex',
                 flexDirection: 'column',

@@ -17,6 +17,7 @@ export const LOGOUT_SHEET_TEST_ID = 'logout_confirmation_sheet';
 export async function showLogoutConfirmationBottomSheet(): Promise<void> {
   await showBottomSheet({
     testId: LOGOUT_SHEET_TEST_ID,
+    size: 'content',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => <LogoutBottomSheetContent onClose={() => sheet.close()} />,

@@ -1,6 +1,6 @@
 import './auth-screens.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, chevronBack, refresh } from 'ionicons/icons';
+import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
@@ -9,7 +9,6 @@ import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
 import { deepTeal, errorRed, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
-import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthException } from './auth-exception';
 import { AuthService } from './auth-service';
 import { startAssetPreSync } from './destinations';
@@ -21,6 +20,7 @@ import {
   resendCountdownText,
   sanitizeCodeInput,
 } from './otp-code';
+import { OtpCodeField, OtpHeader } from './otp-code-parts';
 import { isOnboarded, onboardingStepOf } from './sign-in-routing';
 
 const ERROR_RED = errorRed;
@@ -146,27 +146,7 @@ export function OtpVerificationScreen({
       <IonContent scrollY={false} className="velmor-auth-content">
         <VelmorBackground>
           <div className="velmor-auth-safe velmor-auth-fixed" style={{ paddingLeft: 24, paddingRight: 24 }}>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                marginTop: 12,
-              }}
-            >
-              <button
-                type="button"
-                className="velmor-icon-button"
-                aria-label="Back to Signup"
-                title="Back to Signup"
-                style={{ color: ink, fontSize: 24 }}
-                onClick={() => unawaited(rootNav.pop())}
-              >
-                <IonIcon icon={chevronBack} aria-hidden="true" />
-              </button>
-              <VelmorLogo markSize={36.5} textSize={19.5} />
-              <div style={{ width: 44 }} />
-            </div>
+            <OtpHeader backLabel="Back to Signup" onBack={() => unawaited(rootNav.pop())} />
             <h1 style={{ ...velmorDisplay(700, 24), textAlign: 'center', margin: '36px 0 12px' }}>
               Verify Your Email
             </h1>
@@ -187,28 +167,19 @@ export function OtpVerificationScreen({
                 Wrong email? Edit
               </button>
             </div>
-            <div className="velmor-otp" style={{ marginTop: 24 }}>
-              {BOX_INDEXES.map((index) => (
+            <OtpCodeField
+              inputRef={inputRef}
+              style={{ marginTop: 24 }}
+              boxes={BOX_INDEXES.map((index) => (
                 <DigitBox key={index} index={index} code={code} hasFocus={hasFocus} hasError={hasError} />
               ))}
-              <input
-                ref={inputRef}
-                className="velmor-otp__input"
-                type="text"
-                inputMode="numeric"
-                pattern="[0-9]*"
-                autoComplete="one-time-code"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                aria-label="Verification code"
-                data-testid="otp_code_input"
-                value={code}
-                onChange={(event) => onCodeChanged(event.target.value)}
-                onFocus={() => setHasFocus(true)}
-                onBlur={() => setHasFocus(false)}
-              />
-            </div>
+              aria-label="Verification code"
+              data-testid="otp_code_input"
+              value={code}
+              onChange={(event) => onCodeChanged(event.target.value)}
+              onFocus={() => setHasFocus(true)}
+              onBlur={() => setHasFocus(false)}
+            />
             <div style={{ minHeight: 48, marginTop: 20, display: 'flex', justifyContent: 'center' }}>
               {verifying ? (
                 <div

@@ -1,7 +1,7 @@
 import './auth-screens.css';
 import './security-screens.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, chevronBack, shieldOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, shieldOutline, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { useBackActionBlock } from '@/ui/back-block';
@@ -10,10 +10,10 @@ import { useIsShown } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal, deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
-import { VelmorLogo } from '@/ui/velmor-brand';
 import { AuthService } from './auth-service';
 import { SecurityActionType } from './onboarding-step';
 import { OTP_LENGTH } from './otp-code';
+import { OtpCodeField, OtpHeader } from './otp-code-parts';
 import { SecurityOtpController } from './security-otp-controller';
 import { securityActionColors, securityBoxLook, shownAddress } from './security-rules';
 import { endSessionDeliberately } from './session-handover';
@@ -123,38 +123,15 @@ export function SecurityOtpScreen({
     <IonPage id="security-otp-screen" data-action={action}>
       <IonContent className="velmor-auth-content">
         <VelmorBackground>
-          <div className="velmor-auth-safe" style={{ alignItems: 'center' }}>
+          <div className="velmor-auth-safe">
             <div
+              className="velmor-auth-column"
               style={{
-                boxSizing: 'border-box',
-                width: '100%',
-                maxWidth: 480,
                 padding: '0 24px 24px',
                 ...themeVars,
               }}
             >
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  marginTop: 12,
-                }}
-              >
-                <button
-                  type="button"
-                  className="velmor-icon-button"
-                  aria-label="Back"
-                  title="Back"
-                  disabled={snapshot.isVerifying}
-                  style={{ color: ink, fontSize: 24, width: 48 }}
-                  onClick={leave}
-                >
-                  <IonIcon icon={chevronBack} aria-hidden="true" />
-                </button>
-                <VelmorLogo markSize={36.5} textSize={19.5} />
-                <div style={{ width: 48 }} />
-              </div>
+              <OtpHeader backLabel="Back" disabled={snapshot.isVerifying} onBack={leave} />
               <div
                 className="security-otp__halo"
                 aria-hidden="true"
@@ -176,32 +153,23 @@ export function SecurityOtpScreen({
                   {address}
                 </strong>
               </p>
-              <div className="velmor-otp" style={{ marginTop: 26 }}>
-                {BOX_INDEXES.map((index) => (
+              <OtpCodeField
+                inputRef={inputRef}
+                style={{ marginTop: 26 }}
+                boxes={BOX_INDEXES.map((index) => (
                   <DigitBox key={index} index={index} code={snapshot.code} hasError={hasError} />
                 ))}
-                <input
-                  ref={inputRef}
-                  className="velmor-otp__input"
-                  type="text"
-                  inputMode="numeric"
-                  pattern="[0-9]*"
-                  maxLength={OTP_LENGTH}
-                  autoComplete="one-time-code"
-                  autoCorrect="off"
-                  autoCapitalize="off"
-                  spellCheck={false}
-                  aria-label="Security code"
-                  data-testid="security_otp_input"
-                  value={snapshot.code}
-                  onChange={(event) => controller.setCode(event.target.value)}
-                  onPaste={(event) => {
-                    // A pasted code replaces what was typed; the field's own length limit would cut it.
-                    event.preventDefault();
-                    controller.setCode(event.clipboardData.getData('text'));
-                  }}
-                />
-              </div>
+                maxLength={OTP_LENGTH}
+                aria-label="Security code"
+                data-testid="security_otp_input"
+                value={snapshot.code}
+                onChange={(event) => controller.setCode(event.target.value)}
+                onPaste={(event) => {
+                  // A pasted code replaces what was typed; the field's own length limit would cut it.
+                  event.preventDefault();
+                  controller.setCode(event.clipboardData.getData('text'));
+                }}
+              />
               {hasError && (
                 <div className="security-otp__error" role="alert" data-testid="security_otp_error">
                   <IonIcon
@@ -292,7 +260,7 @@ export default SecurityOtpScreen;
 function DigitBox({ index, code, hasError }: { index: number; code: string; hasError: boolean }) {
   const look = securityBoxLook(index, code, hasError);
   const digit = code[index] ?? '';
-  const classes = ['security-otp__box', `security-otp__box--${look}`];
+  const classes = ['velmor-otp__box', 'security-otp__box', `security-otp__box--${look}`];
   if (digit !== '') classes.push('security-otp__box--has-digit');
   return (
     <div className={classes.join(' ')} aria-hidden="true" data-look={look}>

@@ -58,6 +58,7 @@ interface SecuritySheetLook {
 export async function showDeactivateBottomSheet(): Promise<boolean> {
   const answer = await showBottomSheet<boolean>({
     testId: DEACTIVATE_SHEET_TEST_ID,
+    size: 'content-on-bottom',
     render: (sheet) => (
       <SecuritySheetBody
         look={{
@@ -95,6 +96,7 @@ export async function showScheduleDeletionBottomSheet(onDeactivateInstead: () =>
   let deactivateInstead = false;
   const answer = await showBottomSheet<boolean>({
     testId: DELETE_SHEET_TEST_ID,
+    size: 'content-on-bottom',
     render: (sheet) => (
       <SecuritySheetBody
         look={{
@@ -146,6 +148,7 @@ export function showSecurityNoticeSheet(notice: SecurityNoticeSheet, onDeactivat
   unawaited(
     showBottomSheet({
       testId,
+      size: 'content-on-bottom',
       render: (sheet) => {
         const close = () => sheet.close();
         switch (notice.kind) {

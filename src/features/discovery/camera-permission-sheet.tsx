@@ -24,6 +24,7 @@ export function showCameraPermissionRequiredSheet({
 }: CameraPermissionSheetOptions): Promise<void> {
   return showBottomSheet<'settings' | 'my-code'>({
     testId: CAMERA_PERMISSION_SHEET_TEST_ID,
+    size: 'content',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => (

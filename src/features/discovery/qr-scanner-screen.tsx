@@ -76,6 +76,7 @@ export function QrScannerScreen({
       let handle: SheetHandle<QrResultAction> | null = null;
       const closed = showBottomSheet<QrResultAction>({
         testId: QR_RESULT_SHEET_TEST_ID,
+        size: 'content',
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         render: (sheet) => {

@@ -39,6 +39,7 @@ export function openCreateSheet(actions: CreateSheetActions): void {
   unawaited(
     showBottomSheet({
       testId: CREATE_SHEET_TEST_ID,
+      size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => {
@@ -85,6 +86,7 @@ export function openFocusSessionSheet(): void {
   unawaited(
     showBottomSheet({
       testId: FOCUS_SHEET_TEST_ID,
+      size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => (

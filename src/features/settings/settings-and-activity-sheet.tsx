@@ -1,7 +1,6 @@
 import './settings.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
-  chevronForward,
   close,
   cloudDoneOutline,
   colorPaletteOutline,
@@ -14,8 +13,9 @@ import {
 } from 'ionicons/icons';
 import { BuildSettings } from '@/config/build-settings';
 import { unawaited } from '@/lib/unawaited';
+import { SheetTile } from '@/ui/controls';
 import { showBottomSheet } from '@/ui/overlays';
-import { ink, muted, velmorDisplay } from '@/ui/theme';
+import { muted, velmorDisplay } from '@/ui/theme';
 
 export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
 export const SETTINGS_INFO_SHEET_TEST_ID = 'settings_info_sheet';
@@ -113,6 +113,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
   unawaited(
     showBottomSheet({
       testId: SETTINGS_SHEET_TEST_ID,
+      size: 'content-on-bottom',
       render: (sheet) => {
         const then = (action: () => void) => () => {
           sheet.close();
@@ -136,12 +137,12 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
             <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
             <div className="settings-sheet__card">
               {tiles.map((tile) => (
-                <SettingsSheetTile key={tile.testId} {...tile} onTap={then(tile.onTap)} />
+                <SheetTile key={tile.testId} {...tile} onTap={then(tile.onTap)} />
               ))}
             </div>
             <div className="settings-sheet__label">ACTIONS</div>
             <div className="settings-sheet__card">
-              <SettingsSheetTile
+              <SheetTile
                 icon={logOutOutline}
                 title="Log out"
                 testId="settings_log_out"
@@ -161,6 +162,7 @@ export function showDefaultInfoSheet(title: string, body: string): void {
   unawaited(
     showBottomSheet({
       testId: SETTINGS_INFO_SHEET_TEST_ID,
+      size: 'content-on-bottom',
       render: (sheet) => (
         <div className="settings-info">
           <div className="settings-sheet__handle" aria-hidden="true" />
@@ -178,33 +180,5 @@ export function showDefaultInfoSheet(title: string, body: string): void {
         </div>
       ),
     }),
-  );
-}
-
-function SettingsSheetTile({
-  icon,
-  title,
-  subtitle,
-  testId,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  subtitle?: string;
-  testId: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="settings-tile ion-activatable" data-testid={testId} onClick={onTap}>
-      <span className="settings-tile__icon" aria-hidden="true">
-        <IonIcon icon={icon} style={{ color: ink }} />
-      </span>
-      <span className="settings-tile__body">
-        <span className="settings-tile__title">{title}</span>
-        {subtitle && <span className="settings-tile__subtitle">{subtitle}</span>}
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: '#94A3B8', fontSize: 18 }} />
-      <IonRippleEffect />
-    </button>
   );
 }

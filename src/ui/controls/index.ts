@@ -3,4 +3,5 @@ export { LinkLine } from './link-line';
 export { PasswordField } from './password-field';
 export { PillButton } from './pill-button';
 export { PrimaryButton } from './primary-button';
+export { SheetTile } from './sheet-tile';
 export { TextField } from './text-field';

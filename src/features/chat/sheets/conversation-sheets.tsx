@@ -3,7 +3,6 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   alertCircleOutline,
   call,
-  chevronForward,
   close,
   colorPaletteOutline,
   imageOutline,
@@ -20,6 +19,7 @@ import type { UserProfile } from '@/core/session/user-profile';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import type { ChatConversation } from '@/features/chat/list/conversation-records';
 import { unawaited } from '@/lib/unawaited';
+import { SheetTile } from '@/ui/controls';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
 import { darkTeal, velmorDisplay } from '@/ui/theme';
 import {
@@ -157,13 +157,23 @@ export function showConversationOptionsSheet(actions: ConversationOptionsActions
   unawaited(
     showBottomSheet<() => void>({
       testId: CONVERSATION_OPTIONS_SHEET_TEST_ID,
+      size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => {
         const tile = (entry: OptionEntry) => (
-          <OptionTile
+          <SheetTile
             key={entry.testId}
-            entry={entry}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            testId={entry.testId}
+            color={entry.isDestructive ? DESTRUCTIVE_RED : undefined}
+            className={
+              entry.isDestructive
+                ? 'conversation-option conversation-option--destructive'
+                : 'conversation-option'
+            }
             onTap={() => {
               unawaited(VelmorSoundManager.instance.playClick());
               sheet.close(entry.action);
@@ -207,6 +217,7 @@ export function showContactInfoDialog(chat: ChatConversation): void {
   unawaited(
     showBottomSheet({
       testId: CONTACT_INFO_DIALOG_TEST_ID,
+      size: 'content',
       render: (dialog) => (
         <div className="conversation-dialog">
           <Avatar letter={avatarLetter(name)} size={72} />
@@ -272,6 +283,7 @@ export function showCallConfirmationSheet({
   unawaited(
     showBottomSheet<CallStartParams>({
       testId: CALL_SHEET_TEST_ID,
+      size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => (
@@ -314,30 +326,6 @@ export function showCallConfirmationSheet({
     }).then((started) => {
       if (started) onStartCall(started);
     }),
-  );
-}
-
-function OptionTile({ entry, onTap }: { entry: OptionEntry; onTap: () => void }) {
-  const color = entry.isDestructive ? DESTRUCTIVE_RED : undefined;
-  return (
-    <button
-      type="button"
-      className={`conversation-option ion-activatable${entry.isDestructive ? ' conversation-option--destructive' : ''}`}
-      data-testid={entry.testId}
-      onClick={onTap}
-    >
-      <span className="conversation-option__icon" aria-hidden="true">
-        <IonIcon icon={entry.icon} />
-      </span>
-      <span className="conversation-option__body">
-        <span className="conversation-option__title" style={{ color }}>
-          {entry.title}
-        </span>
-        <span className="conversation-option__subtitle">{entry.subtitle}</span>
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: color ?? '#94A3B8', fontSize: 18 }} />
-      <IonRippleEffect />
-    </button>
   );
 }
 
