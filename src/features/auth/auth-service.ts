@@ -14,6 +14,9 @@ import {
   type UserProfile,
 } from '@/core/session';
 import { runSessionEndCleanUps } from '@/core/session-end';
+// The chat caches and the delivery queue register their session-end clean-ups as their code loads: loaded
+// with the session's owner, a session that ends before the chat list was ever shown still removes them.
+import '@/features/chat';
 import { unawaited } from '@/lib/unawaited';
 import { GoogleSignInPlatformError, googleSignIn } from '@/platform/google-sign-in';
 import { HttpError } from '@/platform/http';

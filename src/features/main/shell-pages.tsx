@@ -11,6 +11,10 @@ import { rootNav } from '@/ui/navigation';
 
 const checkConnection = () => AuthService.instance.checkConnection();
 
+// The emoji code comes as a chunk of its own, after the list has drawn.
+const warmUpEmoji = () =>
+  unawaited(import('@/features/emoji').then(({ AnimatedEmojiService }) => AnimatedEmojiService.warmup()));
+
 let chatHome: ComponentType<ChatHomeScreenProps> | undefined;
 
 /** The conversation list; its code comes as a chunk of its own. */
@@ -34,6 +38,7 @@ export function ChatsPage() {
   return (
     <Screen
       checkConnection={checkConnection}
+      onFirstFrame={warmUpEmoji}
       onOpenChat={async (chat) => {
         const route = rootNav.push('chat-conversation', { chat });
         await route.closed;

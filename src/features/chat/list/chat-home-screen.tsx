@@ -64,6 +64,8 @@ export interface ChatHomeScreenProps {
   /** The settings and activity sheet, without a profile edit entry; not awaited. */
   onOpenSettingsSheet?: () => void;
   onOpenThemeSwitch?: () => void;
+  /** Called once after the list's first frame, if it is still shown (the animated emoji's warm-up). */
+  onFirstFrame?: () => void;
 }
 
 const MARK_ALL_NOTICE_MS = 2_000;
@@ -94,6 +96,13 @@ export function ChatHomeScreen(props: ChatHomeScreenProps) {
   const pageRef = useRef<HTMLElement>(null);
 
   useEffect(() => list.start(), [list]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (isShown()) propsRef.current.onFirstFrame?.();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isShown]);
 
   const { conversations, version } = snapshot;
   const unread = unreadTotal(conversations);
