@@ -104,6 +104,8 @@ export async function send(view: Locator, text: string): Promise<void> {
 
 /** Holds a press on the bubble until the selection bar shows, then lets go. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A closing sheet or dialog, not the bubble, would take the pointer.
+  await transitionsDone(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the bubble is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -142,4 +144,57 @@ export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
+}
+
+/** The animated-emoji picker sheet. */
+export function picker(page: Page): Locator {
+  return page.getByTestId('animated_emoji_picker_sheet');
+}
+
+export interface EmojiOnScreen {
+  glyph: string;
+  animated: boolean;
+  /** Farther than 48 px outside the message list's box. */
+  outside: boolean;
+  /** Its image is one of the app's packaged ones. */
+  packaged: boolean;
+}
+
+/** Every emoji of the reaction pills: its glyph, whether it animates and where it lies. */
+export async function pillEmoji(view: Locator): Promise<EmojiOnScreen[]> {
+  return view.getByTestId('chat_message_list').evaluate((list) => {
+    const area = list.getBoundingClientRect();
+    const margin = 48;
+    return [...list.querySelectorAll('[data-testid="chat_reaction_pill"] .velmor-emoji')].map((element) => {
+      const box = element.getBoundingClientRect();
+      const outside =
+        box.bottom <= area.top - margin ||
+        box.top >= area.bottom + margin ||
+        box.right <= area.left - margin ||
+        box.left >= area.right + margin;
+      const image = element.querySelector('img');
+      return {
+        glyph: element.getAttribute('aria-label') ?? '',
+        animated: element.getAttribute('data-emoji-state') === 'animated',
+        outside,
+        packaged: image?.getAttribute('src')?.includes('assets/emojis/') ?? false,
+      };
+    });
+  });
+}
+
+/** Reacts to a message on the server as this user, as another device of theirs would. */
+export async function reactAs(
+  control: DevControl,
+  email: string,
+  messageId: string,
+  glyph: string,
+): Promise<void> {
+  const session = await control.auth.createSession(email);
+  const response = await fetch(`${control.baseUrl}/chat/messages/${encodeURIComponent(messageId)}/react`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ emoji: glyph }),
+  });
+  if (!response.ok) throw new Error(`react ${messageId}: ${response.status}`);
 }

@@ -4,6 +4,7 @@ import {
   conversation,
   longPress,
   openConversation,
+  reactAs,
   seedConversation,
   selectionAction,
   send,
@@ -190,13 +191,7 @@ test.describe('reactions', () => {
       messages: [{ from: 'peer', content: 'New personal best' }],
     });
     // The peer reacts on the server before the conversation opens.
-    const peerSession = await control.auth.createSession(seeded.peer.email);
-    const messageId = seeded.messageIds[0] ?? '';
-    await fetch(`${control.baseUrl}/chat/messages/${messageId}/react`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${peerSession.accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ emoji: '❤️' }),
-    });
+    await reactAs(control, seeded.peer.email, seeded.messageIds[0] ?? '', '❤️');
     const view = await openConversation(page, control, openApp, seeded);
     const message = bubble(view, 'New personal best');
     await expect(pill(message)).toHaveAccessibleName('Reactions ❤️');
