@@ -17,10 +17,18 @@ export const BUILD_SETTING_DEFAULTS = {
   VELMOR_SUPPORT_EMAIL: 'support@velmor.app',
 };
 
-/** The settings in force for this build: the environment's value, else the default. */
-export function buildSettings(env = process.env) {
+// The browser-test build (`vite build --mode e2e`) fetches downloaded emoji from a loopback port that
+// nothing listens on: each test worker's server has a port of its own, so the tests route this origin to it.
+export const E2E_SETTING_DEFAULTS = {
+  VELMOR_EMOJI_ORIGIN: 'http://127.0.0.1:9',
+};
+
+/** The settings in force for this build: the environment's value, else the default (of the mode). */
+export function buildSettings(env = process.env, mode = 'production') {
+  const defaults =
+    mode === 'e2e' ? { ...BUILD_SETTING_DEFAULTS, ...E2E_SETTING_DEFAULTS } : BUILD_SETTING_DEFAULTS;
   return Object.fromEntries(
-    Object.entries(BUILD_SETTING_DEFAULTS).map(([name, fallback]) => [name, env[name] ?? fallback]),
+    Object.entries(defaults).map(([name, fallback]) => [name, env[name] ?? fallback]),
   );
 }
 

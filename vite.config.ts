@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
     // The packaged ".env" in public/ is an asset read at run time, not a build input (a release only checks it).
     envDir: fileURLToPath(new URL('./build-env', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __VELMOR_BUILD__: JSON.stringify(buildSettings()) },
+    define: { __VELMOR_BUILD__: JSON.stringify(buildSettings(process.env, mode)) },
     build: {
       outDir: mode === 'e2e' ? 'dist-test' : 'dist',
       sourcemap: mode === 'e2e',

@@ -36,7 +36,8 @@ export async function showDialog(options: {
     buttons: options.buttons.map((b) => ({
       text: b.text,
       role: b.value,
-      htmlAttributes: { 'data-testid': b.testId, ...(b.color ? { style: `color: ${b.color}` } : {}) },
+      // The button is drawn by the toolkit's renderer, which takes a style object, never a style text.
+      htmlAttributes: { 'data-testid': b.testId, ...(b.color ? { style: { color: b.color } } : {}) },
     })),
   });
   await alert.present();

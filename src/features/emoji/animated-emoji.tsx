@@ -53,6 +53,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
 }: AnimatedEmojiProps) {
   const isLoaded = useObservable(AnimatedEmojiService.isLoaded);
   const appActive = useObservable(manager().isAppActive);
+  const hasRoom = useObservable(manager().room);
   const [inViewport, setInViewport] = useState(true);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -72,14 +73,19 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
     if (!isLoaded) unawaited(AnimatedEmojiService.load());
   }, [isLoaded]);
 
+  // A new emoji or a new `animate` value asks for a fresh check: watching again reports the box as it
+  // is now. The quick bar's glyphs are first seen at scale 0, and growing inside the viewport crosses no
+  // threshold that would report them again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the emoji and animate values trigger a new check
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     return visibility.watch(box, VISIBILITY_MARGIN_PX, setInViewport, viewport?.current);
-  }, [viewport]);
+  }, [viewport, emoji, animate]);
 
   // Registration follows what the view may draw, after the frame; another view may have taken the
   // last place under the cap since this one was drawn, and then it draws again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a place freed under the cap is a reason to try again
   useEffect(() => {
     const counter = manager();
     const isRegistered = counter.isCurrent(registration.current);
@@ -92,7 +98,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
       registration.current = null;
     }
     if (wanted !== drawn.current) rerender();
-  }, [found, animate, isVisible, isBundled]);
+  }, [found, animate, isVisible, isBundled, hasRoom]);
 
   useEffect(
     () => () => {

@@ -22,6 +22,11 @@ export class SmartEmojiManager {
 
   /** Publishes whether the app is in the foreground. */
   readonly isAppActive = new Observable(true);
+  /**
+   * Publishes `hasRoom`: a downloaded emoji left static while the cap was full animates once a place
+   * frees, as views scroll away or go.
+   */
+  readonly room = new Observable(true);
   private _activeCount = 0;
   private _generation = 0;
 
@@ -51,6 +56,7 @@ export class SmartEmojiManager {
   register(): number | null {
     if (!this.appActive) return null;
     this._activeCount += 1;
+    this.room.value = this.hasRoom;
     return this._generation;
   }
 
@@ -58,6 +64,7 @@ export class SmartEmojiManager {
   unregister(generation: number): void {
     if (generation !== this._generation || this._activeCount === 0) return;
     this._activeCount -= 1;
+    this.room.value = this.hasRoom;
   }
 
   isCurrent(generation: number | null): boolean {
@@ -71,5 +78,6 @@ export class SmartEmojiManager {
       this._generation += 1;
     }
     this.isAppActive.value = resumed;
+    this.room.value = this.hasRoom;
   }
 }

@@ -29,6 +29,19 @@ describe('SmartEmojiManager', () => {
     expect(manager.hasRoom).toBe(true);
   });
 
+  it('publishes room when the count crosses the cap, so views left static can try again', async () => {
+    const { manager, fakes } = await loadManager();
+    const heard: boolean[] = [];
+    manager.room.subscribe((room) => heard.push(room));
+    const registrations = Array.from({ length: 12 }, () => manager.register());
+    manager.register();
+    manager.unregister(registrations[0] ?? -1);
+    manager.unregister(registrations[1] ?? -1);
+    fakes.lifecycle.setForTest({ resumed: false });
+    fakes.lifecycle.setForTest({ resumed: true });
+    expect(heard).toEqual([false, true, false, true]);
+  });
+
   it('resets on going to the background, registers nothing there, and publishes both changes', async () => {
     const { manager, fakes } = await loadManager();
     const heard: boolean[] = [];

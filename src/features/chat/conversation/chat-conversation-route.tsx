@@ -1,3 +1,4 @@
+import { type ReactNode, useState } from 'react';
 import { session } from '@/core/session';
 import { LocalChatVaultService } from '@/core/vault';
 import { openCallScreenRoute, startCall } from '@/features/calls';
@@ -15,14 +16,26 @@ import { useIsShown } from '@/ui/hooks';
 import { rootNav, useRoute } from '@/ui/navigation';
 import { ChatConversationView } from './chat-conversation-view';
 import { chatIdOf } from './conversation-history';
+import { type ConversationSources, defaultSources } from './conversation-state';
+
+// Every reaction the user chooses goes to the front of the picker's recent list.
+const sources = (): ConversationSources => ({
+  ...defaultSources(),
+  recordRecentEmoji: (glyph) => AnimatedEmojiService.recordRecent(glyph),
+});
+
+const wallpaper = (body: ReactNode) => <ChatWallpaperBackground>{body}</ChatWallpaperBackground>;
 
 /** An open conversation as a route, with its sheets, calls and emoji wired in. */
 export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
   const route = useRoute();
   const isShown = useIsShown();
+  const [conversationSources] = useState(sources);
   return (
     <ChatConversationView
       chat={chat}
+      sources={conversationSources}
+      renderBackground={wallpaper}
       onClose={() => unawaited(route?.close() ?? Promise.resolve())}
       onStartCall={(kind) =>
         showCallConfirmationSheet({

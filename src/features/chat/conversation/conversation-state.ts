@@ -442,7 +442,7 @@ async function persistReaction(id: string, glyph: string): Promise<void> {
   }
 }
 
-/** The app's own sources; the emoji picker's recent list is wired in when it arrives. */
+/** The app's own sources; the route adds the emoji picker's recent list. */
 export function defaultSources(): ConversationSources {
   return {
     cache: ChatCacheService.instance,

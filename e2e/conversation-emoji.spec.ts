@@ -1,0 +1,217 @@
+import type { Locator } from '@playwright/test';
+import {
+  bubble,
+  type EmojiOnScreen,
+  longPress,
+  openConversation,
+  picker,
+  pillEmoji,
+  reactAs,
+  seedConversation,
+  serveDownloadedEmoji,
+  setPageHidden,
+  transitionsDone,
+} from './conversation-helpers';
+import { expect, test } from './fixtures';
+import { screenshot } from './helpers';
+
+// Emoji the local server's image service has; none of them is packaged with the app.
+const DOWNLOADED = ['🌈', '🌹', '🐙', '🦄'];
+const CAP = 12;
+
+const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
+const tiles = (sheet: Locator) => sheet.getByTestId('emoji_picker_grid').locator('[data-emoji]');
+const recentTiles = (sheet: Locator) => sheet.getByTestId('emoji_picker_recent').getByRole('button');
+
+const downloadedAnimating = (emoji: EmojiOnScreen[]) =>
+  emoji.filter((e) => e.animated && DOWNLOADED.includes(e.glyph)).length;
+
+test.describe('the emoji picker', () => {
+  test('searches, filters, records a recent and reacts exactly once per pick', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await page.clock.install();
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Race day tomorrow' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const message = bubble(view, 'Race day tomorrow');
+    const sheet = picker(page);
+    const search = sheet.getByPlaceholder('Search animated emojis...');
+    const openPicker = async () => {
+      await longPress(page, message);
+      await quickBar(view).getByRole('button', { name: 'More reactions' }).click();
+      await expect(tiles(sheet).first()).toBeVisible();
+    };
+
+    // A quick reaction goes to the front of the recent list too.
+    await longPress(page, message);
+    await quickBar(view).getByRole('button', { name: '😮', exact: true }).click();
+    await openPicker();
+    await expect(sheet).toContainText('411 Emojis');
+    await expect(recentTiles(sheet).first()).toHaveAccessibleName('😮');
+    await page.clock.runFor(300);
+    await expect(tiles(sheet).locator('[data-emoji-state="animated"]').first()).toBeVisible();
+    await transitionsDone(page);
+    await screenshot(page, 'emoji-picker');
+
+    await search.fill('fire');
+    await expect(sheet.getByTestId('emoji_picker_recent')).toHaveCount(0);
+    await expect
+      .poll(() => tiles(sheet).evaluateAll((els) => els.map((e) => e.getAttribute('data-emoji'))))
+      .toEqual(['fire', 'fire-heart', 'fireworks']);
+    await search.fill('zzzz');
+    await expect(sheet.getByText('No animated emojis found')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search).toHaveValue('');
+
+    await search.fill('flag');
+    await sheet.getByRole('tab', { name: 'Flags' }).click();
+    await expect(search).toHaveValue('flag');
+    await expect(tiles(sheet)).toHaveCount(4);
+    await page.clock.runFor(300);
+    await expect(tiles(sheet).locator('[data-emoji-state="static"]')).toHaveCount(4);
+
+    await sheet.getByRole('tab', { name: 'All' }).click();
+    await search.fill('fire');
+    // A second tap before the sheet has closed would take the reaction back and send it twice.
+    await tiles(sheet).first().dblclick();
+    await expect(sheet).toHaveCount(0);
+    await expect(view.getByTestId('chat_reaction_pill')).toHaveAccessibleName('Reactions 🔥');
+    await expect
+      .poll(async () => (await control.chat.conversation(seeded.chatId)).messages[0]?.reactions)
+      .toEqual({ [seeded.me.id]: '🔥' });
+
+    await openPicker();
+    await expect(recentTiles(sheet).first()).toHaveAccessibleName('🔥');
+    await expect(recentTiles(sheet).nth(1)).toHaveAccessibleName('😮');
+  });
+});
+
+test.describe('animation limits', () => {
+  /** Thirty messages, each with two downloaded reactions. */
+  async function manyReactions(control: Parameters<typeof seedConversation>[0]) {
+    const seeded = await seedConversation(control, {
+      messages: Array.from({ length: 30 }, (_, i) => ({
+        from: i % 2 === 0 ? ('peer' as const) : ('me' as const),
+        content: `Lap ${i + 1}`,
+      })),
+    });
+    // Reactions are one per user: the two members react to every message.
+    for (const [i, id] of seeded.messageIds.entries()) {
+      await reactAs(control, seeded.peer.email, id, DOWNLOADED[i % 4] ?? '');
+      await reactAs(control, seeded.me.email, id, DOWNLOADED[(i + 1) % 4] ?? '');
+    }
+    return seeded;
+  }
+
+  function expectWithinLimits(emoji: EmojiOnScreen[]) {
+    const downloaded = emoji.filter((e) => DOWNLOADED.includes(e.glyph));
+    expect(downloaded.filter((e) => !e.outside).length).toBeGreaterThan(CAP);
+    expect(downloaded.filter((e) => e.animated)).toHaveLength(CAP);
+    expect(emoji.filter((e) => e.outside && e.animated)).toEqual([]);
+    expect(emoji.some((e) => e.outside)).toBe(true);
+  }
+
+  test('emoji outside the list or beyond the cap of twelve downloaded are static, across scrolling and the background', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await serveDownloadedEmoji(page, control);
+    const seeded = await manyReactions(control);
+    const view = await openConversation(page, control, openApp, seeded);
+    await expect.poll(async () => downloadedAnimating(await pillEmoji(view))).toBe(CAP);
+    expectWithinLimits(await pillEmoji(view));
+    // The downloaded images come from the image service.
+    await expect
+      .poll(() =>
+        view
+          .locator('.velmor-emoji__image')
+          .evaluateAll((images) =>
+            images.some(
+              (i) => (i as HTMLImageElement).naturalWidth > 0 && !i.getAttribute('src')?.includes('assets/'),
+            ),
+          ),
+      )
+      .toBe(true);
+    await screenshot(page, 'emoji-cap');
+
+    // Packaged emoji are exempt from the cap: the quick bar's six animate over twelve downloaded ones.
+    await longPress(page, bubble(view, 'Lap 2'));
+    await expect(quickBar(view).locator('[data-emoji-state="animated"]')).toHaveCount(6);
+    expect(downloadedAnimating(await pillEmoji(view))).toBe(CAP);
+    await view.getByRole('button', { name: 'Close selection' }).click();
+    await expect(quickBar(view)).toHaveCount(0);
+
+    // Rows are measured as they come into view, so the end moves while the list scrolls to it.
+    await expect(async () => {
+      await view
+        .getByTestId('chat_message_list')
+        .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await expect(bubble(view, 'Lap 30')).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect
+      .poll(async () => (await pillEmoji(view)).filter((e) => e.animated && e.outside).length)
+      .toBe(0);
+    await expect.poll(async () => downloadedAnimating(await pillEmoji(view))).toBe(CAP);
+    expectWithinLimits(await pillEmoji(view));
+
+    for (let round = 0; round < 2; round++) {
+      await setPageHidden(page, true);
+      await expect.poll(async () => (await pillEmoji(view)).filter((e) => e.animated).length).toBe(0);
+      await setPageHidden(page, false);
+      await expect.poll(async () => downloadedAnimating(await pillEmoji(view))).toBe(CAP);
+      expectWithinLimits(await pillEmoji(view));
+    }
+  });
+
+  for (const { reducedMotion, animates } of [
+    { reducedMotion: 'no-preference', animates: true },
+    { reducedMotion: 'reduce', animates: false },
+  ] as const) {
+    test(`with reduced motion "${reducedMotion}" the pills, the quick bar and the picker ${animates ? 'animate' : 'stay static'}`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await page.clock.install();
+      await serveDownloadedEmoji(page, control);
+      const seeded = await seedConversation(control, {
+        messages: [{ from: 'peer', content: 'Cool down walk', reactions: {} }],
+      });
+      await reactAs(control, seeded.peer.email, seeded.messageIds[0] ?? '', '🌈');
+      const view = await openConversation(page, control, openApp, seeded);
+      const message = bubble(view, 'Cool down walk');
+      // Once the picker is up, the catalogue is loaded: every emoji drawn from then on knows its entry.
+      await longPress(page, message);
+      await quickBar(view).getByRole('button', { name: 'More reactions' }).click();
+      await expect(tiles(picker(page)).first()).toBeVisible();
+      await page.clock.runFor(300);
+      const animated = page.locator('[data-emoji-state="animated"]');
+      if (animates)
+        await expect(tiles(picker(page)).locator('[data-emoji-state="animated"]').first()).toBeVisible();
+      else await expect(page.locator('[data-emoji-state="static"]').first()).toBeVisible();
+      await tiles(picker(page)).filter({ hasText: '😀' }).first().click();
+      await expect(picker(page)).toHaveCount(0);
+
+      await longPress(page, message);
+      await expect(quickBar(view)).toBeVisible();
+      if (animates) {
+        await expect(quickBar(view).locator('[data-emoji-state="animated"]')).toHaveCount(6);
+        await expect(
+          view.getByTestId('chat_reaction_pill').locator('[data-emoji-state="animated"]'),
+        ).toHaveCount(2);
+      } else {
+        await expect(quickBar(view).locator('[data-emoji-state="static"]')).toHaveCount(6);
+        await expect(
+          view.getByTestId('chat_reaction_pill').locator('[data-emoji-state="static"]'),
+        ).toHaveCount(2);
+        await expect(animated).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -1,0 +1,342 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  bubble,
+  conversation,
+  longPress,
+  openConversation,
+  reactAs,
+  seedConversation,
+  selectionAction,
+  send,
+  tapConversationRow,
+} from './conversation-helpers';
+import { expect, test } from './fixtures';
+import { pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+
+const isOffline = (page: Page) => page.evaluate(() => window.__velmor?.offline.isOffline.value ?? null);
+
+/** The conversation's messages as the server holds them: sender's own id and text. */
+async function serverMessages(control: Parameters<typeof seedConversation>[0], chatId: string) {
+  return (await control.chat.conversation(chatId)).messages.map((m) => ({
+    clientId: m.clientId,
+    content: m.content,
+  }));
+}
+
+const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
+const pill = (target: Locator) =>
+  target
+    .locator('xpath=ancestor::div[contains(@class,"chat-bubble-area")]')
+    .getByTestId('chat_reaction_pill');
+
+test.describe('sending', () => {
+  test('a message sent while online shows the double tick and reaches the server once', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Morning! Ready for the run?' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    await expect(bubble(view, 'Morning! Ready for the run?')).toBeVisible();
+
+    const input = view.getByTestId('chat_message_input');
+    await input.fill('   ');
+    await view.getByTestId('chat_send_button').click();
+    await expect(input).toHaveValue('   ');
+    await expect(view.getByTestId('chat_message_bubble')).toHaveCount(1);
+
+    await send(view, '  On my way  ');
+    const sent = bubble(view, 'On my way');
+    await expect(sent.getByTestId('chat_mark_delivered')).toBeVisible();
+    await expect(input).toHaveValue('');
+    await expect
+      .poll(() => serverMessages(control, seeded.chatId))
+      .toEqual([
+        { clientId: null, content: 'Morning! Ready for the run?' },
+        { clientId: expect.stringMatching(/^msg_\d+$/), content: 'On my way' },
+      ]);
+    await screenshot(page, 'conversation-sent');
+  });
+
+  test('a message sent while the server is down waits with the clock, across a reload, until it is back', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await page.clock.install();
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Call me later' }],
+    });
+    let view = await openConversation(page, control, openApp, seeded);
+    await expect(bubble(view, 'Call me later')).toBeVisible();
+
+    await control.fault({ path: '/*', kind: 'drop' });
+    // Until a request fails the app counts as online: the first message is shown delivered at once.
+    await send(view, 'First while down');
+    await expect(bubble(view, 'First while down').getByTestId('chat_mark_delivered')).toBeVisible();
+    await expect.poll(() => isOffline(page)).toBe(true);
+    await send(view, 'Second while down');
+    await expect(bubble(view, 'Second while down').getByTestId('chat_mark_pending')).toBeVisible();
+    await screenshot(page, 'conversation-pending');
+
+    // Both wait in the queue file; after a reload their rows come back from it, still waiting.
+    await page.reload();
+    view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+    for (const text of ['First while down', 'Second while down']) {
+      await expect(bubble(view, text).getByTestId('chat_mark_pending')).toBeVisible();
+    }
+    expect(await serverMessages(control, seeded.chatId)).toHaveLength(1);
+
+    await control.clearFaults();
+    await page.clock.runFor(4_000);
+    for (const text of ['First while down', 'Second while down']) {
+      await expect(bubble(view, text).getByTestId('chat_mark_delivered')).toBeVisible();
+    }
+    const delivered = await serverMessages(control, seeded.chatId);
+    expect(delivered.map((m) => m.content)).toEqual([
+      'Call me later',
+      'First while down',
+      'Second while down',
+    ]);
+  });
+});
+
+test.describe('replies', () => {
+  test('a reply carries the quote of the other person or of oneself, and the preview can be closed', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [
+        { from: 'peer', content: 'Dinner at eight?' },
+        { from: 'me', content: 'Let me check' },
+      ],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const preview = view.getByTestId('chat_reply_preview');
+
+    await longPress(page, bubble(view, 'Dinner at eight?'));
+    await selectionAction(view, 'Reply').click();
+    await expect(view.locator('.chat-bar--selection')).toHaveCount(0);
+    await expect(preview).toContainText(`Replying to ${seeded.peer.name}`);
+    await expect(preview).toContainText('Dinner at eight?');
+    await expect(view.getByTestId('chat_message_input')).toBeFocused();
+    await screenshot(page, 'conversation-reply-preview');
+    await send(view, 'Count me in');
+    await expect(preview).toHaveCount(0);
+    const reply = bubble(view, 'Count me in');
+    await expect(reply.locator('.chat-bubble__quote')).toHaveText(`${seeded.peer.name}Dinner at eight?`);
+
+    await longPress(page, bubble(view, 'Let me check'));
+    await selectionAction(view, 'Reply').click();
+    await expect(preview).toContainText('Replying to yourself');
+    await preview.getByRole('button', { name: 'Cancel reply' }).click();
+    await expect(preview).toHaveCount(0);
+    await send(view, 'No quote here');
+    await expect(bubble(view, 'No quote here').locator('.chat-bubble__quote')).toHaveCount(0);
+
+    await longPress(page, bubble(view, 'Let me check'));
+    await selectionAction(view, 'Reply').click();
+    await send(view, 'Checked: free');
+    await expect(bubble(view, 'Checked: free').locator('.chat-bubble__quote')).toHaveText('YouLet me check');
+  });
+});
+
+test.describe('reactions', () => {
+  test('the quick bar adds, replaces and removes a reaction, highlights the current one, and the server follows', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'We hit the streak!', reactions: {} }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const message = bubble(view, 'We hit the streak!');
+    const serverReactions = async () =>
+      (await control.chat.conversation(seeded.chatId)).messages[0]?.reactions as Record<string, string>;
+    const pressed = () => quickBar(view).locator('button[aria-pressed="true"]');
+
+    const steps: Array<{ glyph: string; shown: string | null; mine: string | null }> = [
+      { glyph: '👍', shown: '👍', mine: '👍' },
+      { glyph: '😂', shown: '😂', mine: '😂' },
+      { glyph: '😂', shown: null, mine: null },
+    ];
+    let current: string | null = null;
+    for (const step of steps) {
+      await longPress(page, message);
+      await expect(quickBar(view)).toBeVisible();
+      if (current === null) await expect(pressed()).toHaveCount(0);
+      else await expect(pressed()).toHaveAccessibleName(current);
+      if (current === '👍') await screenshot(page, 'conversation-quick-bar');
+      await quickBar(view).getByRole('button', { name: step.glyph, exact: true }).click();
+      await expect(quickBar(view)).toHaveCount(0);
+      await expect(view.locator('.chat-bar--selection')).toHaveCount(0);
+      if (step.shown === null) await expect(pill(message)).toHaveCount(0);
+      else await expect(pill(message)).toHaveAccessibleName(`Reactions ${step.shown}`);
+      await expect.poll(serverReactions).toEqual(step.mine === null ? {} : { [seeded.me.id]: step.mine });
+      current = step.mine;
+    }
+  });
+
+  test("a pill counts every reaction and a tap on it takes back only the user's own", async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'New personal best' }],
+    });
+    // The peer reacts on the server before the conversation opens.
+    await reactAs(control, seeded.peer.email, seeded.messageIds[0] ?? '', '❤️');
+    const view = await openConversation(page, control, openApp, seeded);
+    const message = bubble(view, 'New personal best');
+    await expect(pill(message)).toHaveAccessibleName('Reactions ❤️');
+    await expect(pill(message).locator('.chat-pill__count')).toHaveCount(0);
+
+    // A tap on a pill without a reaction of the user's changes nothing.
+    await pill(message).click();
+    await expect(pill(message)).toHaveAccessibleName('Reactions ❤️');
+
+    await longPress(page, message);
+    await quickBar(view).getByRole('button', { name: '👍', exact: true }).click();
+    await expect(pill(message)).toHaveAccessibleName('Reactions ❤️ 👍');
+    await expect(pill(message).locator('.chat-pill__count')).toHaveText('2');
+
+    await pill(message).click();
+    await expect(pill(message)).toHaveAccessibleName('Reactions ❤️');
+    await expect
+      .poll(async () => (await control.chat.conversation(seeded.chatId)).messages[0]?.reactions)
+      .toEqual({ [seeded.peer.id]: '❤️' });
+  });
+});
+
+test.describe('message actions', () => {
+  test('copy, share, info and star act on the selected message and end the selection', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Meet at the north gate', createdAt: '2024-05-04T09:05:00' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const message = bubble(view, 'Meet at the north gate');
+    const selectionBar = view.locator('.chat-bar--selection');
+
+    await longPress(page, message);
+    await expect(selectionBar.locator('.chat-bar__count')).toHaveText('1');
+    await screenshot(page, 'conversation-selection');
+    await selectionAction(view, 'Copy').click();
+    await expect(snackBar(page, 'Message copied to clipboard')).toBeVisible();
+    await expect(selectionBar).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Meet at the north gate');
+
+    await longPress(page, message);
+    await selectionAction(view, 'More').click();
+    await view.getByRole('menuitem', { name: 'Message info' }).click();
+    await expect(snackBar(page, 'Sent: 9:05 AM • Encrypted')).toBeVisible();
+    await expect(selectionBar).toHaveCount(0);
+
+    await longPress(page, message);
+    await selectionAction(view, 'Star').click();
+    await expect(snackBar(page, 'Message starred')).toBeVisible();
+    await expect(message.getByLabel('Starred')).toBeVisible();
+    await longPress(page, message);
+    await selectionAction(view, 'Unstar').click();
+    await expect(snackBar(page, 'Message unstarred')).toBeVisible();
+    await expect(message.getByLabel('Starred')).toHaveCount(0);
+  });
+
+  test('delete for everyone is offered for own messages only; delete for me removes the row', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [
+        { from: 'peer', content: 'Secret plan' },
+        { from: 'me', content: 'Oops, wrong chat' },
+      ],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const dialog = page.getByTestId('chat_delete_dialog');
+
+    await longPress(page, bubble(view, 'Oops, wrong chat'));
+    await selectionAction(view, 'Delete').click();
+    await expect(dialog).toContainText('Delete message?');
+    await expect(dialog).toContainText('Are you sure you want to delete this message?');
+    await screenshot(page, 'conversation-delete-dialog');
+    await dialog.getByTestId('chat_delete_cancel').click();
+    await expect(bubble(view, 'Oops, wrong chat')).toBeVisible();
+
+    await longPress(page, bubble(view, 'Oops, wrong chat'));
+    await selectionAction(view, 'Delete').click();
+    await dialog.getByTestId('chat_delete_everyone').click();
+    await expect(snackBar(page, 'Message deleted for everyone')).toBeVisible();
+    const deleted = view.getByTestId('chat_message_bubble').nth(1);
+    await expect(deleted).toContainText('This message was deleted');
+    await expect(deleted.locator('[data-testid^="chat_mark_"]')).toHaveCount(0);
+
+    await longPress(page, bubble(view, 'Secret plan'));
+    await selectionAction(view, 'Delete').click();
+    await expect(dialog.getByTestId('chat_delete_me')).toBeVisible();
+    await expect(dialog.getByTestId('chat_delete_everyone')).toHaveCount(0);
+    await dialog.getByTestId('chat_delete_me').click();
+    await expect(snackBar(page, 'Message deleted for you')).toBeVisible();
+    await expect(bubble(view, 'Secret plan')).toHaveCount(0);
+    await expect(view.getByTestId('chat_message_bubble')).toHaveCount(1);
+    // Only the screen changed: the server keeps both.
+    expect((await control.chat.conversation(seeded.chatId)).messages).toHaveLength(2);
+  });
+
+  test('forward appends a copy with a single tick that is neither queued nor sent', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Route for Sunday' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    await longPress(page, bubble(view, 'Route for Sunday'));
+    await selectionAction(view, 'Forward').click();
+    const sheet = page.getByTestId('chat_forward_sheet');
+    await expect(sheet).toContainText('Forward message to...');
+    await expect(sheet.getByRole('button')).toHaveCount(6);
+    await screenshot(page, 'conversation-forward-sheet');
+    await sheet.getByRole('button', { name: /Jonah Okafor/ }).click();
+    await expect(snackBar(page, 'Message forwarded to Jonah Okafor')).toBeVisible();
+
+    const bubbles = view.getByTestId('chat_message_bubble');
+    await expect(bubbles).toHaveCount(2);
+    const copy = bubbles.nth(1);
+    await expect(copy).toContainText('Forwarded');
+    await expect(copy).toContainText('Route for Sunday');
+    await expect(copy.getByTestId('chat_mark_sent')).toBeVisible();
+    await expect(bubbles.nth(0)).not.toContainText('Forwarded');
+    expect((await control.chat.conversation(seeded.chatId)).messages).toHaveLength(1);
+  });
+
+  test('back with a message selected ends the selection; the next back leaves the view', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: 'Back test' }] });
+    const view = await openConversation(page, control, openApp, seeded);
+    await longPress(page, bubble(view, 'Back test'));
+    await expect(quickBar(view)).toBeVisible();
+    await pressBack(page);
+    await expect(view.locator('.chat-bar--selection')).toHaveCount(0);
+    await expect(quickBar(view)).toHaveCount(0);
+    await expect(conversation(page)).toBeVisible();
+    await pressBack(page);
+    await expect(conversation(page)).toHaveCount(0);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  });
+});
