@@ -65,7 +65,6 @@ export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
       )}
       openEmojiPicker={(onSelected) => unawaited(showAnimatedEmojiPicker(onSelected))}
       renderEmoji={(glyph, size) => <AnimatedEmoji emoji={glyph} size={size} />}
-      renderBackground={(body) => <ChatWallpaperBackground>{body}</ChatWallpaperBackground>}
       onFirstFrame={() => unawaited(AnimatedEmojiService.warmup())}
     />
   );
