@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
+import { nextFrames, startRecording } from './bench-emoji-picker.mjs';
 import {
   buildApp,
   CHROMIUM_FLAGS,
@@ -67,35 +68,6 @@ function watchFirstRows() {
   };
   requestAnimationFrame(onFrame);
 }
-
-// Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.
-function startRecording() {
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  let last = performance.now();
-  let longestGap = 0;
-  let running = true;
-  const onFrame = (now) => {
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-    if (running) requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-  window.__benchStop = () => {
-    running = false;
-    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-    observer.disconnect();
-    return { tasks, longestGap };
-  };
-}
-
-const nextFrames = (page) =>
-  page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 
 async function measure(browser, { url, session, stored }, { floor = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
