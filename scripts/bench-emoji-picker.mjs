@@ -43,7 +43,7 @@ async function buildHarness(outDir, emojiOrigin) {
 }
 
 // Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.
-function startRecording() {
+export function startRecording() {
   const tasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -66,7 +66,7 @@ function startRecording() {
   };
 }
 
-const nextFrames = (page) =>
+export const nextFrames = (page) =>
   page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );

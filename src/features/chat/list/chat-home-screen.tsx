@@ -33,7 +33,7 @@ import { OfflineService } from '@/core/offline-service';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
-import { darkTeal, teal } from '@/ui/theme';
+import { darkTeal } from '@/ui/theme';
 import { VelmorLogo } from '@/ui/velmor-brand';
 import {
   archivedTotal,
@@ -362,12 +362,15 @@ function ConversationRows({
       live = false;
     };
   }, []);
+  // The virtualizer works out every row's place again whenever its key function changes: on a scroll
+  // step that would be all 2,000 of them, so the function changes only with the list.
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize,
     overscan: 6,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
   });
   const open = useMemo(() => (record: ChatConversation) => unawaited(onOpenChat(record)), [onOpenChat]);
 
@@ -415,9 +418,12 @@ function ConversationRows({
           );
         })}
       </div>
+      <div className="chat-home__list-end" aria-hidden="true" />
     </IonContent>
   );
 }
+
+const estimateSize = () => ROW_ESTIMATE_PX;
 
 function itemKey(item: ListItem | undefined, index: number): string {
   if (!item) return `missing-${index}`;
@@ -452,7 +458,7 @@ const ChatTile = memo(function ChatTile({
           background: `linear-gradient(135deg, ${view.avatarColor}, color-mix(in srgb, ${view.avatarColor} 72%, white))`,
         }}
       >
-        {view.isGroup ? <IonIcon icon={people} aria-hidden="true" /> : view.initials}
+        {view.isGroup ? <Glyph icon={people} className="chat-home__group-glyph" /> : view.initials}
         {view.isOnline ? <span className="chat-home__online" role="img" aria-label="Online" /> : null}
       </span>
       <span className="chat-home__tile-text">
@@ -463,16 +469,47 @@ const ChatTile = memo(function ChatTile({
         </span>
         <span className="chat-home__tile-line">
           {!view.isGroup && view.unreadCount === 0 ? (
-            <IonIcon icon={checkmarkDone} aria-label="Read" style={{ color: teal, flex: 'none' }} />
+            <Glyph icon={checkmarkDone} label="Read" className="chat-home__read-glyph" />
           ) : null}
           <span className="chat-home__tile-message">{view.lastMessage}</span>
-          {view.isPinned ? <IonIcon icon={pin} aria-label="Pinned" className="chat-home__pin" /> : null}
+          {view.isPinned ? <Glyph icon={pin} label="Pinned" className="chat-home__pin" /> : null}
           {isUnread ? <span className="chat-home-badge">{view.unreadCount}</span> : null}
         </span>
       </span>
     </button>
   );
 });
+
+/**
+ * An icon drawn as a mask in the text colour. Rows come and go on every scroll step; the toolkit's icon
+ * element builds a shadow tree for each, which a long list cannot afford.
+ */
+function Glyph({ icon, label, className }: { icon: string; label?: string; className: string }) {
+  const mask = maskOf(icon);
+  return (
+    <span
+      className={`chat-home__glyph ${className}`}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+      style={{ WebkitMaskImage: mask, maskImage: mask }}
+    />
+  );
+}
+
+const masks = new Map<string, string>();
+
+/** The icon as a mask image. Its strokes are styled by classes of the toolkit's element, so they go inline. */
+function maskOf(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = icon.replaceAll(
+      "class='ionicon-fill-none ionicon-stroke-width'",
+      "fill='none' stroke='black' stroke-width='32'",
+    );
+    mask = `url("${svg}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
 
 function EmptyState({ title }: { title: string }) {
   return (
