@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
-import { nextFrames, startRecording } from './bench-emoji-picker.mjs';
+import { nextFrames, startRecording } from './bench-app-support.mjs';
 import {
   buildApp,
   CHROMIUM_FLAGS,

@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { register } from 'tsx/esm/api';
 import { build } from 'vite';
 import { buildSettings } from '../build-settings.mjs';
+import { nextFrames, startRecording, taskSummary } from './bench-app-support.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -41,35 +42,6 @@ async function buildHarness(outDir, emojiOrigin) {
   if (!chunks.some((name) => name.startsWith('emoji-catalogue')))
     throw new Error('the catalogue is not a chunk of its own');
 }
-
-// Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.
-export function startRecording() {
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  let last = performance.now();
-  let longestGap = 0;
-  let running = true;
-  const onFrame = (now) => {
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-    if (running) requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-  window.__benchStop = () => {
-    running = false;
-    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-    observer.disconnect();
-    return { tasks, longestGap };
-  };
-}
-
-export const nextFrames = (page) =>
-  page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 
 async function measure(browser, url, floor = false) {
   const context = await browser.newContext({
@@ -136,17 +108,6 @@ async function measure(browser, url, floor = false) {
   }
 }
 
-function summary(phase) {
-  const over = phase.tasks.filter((ms) => ms > 50);
-  const longest = phase.tasks.length ? Math.max(...phase.tasks) : 0;
-  return {
-    over: over.length,
-    longest,
-    gap: phase.longestGap,
-    text: `${over.length} tasks over 50 ms${over.length ? ` (longest ${Math.round(longest)} ms)` : ''}, longest frame gap ${Math.round(phase.longestGap)} ms`,
-  };
-}
-
 export async function runEmojiPickerBench() {
   register();
   const { startDevServer } = await import('../dev-server/server.ts');
@@ -168,19 +129,19 @@ export async function runEmojiPickerBench() {
     for (let run = 1; run <= RUNS; run++) {
       const result = await measure(browser, harness.url);
       results.push(result);
-      const open = summary(result.open);
-      const scroll = summary(result.scroll);
+      const open = taskSummary(result.open);
+      const scroll = taskSummary(result.scroll);
       process.stdout.write(
         `bench: picker run ${run}/${RUNS}: open: ${open.text}; scroll: ${scroll.text}; ${result.seen}/${CATALOGUE_SIZE} tiles shown\n`,
       );
     }
     const floors = [];
     for (let run = 1; run <= RUNS; run++)
-      floors.push(summary((await measure(browser, harness.url, true)).open));
+      floors.push(taskSummary((await measure(browser, harness.url, true)).open));
     const worst = (key) =>
       results.reduce(
         (acc, r) => {
-          const s = summary(r[key]);
+          const s = taskSummary(r[key]);
           return {
             over: acc.over + s.over,
             longest: Math.max(acc.longest, s.longest),

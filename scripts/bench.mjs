@@ -2,14 +2,17 @@
 // app and for an empty Ionic React page built with the same tools, in Debian's Chromium at a phone's
 // size with the CPU slowed four times. Prints medians of RUNS runs of each and their ratios.
 // Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto;
-// after it, the emoji picker bench (scripts/bench-emoji-picker.mjs) and the conversation list bench
-// (scripts/bench-chat-list.mjs).
+// after it, the emoji picker bench (scripts/bench-emoji-picker.mjs), the conversation list bench
+// (scripts/bench-chat-list.mjs), the conversation bench (scripts/bench-conversation-scroll.mjs) and the
+// delivery-queue bench (scripts/bench-delivery-queue.mjs).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
 import { runChatListBench } from './bench-chat-list.mjs';
+import { runConversationScrollBench } from './bench-conversation-scroll.mjs';
+import { runDeliveryQueueBench } from './bench-delivery-queue.mjs';
 import { runEmojiPickerBench } from './bench-emoji-picker.mjs';
 import {
   buildApp,
@@ -139,3 +142,5 @@ await runCryptoBench();
 await main();
 await runEmojiPickerBench();
 await runChatListBench({ build: false });
+await runConversationScrollBench();
+await runDeliveryQueueBench();

@@ -3,6 +3,7 @@ import { OfflineService } from '@/core/offline-service';
 import { RemoteConfigManager } from '@/core/remote-updates/remote-config-manager';
 import { AuthService } from '@/features/auth';
 import { showLogoutConfirmationBottomSheet } from '@/features/auth/logout-confirmation-sheet';
+import { MessageDeliveryQueueService } from '@/features/chat';
 import { googleSignIn } from '@/platform/google-sign-in';
 import type { E2eGoogleSignIn } from '@/platform/google-sign-in/e2e';
 import { systemBars } from '@/platform/system-bars';
@@ -57,6 +58,10 @@ const hooks = {
   },
   get auth() {
     return AuthService.instance;
+  },
+  /** The delivery queue, for the bench that restarts the app with a full queue file. */
+  get deliveryQueue() {
+    return MessageDeliveryQueueService.instance;
   },
   /** Script Google sign-in: `nextSignIn({ kind: 'account', email })`, `{ kind: 'cancelled' }`, an error code. */
   get googleSignIn() {

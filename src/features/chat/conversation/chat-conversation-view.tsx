@@ -77,6 +77,7 @@ export interface ChatConversationViewProps {
 }
 
 const ESTIMATED_ROW_PX = 72;
+const estimateRowSize = () => ESTIMATED_ROW_PX;
 const FORWARD_TARGETS: readonly ForwardTarget[] = [
   { name: 'Maya Lindqvist', avatar: 'M', role: 'Accountability Partner' },
   { name: 'Jonah Okafor', avatar: 'J', role: 'Streak: 14 days' },
@@ -141,15 +142,22 @@ export function ChatConversationView({
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [selectedKey, state]);
 
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => {
+  // A new key function makes the virtualizer measure every row again: it changes only with the rows.
+  const getItemKey = useCallback(
+    (index: number) => {
       const message = messages[index];
       return message ? state.keyOf(message) : `msg_${index}`;
     },
+    [messages, state],
+  );
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: estimateRowSize,
+    getItemKey,
     overscan: 6,
+    // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
+    useFlushSync: false,
   });
 
   const blurInput = useCallback(() => inputRef.current?.blur(), []);

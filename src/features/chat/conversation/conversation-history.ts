@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { clock, nowLocalIso } from '@/platform/clock';
 import type { ChatMessage } from './chat-message';
 
@@ -129,9 +129,26 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+// Engines that hand a reviver the source text of each value decode natively, many times faster than the
+// JavaScript decoder on a long history; the others take the JavaScript decoder.
+const hasSourceText = (() => {
+  let seen: string | undefined;
+  const reviver: SourceReviver = (_key, value, context) => {
+    if (typeof value === 'number') seen = context?.source;
+    return value;
+  };
+  JSON.parse('[1.0]', reviver as Parameters<typeof JSON.parse>[1]);
+  return seen === '1.0';
+})();
+
+const exactNumbers: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
+
 /** The history answer decoded; numbers stay exact, so a long numeric id keeps all its digits. */
 export function decodeHistoryBody(body: string): unknown {
-  return parse(body);
+  return hasSourceText ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1]) : parse(body);
 }
 
 export interface ServerHistory {

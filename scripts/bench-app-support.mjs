@@ -1,0 +1,126 @@
+// Shared by the conversation and delivery-queue benches: the browser-test build of the app served
+// against this run's own local server, a signed-in browser context, and the long-task recorder.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { register } from 'tsx/esm/api';
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+const STORAGE_PREFIX = 'velmor:';
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Builds the browser-test app into a temporary folder, starts a local server and a browser, and hands
+ * them to `body`; everything is closed afterwards.
+ */
+export async function withBenchApp(label, body) {
+  register();
+  const { startDevServer } = await import('../dev-server/server.ts');
+  const { serveApp } = await import('../dev-server/static-app.ts');
+  const { DevControl } = await import('../dev-server/control-client.ts');
+  const { chromiumPath } = await import('../e2e/chromium.ts');
+  const work = await mkdtemp(join(tmpdir(), `velmor-bench-${label}-`));
+  const cleanups = [() => rm(work, { recursive: true, force: true })];
+  try {
+    process.stdout.write(`bench: building the app for ${label} (vite build --mode e2e)\n`);
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', 'e2e', '--outDir', work, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (built.status !== 0) throw new Error('vite build of the app failed');
+    const api = await startDevServer({ port: 0, log: () => {} });
+    cleanups.push(() => api.close());
+    await writeFile(join(work, '.env'), `API_BASE_URL=${api.url}\nGOOGLE_WEB_CLIENT_ID=\n`);
+    const app = await serveApp(work);
+    cleanups.push(() => app.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    cleanups.push(() => browser.close());
+    const control = new DevControl(api.url, api.controlToken);
+    return await body({ api, appUrl: app.url, browser, control });
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  }
+}
+
+/** Two onboarded accounts; the first signs in. */
+export async function benchAccounts(control, tag) {
+  const stamp = `${tag}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}`;
+  const me = await control.auth.createAccount({ email: `me.${stamp}@example.com`, onboardingDone: true });
+  const peer = await control.auth.createAccount({
+    email: `peer.${stamp}@example.com`,
+    displayName: 'Maya Lindqvist',
+    onboardingDone: true,
+  });
+  return {
+    me: { ...me, email: `me.${stamp}@example.com` },
+    peer: { ...peer, email: `peer.${stamp}@example.com` },
+  };
+}
+
+/** A new browser context that holds a stored session of this account, optionally with a slowed CPU. */
+export async function signedInPage(browser, control, email, { cpuSlowdown = 1 } = {}) {
+  const session = await control.auth.createSession(email);
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
+  await context.addInitScript(
+    ({ prefix, session }) => {
+      localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
+      localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
+      localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
+      localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
+    },
+    { prefix: STORAGE_PREFIX, session },
+  );
+  const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page, session };
+}
+
+// Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.
+export function startRecording() {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  let last = performance.now();
+  let longestGap = 0;
+  let running = true;
+  const onFrame = (now) => {
+    longestGap = Math.max(longestGap, now - last);
+    last = now;
+    if (running) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  window.__benchStop = () => {
+    running = false;
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    observer.disconnect();
+    return { tasks, longestGap };
+  };
+}
+
+export const nextFrames = (page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+/** "n tasks over 50 ms (longest …), longest frame gap …" of one recorded phase. */
+export function taskSummary(phase) {
+  const over = phase.tasks.filter((ms) => ms > 50);
+  const longest = phase.tasks.length ? Math.max(...phase.tasks) : 0;
+  return {
+    over: over.length,
+    longest,
+    gap: phase.longestGap,
+    text: `${over.length} tasks over 50 ms${over.length ? ` (longest ${Math.round(longest)} ms)` : ''}, longest frame gap ${Math.round(phase.longestGap)} ms`,
+  };
+}

@@ -1,0 +1,102 @@
+// Conversation bench: opens a conversation of 10,000 messages from the list and scrolls it from the
+// oldest message to the newest, in Debian's Chromium at a phone's size with the CPU slowed four times.
+// Prints, for each phase, the long tasks (over 50 ms; the goal is none) and the longest gap between two
+// frames. Run alone with `node scripts/bench-conversation-scroll.mjs`; `npm run bench` runs it too.
+import { pathToFileURL } from 'node:url';
+import {
+  benchAccounts,
+  CPU_SLOWDOWN,
+  nextFrames,
+  signedInPage,
+  startRecording,
+  taskSummary,
+  withBenchApp,
+} from './bench-app-support.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const MESSAGES = 10_000;
+const WHEEL_STEP_PX = 2_400;
+const WORDS = ['streak', 'run', 'tomorrow', 'at', 'eight', 'see', 'you', 'there', 'great', 'job', 'today'];
+
+function history(me, peer) {
+  return Array.from({ length: MESSAGES }, (_, i) => ({
+    from: i % 3 === 0 ? me : peer,
+    // Lengths vary from one word to a few lines, as in a real history.
+    content: Array.from({ length: 1 + ((i * 7) % 40) }, (_, w) => WORDS[(i + w) % WORDS.length]).join(' '),
+    ...(i % 50 === 0 ? { reactions: { [peer]: '❤️' } } : {}),
+  }));
+}
+
+async function measure(browser, appUrl, control, email, firstId) {
+  const { context, page } = await signedInPage(browser, control, email, { cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    await page.goto(`${appUrl}/index.html`);
+    const tile = page.getByTestId('chat_tile').first();
+    await tile.waitFor({ timeout: 60_000 });
+    await nextFrames(page);
+
+    await page.evaluate(startRecording);
+    await tile.click();
+    const list = page.locator('#chat-conversation [data-testid="chat_message_list"]');
+    // Open is done once the server's history has replaced the placeholder.
+    await list.locator(`[data-message-id="${firstId}"]`).waitFor({ timeout: 60_000 });
+    await nextFrames(page);
+    await nextFrames(page);
+    const open = await page.evaluate(() => window.__benchStop());
+
+    await page.evaluate(startRecording);
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let steps = 0;
+    for (;;) {
+      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (atEnd) break;
+      await page.mouse.wheel(0, WHEEL_STEP_PX);
+      await nextFrames(page);
+      steps += 1;
+    }
+    await nextFrames(page);
+    const scroll = await page.evaluate(() => window.__benchStop());
+    const last = await list.locator('[data-message-id]').last().getAttribute('data-message-id');
+    return { open, scroll, steps, last };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runConversationScrollBench() {
+  await withBenchApp('conversation', async ({ appUrl, browser, control }) => {
+    const { me, peer } = await benchAccounts(control, 'scroll');
+    const { messageIds } = await control.chat.seedConversation({
+      between: [me.email, peer.email],
+      messages: history(me.email, peer.email),
+    });
+    const [firstId] = messageIds;
+    // One unrecorded run first: the browser's own first use of its caches is not the view's.
+    await measure(browser, appUrl, control, me.email, firstId);
+    const results = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const result = await measure(browser, appUrl, control, me.email, firstId);
+      results.push(result);
+      process.stdout.write(
+        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} wheel steps, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
+      );
+    }
+    const lines = [
+      '',
+      `Conversation of ${MESSAGES.toLocaleString('en-US')} messages, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
+    ];
+    for (const key of ['open', 'scroll']) {
+      const phases = results.map((r) => taskSummary(r[key]));
+      const over = phases.reduce((n, p) => n + p.over, 0);
+      const longest = Math.max(...phases.map((p) => p.longest));
+      const gap = Math.max(...phases.map((p) => p.gap));
+      lines.push(
+        `${key.padEnd(7)} tasks over 50 ms: ${over}${over ? ` (longest ${Math.round(longest)} ms)` : ''}; longest frame gap ${Math.round(gap)} ms`,
+      );
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runConversationScrollBench();
