@@ -7,6 +7,7 @@ export default defineConfig({
   define: { __VELMOR_BUILD__: JSON.stringify(buildSettings({})) },
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    setupFiles: ['test/support/loopback-only.ts'],
     environment: 'node',
     testTimeout: 15_000,
     silent: 'passed-only',

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect, visiblePage } from './fixtures';
 import { newUser, recordPages, SCREEN, screen, storedSession, type TestUser } from './helpers';
+import { keepToLoopback } from './loopback-only';
 
 export const CALL_SCREEN = 'call-screen';
 export const CONVERSATION_SCREEN = 'chat-conversation';
@@ -109,6 +110,7 @@ export async function signIn(
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  await keepToLoopback(context);
   const page = await context.newPage();
   await recordMedia(page);
   await recordPages(page);

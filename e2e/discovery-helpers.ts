@@ -9,6 +9,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { buildSettings } from '../build-settings.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { expect, visiblePage } from './fixtures';
+import { keepToLoopback } from './loopback-only';
 
 export const SEARCH_PAGE = 'search-screen';
 export const SCANNER_PAGE = 'qr-scanner';
@@ -155,6 +156,7 @@ export async function cameraBrowser(
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  await keepToLoopback(context);
   const page = await context.newPage();
   return {
     browser,

@@ -6,6 +6,7 @@ import { buildSettings } from '../build-settings.mjs';
 import { DevControl } from '../dev-server/control-client';
 import { type DevServer, startDevServer } from '../dev-server/server';
 import { serveApp } from '../dev-server/static-app';
+import { keepToLoopback } from './loopback-only';
 
 export interface Servers {
   /** The local API server of this worker. */
@@ -53,6 +54,11 @@ export const test = base.extend<AppFixtures, { servers: Servers & { folder: stri
     },
     { scope: 'worker' },
   ],
+  context: async ({ context }, use) => {
+    const refused = await keepToLoopback(context);
+    await use(context);
+    base.expect(refused, 'requests off this machine').toEqual([]);
+  },
   control: async ({ servers }, use) => {
     await use(servers.control);
     await servers.control.reset();

@@ -13,7 +13,7 @@ import {
 
 const OWN_KEY = 'k'.repeat(45);
 const DEV_KEY = BUILD_SETTING_DEFAULTS.VELMOR_CONFIG_SIGNING_KEY ?? '';
-const OWN_ENV = 'API_BASE_URL=https://api.example.com\nGOOGLE_WEB_CLIENT_ID=web\n';
+const OWN_ENV = 'API_BASE_URL=https://api.velmor.invalid\nGOOGLE_WEB_CLIENT_ID=web\n';
 
 describe('an Android release build', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('an Android release build', () => {
     expect(
       releaseSettingProblems(
         { VELMOR_CONFIG_SIGNING_KEY: OWN_KEY },
-        'API_BASE_URL="https://api.example.com/"',
+        'API_BASE_URL="https://api.velmor.invalid/"',
       ),
     ).toEqual([]);
   });
@@ -56,9 +56,9 @@ describe('an Android release build', () => {
   it.each([
     ['no API_BASE_URL', 'GOOGLE_WEB_CLIENT_ID=web\n', /^API_BASE_URL is not set in the packaged \.env/],
     ['an empty API_BASE_URL', 'API_BASE_URL=\n', /^API_BASE_URL is not set in the packaged \.env/],
-    ['a commented-out one', '# API_BASE_URL=https://api.example.com\n', /^API_BASE_URL is not set/],
-    ['one that is not an address', 'API_BASE_URL=api.example.com\n', /^API_BASE_URL is not an address/],
-    ['plain HTTP', 'API_BASE_URL=http://api.example.com\n', /^API_BASE_URL must use https/],
+    ['a commented-out one', '# API_BASE_URL=https://api.velmor.invalid\n', /^API_BASE_URL is not set/],
+    ['one that is not an address', 'API_BASE_URL=api.velmor.invalid\n', /^API_BASE_URL is not an address/],
+    ['plain HTTP', 'API_BASE_URL=http://api.velmor.invalid\n', /^API_BASE_URL must use https/],
     ['the emulator host', 'API_BASE_URL=https://10.0.2.2:4000\n', /^API_BASE_URL names a development host/],
     ['loopback', 'API_BASE_URL=https://127.0.0.1:4000\n', /^API_BASE_URL names a development host/],
     ['localhost', 'API_BASE_URL=https://localhost\n', /^API_BASE_URL names a development host/],
