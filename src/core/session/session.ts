@@ -60,6 +60,8 @@ class Session {
       if (epoch !== this._epoch) return false;
       await secureStorage.write(ACCESS_TOKEN_KEY, accessToken);
       await secureStorage.write(REFRESH_TOKEN_KEY, refreshToken);
+      // The real-time channel reconnects at once with the new token instead of waiting for its backoff.
+      this.tokensChanged.emit();
       return true;
     });
   }
