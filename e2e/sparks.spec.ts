@@ -190,9 +190,15 @@ test.describe('story viewer', () => {
     await expect(viewer(page)).toHaveAttribute('data-index', '0');
     expect(await navDepth(page)).toBe(2);
     await page.evaluate(() => window.__velmor?.offline.retriggerOfflineNotification(() => true));
-    // The dialog's entrance runs on the page's frames.
-    await page.clock.runFor(1_000);
-    await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
+    // The dialog's entrance runs on the page's frames, and it starts only once its code has loaded, which
+    // the paused clock does not wait for: move the clock on until it is drawn.
+    const dialog = page.getByTestId('unable_to_connect_dialog');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return dialog.isVisible();
+      })
+      .toBe(true);
 
     // The close button, then, while the route is on its way out (the viewer is still drawn), a forward
     // tap on the last item, the close button again and the end of the item's 6 s.
