@@ -4,7 +4,7 @@
 // Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto;
 // after it, the emoji picker bench (scripts/bench-emoji-picker.mjs), the conversation list bench
 // (scripts/bench-chat-list.mjs), the conversation bench (scripts/bench-conversation-scroll.mjs) and the
-// delivery-queue bench (scripts/bench-delivery-queue.mjs).
+// delivery-queue bench (scripts/bench-delivery-queue.mjs). Names on the command line pick some of them.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,9 +138,23 @@ async function main() {
   }
 }
 
-await runCryptoBench();
-await main();
-await runEmojiPickerBench();
-await runChatListBench({ build: false });
-await runConversationScrollBench();
-await runDeliveryQueueBench();
+// `npm run bench -- startup queue` runs only the benches named; with no name, all of them.
+const benches = {
+  crypto: () => runCryptoBench(),
+  startup: () => main(),
+  'emoji-picker': () => runEmojiPickerBench(),
+  'chat-list': () => runChatListBench({ build: !ran.has('startup') }),
+  conversation: () => runConversationScrollBench(),
+  queue: () => runDeliveryQueueBench(),
+};
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  throw new Error(`unknown bench ${unknown.join(', ')}; choose from ${Object.keys(benches).join(', ')}`);
+}
+const ran = new Set();
+for (const [name, run] of Object.entries(benches)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
+  await run();
+  ran.add(name);
+}

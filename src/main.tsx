@@ -34,6 +34,8 @@ async function main(): Promise<void> {
   installSystemBackAction();
   wireNotices({ showDialog, showSnackBar });
   if (isE2eBuild) await import('./app/e2e-hooks');
+  // Neither read needs ".env", so they run while it loads; the configuration is applied after it.
+  RemoteConfigManager.instance.readAhead();
   await EnvConfig.init();
   await RemoteConfigManager.instance.initialize();
   await systemBars.showEdgeToEdge().catch(() => {

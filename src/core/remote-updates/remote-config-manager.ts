@@ -41,6 +41,7 @@ export class RemoteConfigManager {
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
   private readonly _listeners = new Stream<void>();
+  private _reads: { defaults: Promise<string>; cache: Promise<void> } | null = null;
 
   private constructor() {}
 
@@ -66,6 +67,14 @@ export class RemoteConfigManager {
     if (this._initialized) return Promise.resolve();
     this._initializing ??= this._initialize();
     return this._initializing;
+  }
+
+  /**
+   * Starts reading the packaged default and the cached bootstrap, so that `initialize` later finds them
+   * read instead of reading them one after the other; it changes nothing and never throws.
+   */
+  readAhead(): void {
+    this._startReads();
   }
 
   /** One conditional fetch of the signed bootstrap; every failure is logged and absorbed. */
@@ -109,15 +118,16 @@ export class RemoteConfigManager {
   }
 
   private async _initialize(): Promise<void> {
+    const reads = this._startReads();
     try {
-      const data = decodeJson(await assets.readText(DEFAULT_CONFIG_ASSET));
+      const data = decodeJson(await reads.defaults);
       if (!isJsonObject(data)) throw new TypeError('default_config is not a JSON object');
       // Its "policy" never reaches the cache, so it never reaches the gate.
       this._applyData(new Map(Object.entries(data)), { notify: false });
     } catch (error) {
       debugLog.write(`[RemoteConfigManager] Error loading default_config: ${errorText(error)}`);
     }
-    await this._cache.init();
+    await reads.cache;
     if (this._cache.cachedBootstrap.size > 0) {
       try {
         this._applyData(this._cache.cachedBootstrap, { notify: false });
@@ -128,6 +138,16 @@ export class RemoteConfigManager {
     this._initialized = true;
     this._notify();
     unawaited(this.fetchBootstrapAsync());
+  }
+
+  private _startReads(): { defaults: Promise<string>; cache: Promise<void> } {
+    if (!this._reads) {
+      const defaults = assets.readText(DEFAULT_CONFIG_ASSET);
+      // Its failure is reported by `_initialize`, which awaits it.
+      defaults.catch(() => {});
+      this._reads = { defaults, cache: this._cache.init() };
+    }
+    return this._reads;
   }
 
   /** Throws for a "config_version" that is neither an integer nor null, before anything is changed. */

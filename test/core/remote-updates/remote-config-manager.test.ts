@@ -107,6 +107,27 @@ describe('RemoteConfigManager.initialize', () => {
     expect(w.fakes.secureStorage.entries().ota_bootstrap_cache).toContain('"policy"');
   });
 
+  it('finds its reads done when they were started ahead, and changes nothing before it runs', async () => {
+    await answer({ status: 500 });
+    const w = await world({ defaultConfig: null, stored: { ota_bootstrap_cache: STORED } });
+    w.manager.readAhead();
+    w.manager.readAhead();
+    // What is read ahead is read as it stood then: a later change of the asset is not seen.
+    w.fakes.assets.put('assets/config/default_config.json', DEFAULT_CONFIG);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(w.manager.configuration.size).toBe(0);
+    expect(w.manager.isInitialized).toBe(false);
+    expect(w.notified()).toBe(0);
+    // The missing default is reported by `initialize`, once, never as an unhandled rejection before it.
+    expect(w.lines()).toEqual([]);
+    await w.manager.initialize();
+    expect(w.lines()).toHaveLength(1);
+    expect(w.lines()[0]).toMatch(/^\[RemoteConfigManager\] Error loading default_config: \S/);
+    expect(Object.fromEntries(w.manager.configuration)).toEqual({ limit: 10n });
+    expect(w.manager.configVersion).toBe(9n);
+    expect(w.notified()).toBe(1);
+  });
+
   it('goes on without a stored bootstrap when secure storage fails', async () => {
     await answer({ status: 500 });
     const w = await world({ stored: { ota_bootstrap_cache: STORED } });

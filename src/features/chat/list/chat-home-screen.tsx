@@ -371,6 +371,9 @@ function ConversationRows({
     estimateSize,
     overscan: 6,
     getItemKey,
+    // Rows are drawn in a task of their own after the scroll event instead of inside it, which keeps a
+    // fling's frames short; the overscan covers the rows of the frame in between.
+    useFlushSync: false,
   });
   const open = useMemo(() => (record: ChatConversation) => unawaited(onOpenChat(record)), [onOpenChat]);
 
