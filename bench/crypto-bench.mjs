@@ -7,6 +7,9 @@ import { buildSettings } from '../build-settings.mjs';
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export async function runCryptoBench() {
+  // Vite's dev server sets NODE_ENV for the whole process when it is unset; left so, every later build of
+  // the same `npm run bench` would be a development build of React.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     configFile: false,
     root: projectRoot,
@@ -25,6 +28,8 @@ export async function runCryptoBench() {
     process.stdout.write(lines.join('\n'));
   } finally {
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
 

@@ -25,7 +25,8 @@ import {
   VIEWPORT,
 } from './startup-measure.mjs';
 
-const RUNS = 5;
+// First frames of single starts vary by a third from run to run on a shared machine; the median needs many.
+const RUNS = 15;
 
 register();
 const { startDevServer } = await import('../dev-server/server.ts');
