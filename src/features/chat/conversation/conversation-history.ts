@@ -146,8 +146,23 @@ const hasSourceText = (() => {
 const exactNumbers: SourceReviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
 
-/** The history answer decoded; numbers stay exact, so a long numeric id keeps all its digits. */
+/** The fields a row takes as text: a number in one of them has to keep the digits it was sent with. */
+const TEXT_FIELDS = ['id', 'senderId', 'content', 'createdAt'] as const;
+
+function hasNumberInTextField(element: unknown): boolean {
+  if (typeof element !== 'object' || element === null) return false;
+  const record = element as Record<string, unknown>;
+  return TEXT_FIELDS.some((key) => typeof record[key] === 'number');
+}
+
+/**
+ * The history answer decoded. A number that a row takes as text keeps its digits ("1.0", a long numeric
+ * id); histories without one, the usual kind, are decoded once by the plain decoder, because a reviver
+ * called for each of a long history's values costs several times as much.
+ */
 export function decodeHistoryBody(body: string): unknown {
+  const plain: unknown = JSON.parse(body);
+  if (!Array.isArray(plain) || !plain.some(hasNumberInTextField)) return plain;
   return hasSourceText ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1]) : parse(body);
 }
 
