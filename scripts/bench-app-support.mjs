@@ -30,7 +30,7 @@ export async function withBenchApp(label, body) {
     process.stdout.write(`bench: building the app for ${label} (vite build --mode e2e)\n`);
     const built = spawnSync(
       'npx',
-      ['vite', 'build', '--mode', 'e2e', '--outDir', work, '--emptyOutDir', '--logLevel', 'warn', ...(process.env.PROBE_MAP ? ['--sourcemap'] : [])],
+      ['vite', 'build', '--mode', 'e2e', '--outDir', work, '--emptyOutDir', '--logLevel', 'warn'],
       { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (built.status !== 0) throw new Error('vite build of the app failed');
