@@ -264,10 +264,13 @@ export class WebRtcSignalingService {
     }, delay);
   }
 
-  /** A new attempt at once (the network is back, a new token); nothing while connected. */
+  /** A new attempt at once (the network is back, a new token); nothing while connected or connecting. */
   private _reconnectNow(): void {
     const socket = this._socket;
-    if (!socket || socket.connected) return;
+    // While the client is still at it (a handshake under way, its own reconnection), another connect
+    // sends a second handshake over the same connection; the server takes it for a second socket of the
+    // user, and every call then rings twice.
+    if (!socket || socket.connected || socket.active) return;
     this._clearRetry();
     this._setStatus('connecting');
     socket.connect();

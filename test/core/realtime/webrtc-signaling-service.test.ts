@@ -184,6 +184,20 @@ describe('WebRtcSignalingService reconnection', () => {
     expect(world.socket().connectCalls).toBe(2);
   });
 
+  it('starts no second handshake while the first is under way or the client reconnects by itself', async () => {
+    const { service, socket, network, session } = await load();
+    await service.initSocket();
+    session.tokensChanged.emit();
+    network.goOnline();
+    session.user.value = { id: 42 };
+    expect(socket().connectCalls).toBe(1);
+
+    socket().accept();
+    socket().drop();
+    session.tokensChanged.emit();
+    expect(socket().connectCalls).toBe(1);
+  });
+
   it('does not reconnect a connection that is up', async () => {
     const { service, socket, network, session } = await load();
     await service.initSocket();
