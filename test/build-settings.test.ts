@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +12,7 @@ import {
   releaseSettingProblems,
 } from '../build-settings.mjs';
 
+const LOOPBACK_PRELOAD = pathToFileURL('test/support/loopback-preload.mjs').href;
 const OWN_KEY = 'k'.repeat(45);
 const DEV_KEY = BUILD_SETTING_DEFAULTS.VELMOR_CONFIG_SIGNING_KEY ?? '';
 const OWN_ENV = 'API_BASE_URL=https://api.velmor.invalid\nGOOGLE_WEB_CLIENT_ID=web\n';
@@ -90,7 +92,9 @@ describe('the check of the web assets an Android release packs', () => {
     return folder;
   }
 
-  const check = (dir: string) => run(process.execPath, ['scripts/check-release-assets.mjs', dir]);
+  // The check runs with the loopback guard too: the addresses it judges are only ever parsed.
+  const check = (dir: string) =>
+    run(process.execPath, ['--import', LOOPBACK_PRELOAD, 'scripts/check-release-assets.mjs', dir]);
 
   it('passes assets built with their own key and server', async () => {
     const dir = await assets(OWN_ENV, `const s={"VELMOR_CONFIG_SIGNING_KEY":"${OWN_KEY}"};`);
