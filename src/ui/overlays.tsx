@@ -115,6 +115,8 @@ function setSheets(next: SheetEntry[]): void {
 export interface SheetHandle<T> {
   /** Closes the sheet; `showBottomSheet` then resolves with the value. */
   close(value?: T): void;
+  /** A tap handler for an entry of the sheet: it closes the sheet, then runs `action`. */
+  closeThen(action: () => void): () => void;
 }
 
 /**
@@ -136,6 +138,10 @@ export function showBottomSheet<T = undefined>(options: {
       close(value) {
         result = value;
         setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
+      },
+      closeThen: (action) => () => {
+        handle.close();
+        action();
       },
     };
     setSheets([

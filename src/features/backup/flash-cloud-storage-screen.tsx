@@ -19,6 +19,7 @@ import { VlmAssetSyncService } from '@/features/wallpaper';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { useIsShown } from '@/ui/hooks';
+import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal, muted, UNBOUNDED, velmorDisplay } from '@/ui/theme';
 import { lastBackupLabel } from './backup-clock-label';
@@ -222,9 +223,7 @@ export function FlashCloudStorageScreen({
     <IonPage id="flash-cloud-storage-screen">
       <IonContent className="flash-cloud-content">
         <div className="flash-cloud-header">
-          <button type="button" className="flash-cloud-icon-button" aria-label="Back" onClick={onClose}>
-            <IonIcon icon={arrowBack} />
-          </button>
+          <IconButton icon={arrowBack} label="Back" large onTap={onClose} />
           <div className="flash-cloud-header-title">
             <div style={velmorDisplay(700, 20)}>Flash Cloud Storage</div>
             <div className="flash-cloud-subtitle">
@@ -232,16 +231,13 @@ export function FlashCloudStorageScreen({
               End-to-End Encrypted Cloud Vault
             </div>
           </div>
-          <button
-            type="button"
-            className="flash-cloud-icon-button"
-            aria-label="Refresh Storage Data"
-            title="Refresh Storage Data"
-            data-testid="flash_refresh_chart"
-            onClick={() => setChartRun((n) => n + 1)}
-          >
-            <IonIcon icon={syncOutline} />
-          </button>
+          <IconButton
+            icon={syncOutline}
+            label="Refresh Storage Data"
+            testId="flash_refresh_chart"
+            large
+            onTap={() => setChartRun((n) => n + 1)}
+          />
         </div>
 
         <div className="flash-cloud-body">

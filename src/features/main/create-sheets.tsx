@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
+import { SheetTitle } from '@/ui/controls';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
@@ -43,16 +44,10 @@ export function openCreateSheet(actions: CreateSheetActions): void {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => {
-        const then = (action: () => void) => () => {
-          sheet.close();
-          action();
-        };
+        const then = sheet.closeThen;
         return (
           <div className="velmor-fit-sheet__body">
-            <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>Create New</h2>
-            <p style={{ color: muted, fontSize: 14, margin: '0 0 16px' }}>
-              Choose what you would like to start or share.
-            </p>
+            <SheetTitle title="Create New" text="Choose what you would like to start or share." />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               <CreateOptionTile
                 icon={layersOutline}

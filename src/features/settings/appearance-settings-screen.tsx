@@ -27,6 +27,7 @@ import { assets } from '@/platform/assets';
 import { imagePicker } from '@/platform/image-picker';
 import { errorText } from '@/platform/log';
 import { useIsShown, useObservable } from '@/ui/hooks';
+import { IconButton } from '@/ui/icon-button';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
 import {
@@ -142,9 +143,7 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
   return (
     <IonPage id="appearance-settings-screen">
       <div className="appearance-header">
-        <button type="button" className="appearance-icon-button" aria-label="Back" onClick={onClose}>
-          <IonIcon icon={arrowBack} />
-        </button>
+        <IconButton icon={arrowBack} label="Back" large onTap={onClose} />
         <h1 style={{ ...velmorDisplay(700, 20), margin: 0, flex: 1 }}>Appearance</h1>
         <button
           type="button"

@@ -115,10 +115,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
       testId: SETTINGS_SHEET_TEST_ID,
       size: 'content-on-bottom',
       render: (sheet) => {
-        const then = (action: () => void) => () => {
-          sheet.close();
-          action();
-        };
+        const then = sheet.closeThen;
         return (
           <div className="settings-sheet">
             <div className="settings-sheet__handle" aria-hidden="true" />

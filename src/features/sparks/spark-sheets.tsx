@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
+import { SheetTitle } from '@/ui/controls';
 import { type SheetHandle, showBottomSheet, showSnackBar } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
 import { CAMERA_SPARK, type SparkStory, TEXT_SPARK_PALETTES, textSpark } from './spark-records';
@@ -47,8 +48,7 @@ function openSheet(testId: string, render: (closeSheet: () => void) => ReactNode
 export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpark(): void }): void {
   openSheet(CREATE_SPARK_SHEET_TEST_ID, (closeSheet) => (
     <>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>Share a Spark</h2>
-      <p className="spark-sheet__line">Show your streak and inspire your Velmor circle.</p>
+      <SheetTitle title="Share a Spark" text="Show your streak and inspire your Velmor circle." />
       <OptionTile
         icon={createOutline}
         iconColor={DARK_TEAL}
@@ -202,8 +202,7 @@ const AUDIENCES = [
 export function openPrivacySheet(): void {
   openSheet(PRIVACY_SHEET_TEST_ID, (closeSheet) => (
     <>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>Sparks Privacy</h2>
-      <p className="spark-sheet__line">Who can view your habit check-ins and streaks</p>
+      <SheetTitle title="Sparks Privacy" text="Who can view your habit check-ins and streaks" />
       {AUDIENCES.map((audience, index) => (
         <PrivacyOptionTile
           key={audience.title}

@@ -13,8 +13,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
+import { SheetTitle } from '@/ui/controls';
 import { showBottomSheet, showSnackBar } from '@/ui/overlays';
-import { border, darkTeal, ink, muted, slateGrey, tile, velmorDisplay } from '@/ui/theme';
+import { border, darkTeal, ink, muted, slateGrey, tile } from '@/ui/theme';
 
 export const NEW_MESSAGE_SHEET_TEST_ID = 'chat_new_message_sheet';
 export const CHAT_OPTIONS_SHEET_TEST_ID = 'chat_options_sheet';
@@ -43,14 +44,7 @@ function openSheet(testId: string, body: (then: Then) => ReactNode): void {
       testId,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
-      render: (sheet) => (
-        <div className="chat-home-sheet__body">
-          {body((action) => () => {
-            sheet.close();
-            action();
-          })}
-        </div>
-      ),
+      render: (sheet) => <div className="chat-home-sheet__body">{body(sheet.closeThen)}</div>,
     }),
   );
 }
@@ -161,15 +155,6 @@ function PreferenceSwitch({ title, subtitle }: { title: string; subtitle: string
         }}
       />
     </div>
-  );
-}
-
-function SheetTitle({ title, text }: { title: string; text: string }) {
-  return (
-    <>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 6px' }}>{title}</h2>
-      <p style={{ color: muted, fontSize: 14, margin: '0 0 16px' }}>{text}</p>
-    </>
   );
 }
 
