@@ -23,6 +23,11 @@ export function encodeJsonStrict(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Whether `encodeJsonStrict` would take `value`; `encodeJsonStrict` itself then says what is wrong. */
+export function isJsonEncodable(value: unknown): boolean {
+  return isEncodable(value, 0);
+}
+
 /** Deeper than this is taken for a cycle. */
 const MAX_DEPTH = 512;
 

@@ -1,3 +1,5 @@
+export { concatBytes } from '@/lib/bytes';
+
 import { cryptoPrimitives } from '@/platform/crypto';
 
 const encoder = new TextEncoder();
@@ -9,18 +11,6 @@ export function utf8(text: string): Uint8Array {
 /** UTF-8 text; a malformed sequence is an error rather than a replacement character. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 export function toHex(bytes: Uint8Array): string {

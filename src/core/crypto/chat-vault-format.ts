@@ -1,4 +1,4 @@
-import { encodeJsonStrict } from '@/lib/strict-json';
+import { encodeJsonStrict, isJsonEncodable } from '@/lib/strict-json';
 import { constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
 import { concatBytes, decodeUtf8, stretch, utf8 } from './bytes';
 import { SecurityException, VaultFormatError } from './errors';
@@ -39,16 +39,11 @@ export async function encodeChatVault(
   const salt = cryptoPrimitives.randomBytes(SALT_BYTES);
   const iv = cryptoPrimitives.randomBytes(IV_BYTES);
   const { encryptionKey, macKey } = await vaultKeys(rootBytes, salt, chatId);
-  const plain = utf8(
-    encodeJsonStrict({
-      chatId,
-      archivedAt,
-      messageCount: messages.length,
-      format: 'enc_ct.vlm.ct',
-      messages,
-    }),
+  const cipher = await cryptoPrimitives.aesCbcEncryptTexts(
+    encryptionKey,
+    iv,
+    archiveTexts(chatId, archivedAt, messages),
   );
-  const cipher = await cryptoPrimitives.aesCbcEncrypt(encryptionKey, iv, plain);
   const header = concatBytes(MAGIC_BYTES, salt, iv);
   const file = new Uint8Array(VAULT_CIPHERTEXT_OFFSET + cipher.length);
   // A second copy of the header right before the ciphertext makes the tag's input one view of the file;
@@ -63,6 +58,37 @@ export async function encodeChatVault(
   file.set(header, 0);
   file.set(tag, HEADER_BYTES);
   return file;
+}
+
+/** Messages per piece of the archive's text: each piece is encrypted while the next one is made. */
+const MESSAGES_PER_PIECE = 1_000;
+
+/**
+ * The compact JSON text of `{chatId, archivedAt, messageCount, format, messages}`, in pieces that end
+ * between two messages.
+ */
+function* archiveTexts(
+  chatId: string,
+  archivedAt: string,
+  messages: readonly MessageRecord[],
+): Generator<string> {
+  const head = encodeJsonStrict({
+    chatId,
+    archivedAt,
+    messageCount: messages.length,
+    format: 'enc_ct.vlm.ct',
+  });
+  yield `${head.slice(0, -1)},"messages":[`;
+  for (let from = 0; from < messages.length; from += MESSAGES_PER_PIECE) {
+    const piece = messages.slice(from, from + MESSAGES_PER_PIECE);
+    if (!isJsonEncodable(piece)) {
+      // Said for the whole archive, so the error names the message ("$.messages[3].timestamp").
+      encodeJsonStrict({ messages });
+    }
+    const list = JSON.stringify(piece);
+    yield `${from === 0 ? '' : ','}${list.slice(1, -1)}`;
+  }
+  yield ']}';
 }
 
 /**
@@ -83,22 +109,24 @@ export async function decodeChatVault(
   const storedTag = file.subarray(HEADER_BYTES, VAULT_CIPHERTEXT_OFFSET);
   const cipher = file.subarray(VAULT_CIPHERTEXT_OFFSET);
   const { encryptionKey, macKey } = await vaultKeys(await rootBytes(), salt, chatId);
-  const tag = await cryptoPrimitives.hmac(
-    'SHA-512',
-    macKey,
-    concatBytes(file.subarray(0, HEADER_BYTES), cipher),
-  );
+  // Decrypted alongside the tag's check; nothing of the plain text is used before the tag has matched.
+  const [tag, plain] = await Promise.all([
+    cryptoPrimitives.hmac('SHA-512', macKey, concatBytes(file.subarray(0, HEADER_BYTES), cipher)),
+    cryptoPrimitives.aesCbcDecrypt(encryptionKey, iv, cipher).catch((error: unknown) => ({ error })),
+  ]);
   if (!constantTimeEquals(tag, storedTag)) throw new SecurityException(TAG_MISMATCH_MESSAGE);
-  const plain = await cryptoPrimitives.aesCbcDecrypt(encryptionKey, iv, cipher);
+  if (!(plain instanceof Uint8Array)) throw plain.error;
   return messagesOf(JSON.parse(decodeUtf8(plain)));
 }
 
 function messagesOf(archive: unknown): MessageRecord[] {
   if (!isObject(archive) || !Array.isArray(archive.messages)) return [];
-  return archive.messages.map((message: unknown, index) => {
+  const messages: unknown[] = archive.messages;
+  messages.forEach((message, index) => {
     if (!isObject(message)) throw new TypeError(`Invalid chat vault: message ${index} is not an object`);
-    return { ...message };
   });
+  // Fresh from the parser: nothing else holds these objects.
+  return messages as MessageRecord[];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -18,8 +18,12 @@ const ISO_DATE_TIME =
  * text that is not one.
  */
 export function parseIsoDateTimeMicros(text: string): number | null {
+  return parseMicros(text, null);
+}
+
+function parseMicros(text: string, hourStarts: Map<number, number> | null): number | null {
   if (text.length === 23 || text.length === 26) {
-    const own = appLocalTimeMicros(text);
+    const own = appLocalTimeMicros(text, hourStarts);
     if (own !== undefined) return own;
   }
   const m = ISO_DATE_TIME.exec(text);
@@ -49,7 +53,7 @@ export function parseIsoDateTimeMicros(text: string): number | null {
 
 // The form the app writes itself, "2026-03-01T08:15:42.120" with three more digits or not, read by
 // position: archiving tests every message of a conversation. Undefined for any other form.
-function appLocalTimeMicros(text: string): number | null | undefined {
+function appLocalTimeMicros(text: string, hourStarts: Map<number, number> | null): number | null | undefined {
   if (
     text.charCodeAt(4) !== 45 || // -
     text.charCodeAt(7) !== 45 ||
@@ -72,10 +76,56 @@ function appLocalTimeMicros(text: string): number | null | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   // Hour 24 and other rarities are left to the general reading.
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime() * 1000 + micros;
-  // Date reads years 0 to 99 as 1900 to 1999; 400 years later the calendar repeats exactly.
-  const instant = new Date(year + 400, month - 1, day, hour, minute, second, ms).getTime() - YEARS_400_MS;
+  const start = hourStarts ? localHourStartMs(hourStarts, year, month, day, hour) : Number.NaN;
+  const instant = Number.isNaN(start)
+    ? localMs(year, month, day, hour, minute, second, ms)
+    : start + (minute * 60 + second) * 1000 + ms;
   return instant * 1000 + micros;
+}
+
+const HOUR_STARTS_KEPT = 4_096;
+
+/** The local hour's first millisecond, or NaN for an hour with a change of offset in it. */
+function localHourStartMs(
+  hourStarts: Map<number, number>,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+): number {
+  const key = ((year * 100 + month) * 100 + day) * 100 + hour;
+  const known = hourStarts.get(key);
+  if (known !== undefined) return known;
+  const start = localMs(year, month, day, hour, 0, 0, 0);
+  const end = localMs(year, month, day, hour, 59, 59, 999);
+  const value = end - start === 3_599_999 ? start : Number.NaN;
+  if (hourStarts.size >= HOUR_STARTS_KEPT) hourStarts.clear();
+  hourStarts.set(key, value);
+  return value;
+}
+
+// Archiving tests every message of a conversation against one instant, and reading local time is the
+// slow part: while the instant stays, the start of each local hour is looked up once. A new instant
+// starts afresh, so a change of time zone between two archives is seen.
+let batch: { nowMicros: bigint; hourStarts: Map<number, number> } | null = null;
+
+function hourStartsFor(nowMicros: bigint): Map<number, number> {
+  if (batch?.nowMicros !== nowMicros) batch = { nowMicros, hourStarts: new Map() };
+  return batch.hourStarts;
+}
+
+function localMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  // Date reads years 0 to 99 as 1900 to 1999; 400 years later the calendar repeats exactly.
+  return new Date(year + 400, month - 1, day, hour, minute, second, ms).getTime() - YEARS_400_MS;
 }
 
 /** The decimal number in text[from..to), or -1 when a character there is not a digit. */
@@ -115,7 +165,7 @@ export function isOlderThanThreshold(message: MessageRecord, nowMicros: bigint):
     const ms = timestamp.getTime();
     if (!Number.isNaN(ms)) return ms * 1000 < threshold;
   } else if (typeof timestamp === 'string') {
-    const micros = parseIsoDateTimeMicros(timestamp);
+    const micros = parseMicros(timestamp, hourStartsFor(nowMicros));
     if (micros !== null) return micros < threshold;
   } else if (typeof timestamp === 'number' && Number.isInteger(timestamp)) {
     if (Math.abs(timestamp) > MAX_DATE_MS) throw new RangeError(`Timestamp out of range: ${timestamp}`);

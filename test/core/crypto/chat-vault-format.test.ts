@@ -64,6 +64,35 @@ describe('VlmCryptoService.encryptChatArchiveToVault', () => {
     expect(error).toMatchObject({ name: 'JsonEncodingError', path });
   });
 
+  it('writes a long history as the one compact JSON text, multi-byte text included', async () => {
+    const { crypto } = await load();
+    const history = Array.from({ length: 2_345 }, (_, i) => ({
+      id: `m${i}`,
+      text: i % 3 === 0 ? `día ${i} 🔥` : 'x'.repeat(i % 17),
+      isMe: i % 2 === 0,
+      ...(i % 5 === 0 ? { reactions: ['👍', '❤️'] } : {}),
+    }));
+    const file = await crypto.encryptChatArchiveToVault('chat-long', history);
+    expect(openVaultNode(file, ROOT_KEY, 'chat-long').plain.toString('utf8')).toBe(
+      JSON.stringify({
+        chatId: 'chat-long',
+        archivedAt: '2026-03-01T08:15:42.120',
+        messageCount: history.length,
+        format: 'enc_ct.vlm.ct',
+        messages: history,
+      }),
+    );
+    expect(await crypto.decryptChatVault('chat-long', file)).toEqual(history);
+  });
+
+  it('names a faulty value deep in a long history by its place', async () => {
+    const { crypto } = await load();
+    const history: Record<string, unknown>[] = Array.from({ length: 2_200 }, (_, i) => ({ id: `m${i}` }));
+    history[2_100] = { id: 'bad', n: Number.POSITIVE_INFINITY };
+    const error = await rejection(crypto.encryptChatArchiveToVault('c', history));
+    expect(error).toMatchObject({ name: 'JsonEncodingError', path: '$.messages[2100].n' });
+  });
+
   it('leaves out a member whose value is undefined', async () => {
     const { crypto } = await load();
     const file = await crypto.encryptChatArchiveToVault('c', [{ text: 'x', replyTo: undefined }]);
@@ -141,7 +170,7 @@ describe('VlmCryptoService.decryptChatVault', () => {
       ).toBeInstanceOf(kind);
     });
 
-    it('copies each message into a new record', async () => {
+    it('keeps a "__proto__" member an ordinary member', async () => {
       const { crypto } = await load();
       const plain = '{"messages":[{"text":"a","__proto__":{"polluted":true}}]}';
       const [message] = await crypto.decryptChatVault('c', sealVaultNode(utf8(plain), ROOT_KEY, 'c'));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { isOlderThanThreshold, parseIsoDateTimeMicros } from '@/core/vault/message-age';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0, 0);
@@ -66,5 +66,57 @@ describe('parseIsoDateTimeMicros', () => {
     ['', null],
   ])('reads %j', (text, expected) => {
     expect(parseIsoDateTimeMicros(text)).toBe(expected);
+  });
+});
+
+describe('archiving a whole history across a change of clocks', () => {
+  const originalZone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = originalZone;
+  });
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const localText = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+  // Berlin moves a whole hour; Lord Howe Island moves half an hour, in the middle of a local hour.
+  it.each<[string, [number, number, number][]]>([
+    [
+      'Europe/Berlin',
+      [
+        [2026, 2, 29],
+        [2026, 9, 25],
+      ],
+    ],
+    [
+      'Australia/Lord_Howe',
+      [
+        [2026, 3, 5],
+        [2026, 9, 4],
+      ],
+    ],
+  ])('in %s every message is judged as one read on its own would judge it', (zone, days) => {
+    process.env.TZ = zone;
+    for (const [y, m, d] of days) {
+      // Local texts every 7 minutes over the day of the change, the hours that occur twice or not at all
+      // among them, against thresholds that fall in and around those hours.
+      const texts = Array.from({ length: 206 }, (_, i) => {
+        const minutes = i * 7;
+        return `${y}-${pad(m + 1)}-${pad(d)}T${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00.000`;
+      });
+      for (let step = 0; step < 40; step++) {
+        const threshold = new Date(y, m, d, 0, 30 + step * 6).getTime();
+        const now = BigInt(threshold + FOUR_DAYS_MS) * 1000n;
+        const judged = texts.map((timestamp) => isOlderThanThreshold({ timestamp }, now));
+        const exact = texts.map((timestamp) => (parseIsoDateTimeMicros(timestamp) ?? 0) < threshold * 1000);
+        expect(judged).toEqual(exact);
+      }
+      // The texts the app writes itself read back to the instant they were written at.
+      const instant = new Date(y, m, d, 0, 0).getTime();
+      for (let minutes = 0; minutes < 24 * 60; minutes += 5) {
+        const at = new Date(instant + minutes * 60_000);
+        const now = BigInt(at.getTime() + FOUR_DAYS_MS) * 1000n;
+        expect(isOlderThanThreshold({ timestamp: localText(new Date(at.getTime() - 1)) }, now)).toBe(true);
+      }
+    }
   });
 });
