@@ -1,6 +1,7 @@
 import { type MessageRecord, VlmCryptoService } from '@/core/crypto';
 import { clock } from '@/platform/clock';
 import { type Folder, files } from '@/platform/files';
+import { nextTask } from '@/platform/idle';
 import { debugLog, errorText } from '@/platform/log';
 import { isOlderThanThreshold } from './message-age';
 import {
@@ -59,6 +60,20 @@ function withoutRepeats(messages: readonly MessageRecord[]): MessageRecord[] {
   return kept;
 }
 
+/** Messages tested at a time: a long conversation is gone through in slices, the page drawing between them. */
+const AGE_SLICE = 1_000;
+
+async function olderThanThreshold(messages: readonly MessageRecord[], now: bigint): Promise<MessageRecord[]> {
+  const older: MessageRecord[] = [];
+  for (let from = 0; from < messages.length; from += AGE_SLICE) {
+    if (from > 0) await nextTask();
+    for (const message of messages.slice(from, from + AGE_SLICE)) {
+      if (isOlderThanThreshold(message, now)) older.push(message);
+    }
+  }
+  return older;
+}
+
 /**
  * Keeps, per conversation, an encrypted vault file of its messages older than four days. Operations of
  * one chat run one after another. A vault is written to a temporary file and renamed over the old one; a
@@ -89,9 +104,10 @@ export class LocalChatVaultService {
    */
   async archiveOldMessages(messages: readonly MessageRecord[], chatId: string): Promise<ChatArchiveResult> {
     const now = clock.nowMicros();
-    const collected = messages.filter((message) => isOlderThanThreshold(message, now));
-    if (collected.length === 0) return {};
+    const given = [...messages];
     return this._serialised(chatId, async () => {
+      const collected = await olderThanThreshold(given, now);
+      if (collected.length === 0) return {};
       try {
         // A root key that cannot be read fails here, before any file is touched.
         await VlmCryptoService.instance.getDeviceRootKey();

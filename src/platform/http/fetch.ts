@@ -19,7 +19,7 @@ export const fetchHttp = {
       });
       let body = '';
       if (request.readBody === false) void response.body?.cancel().catch(() => {});
-      else body = await response.text();
+      else body = await readText(response);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -38,3 +38,21 @@ export const fetchHttp = {
     }
   },
 } satisfies Http;
+
+/**
+ * The body as text, decoded piece by piece as it arrives: `text()` decodes a long body in one go when
+ * it has all arrived, which holds the page for as long.
+ */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}

@@ -1,4 +1,5 @@
 export { Divider } from './divider';
+export { Glyph } from './glyph';
 export { LinkLine } from './link-line';
 export { PasswordField } from './password-field';
 export { PillButton } from './pill-button';

@@ -25,6 +25,9 @@ const sources = (): ConversationSources => ({
 });
 
 const wallpaper = (body: ReactNode) => <ChatWallpaperBackground>{body}</ChatWallpaperBackground>;
+// Module-level, so the memoised bubbles see the same function on every render of the route.
+const animatedEmoji = (glyph: string, size: number) => <AnimatedEmoji emoji={glyph} size={size} />;
+const warmUpEmoji = () => unawaited(AnimatedEmojiService.warmup());
 
 /** An open conversation as a route, with its sheets, calls and emoji wired in. */
 export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
@@ -64,8 +67,8 @@ export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
         <QuickReactionsBar myReaction={myReaction} onReaction={onSelect} onMore={onMore} />
       )}
       openEmojiPicker={(onSelected) => unawaited(showAnimatedEmojiPicker(onSelected))}
-      renderEmoji={(glyph, size) => <AnimatedEmoji emoji={glyph} size={size} />}
-      onFirstFrame={() => unawaited(AnimatedEmojiService.warmup())}
+      renderEmoji={animatedEmoji}
+      onFirstFrame={warmUpEmoji}
     />
   );
 }

@@ -114,7 +114,7 @@ export function ChatConversationView({
   const inputRef = useRef<HTMLInputElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const { messages, selectedKey, selectedRect, replyingTo, vaultRestored } = snapshot;
+  const { messages, version, selectedKey, selectedRect, replyingTo, vaultRestored } = snapshot;
   const selected =
     selectedKey === null ? null : (messages.find((m) => state.keyOf(m) === selectedKey) ?? null);
 
@@ -162,26 +162,44 @@ export function ChatConversationView({
 
   const blurInput = useCallback(() => inputRef.current?.blur(), []);
 
+  // The bubbles' handlers stay the same from one render to the next, so a scroll step draws only the
+  // rows that come into view.
+  const onBubbleTap = useCallback(() => {
+    blurInput();
+    state.clearSelection();
+  }, [blurInput, state]);
+
+  const onBubbleLongPress = useCallback(
+    (message: ChatMessage, bubble: HTMLElement) => {
+      blurInput();
+      unawaited(VelmorSoundManager.instance.playLongPress());
+      const area = areaRef.current;
+      let rect: AreaRect | null = null;
+      if (area && bubble.isConnected) {
+        const outer = area.getBoundingClientRect();
+        const inner = bubble.getBoundingClientRect();
+        rect = {
+          left: inner.left - outer.left,
+          top: inner.top - outer.top,
+          right: inner.left - outer.left + inner.width,
+          bottom: inner.top - outer.top + inner.height,
+        };
+      }
+      state.select(state.keyOf(message), rect);
+    },
+    [blurInput, state],
+  );
+
+  const onBubblePillTap = useCallback(
+    (message: ChatMessage) => {
+      if (typeof message.myReaction === 'string')
+        state.toggleReaction(state.keyOf(message), message.myReaction);
+    },
+    [state],
+  );
+
   const onSend = () => {
     if (state.sendMessage(input)) setInput('');
-  };
-
-  const onLongPress = (message: ChatMessage, bubble: HTMLElement) => {
-    blurInput();
-    unawaited(VelmorSoundManager.instance.playLongPress());
-    const area = areaRef.current;
-    let rect: AreaRect | null = null;
-    if (area && bubble.isConnected) {
-      const outer = area.getBoundingClientRect();
-      const inner = bubble.getBoundingClientRect();
-      rect = {
-        left: inner.left - outer.left,
-        top: inner.top - outer.top,
-        right: inner.left - outer.left + inner.width,
-        bottom: inner.top - outer.top + inner.height,
-      };
-    }
-    state.select(state.keyOf(message), rect);
   };
 
   const onScroll = () => {
@@ -387,17 +405,12 @@ export function ChatConversationView({
                 >
                   <MessageBubble
                     message={message}
+                    version={version}
                     isSelected={key === selectedKey}
                     renderEmoji={renderEmoji}
-                    onTap={() => {
-                      blurInput();
-                      state.clearSelection();
-                    }}
-                    onLongPress={(bubble) => onLongPress(message, bubble)}
-                    onPillTap={() => {
-                      if (typeof message.myReaction === 'string')
-                        state.toggleReaction(key, message.myReaction);
-                    }}
+                    onTap={onBubbleTap}
+                    onLongPress={onBubbleLongPress}
+                    onPillTap={onBubblePillTap}
                   />
                 </div>
               );

@@ -166,22 +166,116 @@ export function decodeHistoryBody(body: string): unknown {
   return hasSourceText ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1]) : parse(body);
 }
 
+/** About this much of a long history answer is decoded at a time; a page parses it in a few milliseconds. */
+const DECODE_SLICE_CHARS = 256 * 1024;
+/** Rows made from a history answer at a time. */
+const MAP_SLICE_ROWS = 500;
+
+/**
+ * `decodeHistoryBody`, with a long list decoded a slice of whole elements at a time and `pause` awaited
+ * between slices, so a long history never holds the page for the whole decode.
+ */
+export async function decodeHistoryBodyInSlices(body: string, pause: () => Promise<void>): Promise<unknown> {
+  if (body.length <= 2 * DECODE_SLICE_CHARS) return decodeHistoryBody(body);
+  const slices = topLevelSlices(body);
+  const elements: unknown[] = [];
+  let count = 0;
+  let hadEmpty = false;
+  for (;;) {
+    // Finding the next cut reads the text as far as it: that too is a slice's work.
+    const next = slices.next();
+    if (next.done) {
+      // Between two commas stands one element at least: "[1,,2]" and "[1,]" are no lists.
+      if (!next.value || (hadEmpty && count > 1)) return decodeHistoryBody(body);
+      return elements;
+    }
+    const [from, to] = next.value;
+    const part: unknown[] = JSON.parse(`[${body.slice(from, to)}]`);
+    count += 1;
+    hadEmpty ||= part.length === 0;
+    if (part.some(hasNumberInTextField)) return decodeHistoryBody(body);
+    for (const element of part) elements.push(element);
+    await pause();
+  }
+}
+
+/**
+ * The ranges of a JSON list's text that hold whole elements, cut at top-level commas about every
+ * `DECODE_SLICE_CHARS` characters, each found only when asked for. Returns false when the text is not
+ * one list followed by nothing but white space; the whole decoder then says what is wrong.
+ */
+function* topLevelSlices(text: string): Generator<[number, number], boolean> {
+  let i = 0;
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x5b) return false;
+  let start = i + 1;
+  let depth = 1;
+  for (i += 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (end < 0) return false;
+      i = end;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      if (depth === 0) break;
+    } else if (c === 0x2c && depth === 1 && i - start >= DECODE_SLICE_CHARS) {
+      yield [start, i];
+      start = i + 1;
+    }
+  }
+  if (depth !== 0) return false;
+  for (let j = i + 1; j < text.length; j++) if (!isJsonSpace(text.charCodeAt(j))) return false;
+  yield [start, i];
+  return true;
+}
+
+/** The index of the quote that closes the string opening at `open`; -1 when none does. */
+function stringEnd(text: string, open: number): number {
+  let quote = text.indexOf('"', open + 1);
+  while (quote >= 0) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+    quote = text.indexOf('"', quote + 1);
+  }
+  return -1;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
 export interface ServerHistory {
   rows: ChatMessage[];
   /** False when an element that is not an object cut the answer short. */
   complete: boolean;
 }
 
-/** The rows of a history answer, in its order; a second row with an id already seen is dropped. */
-export function serverHistoryRows(elements: readonly unknown[], userId: string | null): ServerHistory {
+/**
+ * The rows of a history answer, in its order; a second row with an id already seen is dropped. Made
+ * `MAP_SLICE_ROWS` at a time, with `pause` awaited between them.
+ */
+export async function serverHistoryRows(
+  elements: readonly unknown[],
+  userId: string | null,
+  pause: () => Promise<void>,
+): Promise<ServerHistory> {
   const rows: ChatMessage[] = [];
   const seen = new Set<string>();
-  for (const element of elements) {
-    if (!isJsonObject(element)) return { rows, complete: false };
-    const row = serverHistoryRow(element, userId);
-    if (seen.has(row.id ?? '')) continue;
-    seen.add(row.id ?? '');
-    rows.push(row);
+  for (let from = 0; from < elements.length; from += MAP_SLICE_ROWS) {
+    if (from > 0) await pause();
+    const to = Math.min(elements.length, from + MAP_SLICE_ROWS);
+    for (let i = from; i < to; i++) {
+      const element = elements[i];
+      if (!isJsonObject(element)) return { rows, complete: false };
+      const row = serverHistoryRow(element, userId);
+      if (seen.has(row.id ?? '')) continue;
+      seen.add(row.id ?? '');
+      rows.push(row);
+    }
   }
   return { rows, complete: true };
 }

@@ -11,12 +11,13 @@ import {
 } from '@/features/chat/delivery';
 import { unawaited } from '@/lib/unawaited';
 import { nowLocalIso } from '@/platform/clock';
+import { nextTask } from '@/platform/idle';
 import type { ChatMessage, ReplyQuote } from './chat-message';
 import {
   type ConversationRecord,
   chatIdOf,
   DEFAULT_CHAT_ID,
-  decodeHistoryBody,
+  decodeHistoryBodyInSlices,
   LOCAL_ID_PREFIX,
   newMessageId,
   placeholderMessage,
@@ -66,6 +67,8 @@ export interface AreaRect {
 
 export interface ConversationSnapshot {
   messages: readonly ChatMessage[];
+  /** One more at every change: rows change in place, so a row is drawn again by this. */
+  version: number;
   vaultRestored: boolean;
   replyingTo: ChatMessage | null;
   /** The row key of the selected message; null when none, or when it is no longer shown. */
@@ -94,6 +97,7 @@ export class ConversationState {
   private readonly _cleanUps: Array<() => void> = [];
   private readonly _keys = new WeakMap<ChatMessage, string>();
   private _nextKey = 0;
+  private _version = 0;
 
   constructor(
     readonly chat: ConversationRecord,
@@ -391,10 +395,12 @@ export class ConversationState {
         timeoutMs: HISTORY_TIMEOUT_MS,
       });
       if (response.status !== 200 || !this._isShown) return;
-      const body = response.body === '' ? undefined : decodeHistoryBody(response.body);
-      if (!Array.isArray(body) || body.length === 0) return;
+      const body =
+        response.body === '' ? undefined : await decodeHistoryBodyInSlices(response.body, nextTask);
+      if (!Array.isArray(body) || body.length === 0 || !this._isShown) return;
       const user = session.currentUser;
-      const { rows, complete } = serverHistoryRows(body, user ? String(user.id) : null);
+      const { rows, complete } = await serverHistoryRows(body, user ? String(user.id) : null, nextTask);
+      if (!this._isShown) return;
       this._messages = rows;
       this._changed();
       if (complete) unawaited(this._sources.cache.saveMessages(this.chatId, rows));
@@ -404,6 +410,7 @@ export class ConversationState {
   }
 
   private _changed(): void {
+    this._version += 1;
     this._snapshot = this._makeSnapshot();
     for (const listener of [...this._listeners]) listener();
   }
@@ -412,6 +419,7 @@ export class ConversationState {
     const selectedKey = this._selectedKey !== null && this.find(this._selectedKey) ? this._selectedKey : null;
     return {
       messages: [...this._messages],
+      version: this._version,
       vaultRestored: this._vaultRestored,
       replyingTo: this._replyingTo,
       selectedKey,

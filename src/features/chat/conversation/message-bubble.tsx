@@ -9,8 +9,9 @@ import {
   timeOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { reducedMotion } from '@/platform/reduced-motion';
+import { Glyph } from '@/ui/controls';
 import { type DeliveryMark, deliveryMark, reactionPill } from './bubble-rules';
 import { callEntry, isCallEntry } from './call-entry';
 import type { ChatMessage } from './chat-message';
@@ -20,17 +21,23 @@ const LONG_PRESS_SLOP_PX = 10;
 
 export interface MessageBubbleProps {
   message: ChatMessage;
+  /**
+   * Changes whenever any row may have changed: records change in place (a delivered mark, a reaction),
+   * so the memoised bubble is drawn again by this, not by a new record.
+   */
+  version: number;
   isSelected: boolean;
   /** Shows one reaction glyph at a size (the animated emoji view once it is wired in). */
   renderEmoji: (glyph: string, size: number) => ReactNode;
   onTap(): void;
-  onLongPress(bubble: HTMLElement): void;
-  onPillTap(): void;
+  onLongPress(message: ChatMessage, bubble: HTMLElement): void;
+  onPillTap(message: ChatMessage): void;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function MessageBubble({
+/** One message row; drawn again only when the list's version, the selection or a handler changes. */
+export const MessageBubble = memo(function MessageBubble({
   message,
   isSelected,
   renderEmoji,
@@ -39,7 +46,7 @@ export function MessageBubble({
   onPillTap,
 }: MessageBubbleProps) {
   const isMe = message.isMe === true;
-  const press = useLongPress(onLongPress, onTap);
+  const press = useLongPress((bubble) => onLongPress(message, bubble), onTap);
   const pill = reactionPill(message.reactions);
   const mark = deliveryMark(message);
   const quote = message.replyTo;
@@ -76,7 +83,7 @@ export function MessageBubble({
           )}
           {body}
           <span className="chat-bubble__meta">
-            {message.isStarred === true && <IonIcon icon={star} aria-label="Starred" />}
+            {message.isStarred === true && <Glyph icon={star} label="Starred" />}
             <span>{text(message.time)}</span>
             <DeliveryMarkIcon mark={mark} />
           </span>
@@ -89,7 +96,7 @@ export function MessageBubble({
             aria-label={`Reactions ${pill.glyphs.join(' ')}`}
             onClick={(event) => {
               event.stopPropagation();
-              onPillTap();
+              onPillTap(message);
             }}
           >
             {pill.glyphs.map((glyph, index) => (
@@ -102,27 +109,21 @@ export function MessageBubble({
       </div>
     </div>
   );
-}
+});
 
+// Marks and stars are drawn as glyphs: one stands in most bubbles, and bubbles come and go on every scroll.
 function DeliveryMarkIcon({ mark }: { mark: DeliveryMark }) {
   switch (mark) {
     case 'none':
       return null;
     case 'pending':
-      return <IonIcon icon={timeOutline} data-testid="chat_mark_pending" aria-label="Waiting to send" />;
+      return <Glyph icon={timeOutline} testId="chat_mark_pending" label="Waiting to send" />;
     case 'sent':
-      return <IonIcon icon={checkmark} data-testid="chat_mark_sent" aria-label="Sent" />;
+      return <Glyph icon={checkmark} testId="chat_mark_sent" label="Sent" />;
     case 'delivered':
-      return <IonIcon icon={checkmarkDone} data-testid="chat_mark_delivered" aria-label="Delivered" />;
+      return <Glyph icon={checkmarkDone} testId="chat_mark_delivered" label="Delivered" />;
     case 'seen':
-      return (
-        <IonIcon
-          icon={checkmarkDone}
-          className="chat-mark--seen"
-          data-testid="chat_mark_seen"
-          aria-label="Seen"
-        />
-      );
+      return <Glyph icon={checkmarkDone} className="chat-mark--seen" testId="chat_mark_seen" label="Seen" />;
   }
 }
 

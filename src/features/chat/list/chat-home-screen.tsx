@@ -31,6 +31,7 @@ import {
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { OfflineService } from '@/core/offline-service';
 import { unawaited } from '@/lib/unawaited';
+import { Glyph } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal } from '@/ui/theme';
@@ -482,37 +483,6 @@ const ChatTile = memo(function ChatTile({
     </button>
   );
 });
-
-/**
- * An icon drawn as a mask in the text colour. Rows come and go on every scroll step; the toolkit's icon
- * element builds a shadow tree for each, which a long list cannot afford.
- */
-function Glyph({ icon, label, className }: { icon: string; label?: string; className: string }) {
-  const mask = maskOf(icon);
-  return (
-    <span
-      className={`chat-home__glyph ${className}`}
-      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-      style={{ WebkitMaskImage: mask, maskImage: mask }}
-    />
-  );
-}
-
-const masks = new Map<string, string>();
-
-/** The icon as a mask image. Its strokes are styled by classes of the toolkit's element, so they go inline. */
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = icon.replaceAll(
-      "class='ionicon-fill-none ionicon-stroke-width'",
-      "fill='none' stroke='black' stroke-width='32'",
-    );
-    mask = `url("${svg}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
-}
 
 function EmptyState({ title }: { title: string }) {
   return (

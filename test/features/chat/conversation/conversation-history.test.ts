@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHistoryBody, serverHistoryRows } from '@/features/chat/conversation/conversation-history';
+import {
+  decodeHistoryBody,
+  decodeHistoryBodyInSlices,
+  serverHistoryRows,
+} from '@/features/chat/conversation/conversation-history';
 
-function rows(body: string) {
+const noPause = () => Promise.resolve();
+
+async function rows(body: string) {
   const decoded = decodeHistoryBody(body);
   if (!Array.isArray(decoded)) throw new Error('not a list');
-  return serverHistoryRows(decoded, '42').rows;
+  return (await serverHistoryRows(decoded, '42', noPause)).rows;
 }
 
 describe('decodeHistoryBody', () => {
@@ -29,15 +35,70 @@ describe('decodeHistoryBody', () => {
       'm8',
       'pace 4.5',
     ],
-  ])('%s', (_, body, id, text) => {
-    const [row] = rows(body);
+  ])('%s', async (_, body, id, text) => {
+    const [row] = await rows(body);
     expect(row).toMatchObject({ id, text });
   });
 
-  it('compares an exact numeric sender id as text', () => {
-    const [mine, theirs] = rows('[{"id": "a", "senderId": 42}, {"id": "b", "senderId": 42.0}]');
+  it('compares an exact numeric sender id as text', async () => {
+    const [mine, theirs] = await rows('[{"id": "a", "senderId": 42}, {"id": "b", "senderId": 42.0}]');
     expect(mine?.isMe).toBe(true);
     // "42.0" is not the user's "42".
     expect(theirs?.isMe).toBe(false);
+  });
+});
+
+describe('decodeHistoryBodyInSlices', () => {
+  // Long enough to be cut into slices; its texts hold what a naive cut would trip on.
+  const tricky = ['a, b', '[{"x":1}]', 'quote \\" inside', 'ends in a backslash \\', 'smile 🙂', '}{]['];
+  const element = (i: number) => ({
+    id: `m${i}`,
+    content: `${tricky[i % tricky.length]} ${'x'.repeat(i % 300)}`,
+    createdAt: '2024-05-04T09:05:00.000',
+    reactions: i % 9 === 0 ? { u1: '👍', u2: '❤️' } : {},
+    sender: { id: 'u1', tags: [1, [2, { deep: '],' }]] },
+  });
+  const history = Array.from({ length: 6_000 }, (_, i) => element(i));
+  const body = JSON.stringify(history, null, 1);
+
+  it('gives what one decode of the whole answer gives, pausing between slices', async () => {
+    let pauses = 0;
+    const decoded = await decodeHistoryBodyInSlices(` \n${body}\n `, async () => {
+      pauses += 1;
+    });
+    expect(decoded).toEqual(JSON.parse(body));
+    expect(pauses).toBeGreaterThan(2);
+  });
+
+  it('falls back on the exact decoder for a number in a text field of a later slice', async () => {
+    const late = [...history.slice(0, 5_000), { id: 'ID', content: 'late' }];
+    const text = JSON.stringify(late).replace('"id":"ID"', '"id":12345678901234567890');
+    const decoded = (await decodeHistoryBodyInSlices(text, noPause)) as unknown[];
+    const [row] = (await serverHistoryRows(decoded.slice(-1), '42', noPause)).rows;
+    expect(row?.id).toBe('12345678901234567890');
+  });
+
+  it.each([
+    ['an empty element between two commas', (text: string) => text.replace('},{', '},,{')],
+    [
+      'an empty element late in the list',
+      (text: string) => {
+        const at = text.lastIndexOf('},{');
+        return `${text.slice(0, at)}},,{${text.slice(at + 3)}`;
+      },
+    ],
+    ['a comma before the closing bracket', (text: string) => `${text.slice(0, -1)},]`],
+    ['text after the list', (text: string) => `${text} []`],
+    ['an unclosed list', (text: string) => text.slice(0, -1)],
+    ['an unclosed string', (text: string) => `${text.slice(0, -3)}`],
+  ])('refuses %s as the whole decoder does', async (_, spoil) => {
+    const text = spoil(JSON.stringify(history));
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    await expect(decodeHistoryBodyInSlices(text, noPause)).rejects.toThrow(SyntaxError);
+  });
+
+  it('gives an answer that is not a list as it is', async () => {
+    const text = JSON.stringify({ messages: history });
+    expect(await decodeHistoryBodyInSlices(text, noPause)).toEqual({ messages: history });
   });
 });

@@ -1,0 +1,54 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchHttp } from '@/platform/http/fetch';
+
+// Answers with the bytes of each piece written on its own, so a character can be cut between two of the
+// pieces the client reads.
+const answers: Record<string, Buffer[]> = {
+  '/cut': [
+    Buffer.from('[{"t":"caf'),
+    Buffer.from([0xc3]),
+    Buffer.from([0xa9, 0xf0, 0x9f]),
+    Buffer.from([0x94, 0xa5, 0x22, 0x7d, 0x5d]),
+  ],
+  '/bom': [Buffer.from([0xef, 0xbb]), Buffer.from([0xbf, 0x7b, 0x7d])],
+  '/broken': [Buffer.from([0x61, 0xff, 0x62])],
+  '/empty': [],
+};
+
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const pieces = answers[request.url ?? ''] ?? [];
+    response.writeHead(200, { 'content-type': 'application/json' });
+    let next = 0;
+    const write = () => {
+      const piece = pieces[next++];
+      if (!piece) return response.end();
+      response.write(piece, () => setImmediate(write));
+    };
+    write();
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((closed) => server.close(closed));
+});
+
+describe('fetchHttp', () => {
+  it.each([
+    ['characters cut between pieces', '/cut', '[{"t":"café🔥"}]'],
+    ['a byte-order mark, dropped as text() drops it', '/bom', '{}'],
+    ['a malformed byte, replaced as text() replaces it', '/broken', 'a\uFFFDb'],
+    ['no body', '/empty', ''],
+  ])('reads %s', async (_, path, text) => {
+    const response = await fetchHttp.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5_000 });
+    expect(response.body).toBe(text);
+    expect(response.body).toBe(await (await fetch(`${base}${path}`)).text());
+  });
+});
