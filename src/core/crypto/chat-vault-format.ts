@@ -1,5 +1,5 @@
 import { encodeJsonStrict, isJsonEncodable } from '@/lib/strict-json';
-import { constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
+import { aesCbcEncryptTexts, constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
 import { concatBytes, decodeUtf8, stretch, utf8 } from './bytes';
 import { SecurityException, VaultFormatError } from './errors';
 import { VAULT_STRETCH_ROUNDS } from './format-constants';
@@ -39,11 +39,7 @@ export async function encodeChatVault(
   const salt = cryptoPrimitives.randomBytes(SALT_BYTES);
   const iv = cryptoPrimitives.randomBytes(IV_BYTES);
   const { encryptionKey, macKey } = await vaultKeys(rootBytes, salt, chatId);
-  const cipher = await cryptoPrimitives.aesCbcEncryptTexts(
-    encryptionKey,
-    iv,
-    archiveTexts(chatId, archivedAt, messages),
-  );
+  const cipher = await aesCbcEncryptTexts(encryptionKey, iv, archiveTexts(chatId, archivedAt, messages));
   const header = concatBytes(MAGIC_BYTES, salt, iv);
   const file = new Uint8Array(VAULT_CIPHERTEXT_OFFSET + cipher.length);
   // A second copy of the header right before the ciphertext makes the tag's input one view of the file;

@@ -1,1 +1,2 @@
+export { aesCbcEncryptTexts } from './cbc-texts';
 export { constantTimeEquals, cryptoPrimitives, type HashName } from './crypto';

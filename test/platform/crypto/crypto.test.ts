@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { cryptoPrimitives } from '@/platform/crypto';
+import { aesCbcEncryptTexts, cryptoPrimitives } from '@/platform/crypto';
 
 const KEY = randomBytes(32);
 const IV = randomBytes(16);
@@ -10,7 +10,7 @@ function nodeCbc(text: string): Buffer {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
 }
 
-describe('cryptoPrimitives.aesCbcEncryptTexts', () => {
+describe('aesCbcEncryptTexts', () => {
   // Piece lengths on and around the block size, pieces too short to fill a block, multi-byte characters
   // across the point where a block ends, nothing at all.
   it.each([
@@ -22,7 +22,7 @@ describe('cryptoPrimitives.aesCbcEncryptTexts', () => {
     ['two-, three- and four-byte characters over block ends', ['é'.repeat(9), '✓'.repeat(7), '🔥'.repeat(5)]],
     ['large pieces', ['x'.repeat(300_001), 'ü'.repeat(70_000), 'y'.repeat(65_536)]],
   ])('gives the bytes of one encryption of the joined text: %s', async (_, texts) => {
-    const ours = await cryptoPrimitives.aesCbcEncryptTexts(KEY, IV, texts);
+    const ours = await aesCbcEncryptTexts(KEY, IV, texts);
     expect(Buffer.from(ours).equals(nodeCbc(texts.join('')))).toBe(true);
     const decrypted = await cryptoPrimitives.aesCbcDecrypt(KEY, IV, ours);
     expect(new TextDecoder().decode(decrypted)).toBe(texts.join(''));
@@ -33,6 +33,6 @@ describe('cryptoPrimitives.aesCbcEncryptTexts', () => {
       yield 'a'.repeat(40);
       throw new Error('no more');
     }
-    await expect(cryptoPrimitives.aesCbcEncryptTexts(KEY, IV, failing())).rejects.toThrow('no more');
+    await expect(aesCbcEncryptTexts(KEY, IV, failing())).rejects.toThrow('no more');
   });
 });

@@ -1,0 +1,49 @@
+import { concatBytes } from '@/lib/bytes';
+
+const CBC_BLOCK = 16;
+
+/**
+ * AES-256-CBC with PKCS7 padding of the UTF-8 bytes of `texts` one after another: the same bytes as
+ * `cryptoPrimitives.aesCbcEncrypt` of their joined text. Each text is encrypted while the iterable makes
+ * the next one, so a caller that builds a large text in pieces does not wait for both in turn. A text
+ * must not end inside a surrogate pair.
+ */
+export async function aesCbcEncryptTexts(
+  key: Uint8Array,
+  iv: Uint8Array,
+  texts: Iterable<string>,
+): Promise<Uint8Array> {
+  const subtle = globalThis.crypto.subtle;
+  const cryptoKey = await subtle.importKey('raw', new Uint8Array(key), 'AES-CBC', false, ['encrypt']);
+  const encoder = new TextEncoder();
+  const done: Uint8Array[] = [];
+  let chain: Uint8Array<ArrayBuffer> = new Uint8Array(iv);
+  let running: Promise<ArrayBuffer> | null = null;
+  let carry: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  const settle = async () => {
+    if (!running) return;
+    const out = new Uint8Array(await running);
+    running = null;
+    // Every call pads; of a piece in the middle only the blocks before its padding block count, and the
+    // last of them chains on as the next piece's IV.
+    const body = out.subarray(0, out.length - CBC_BLOCK);
+    done.push(body);
+    chain = body.slice(body.length - CBC_BLOCK);
+  };
+  for (const text of texts) {
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const bytes = new Uint8Array(carry.length + text.length * 3);
+    bytes.set(carry);
+    const length = carry.length + encoder.encodeInto(text, bytes.subarray(carry.length)).written;
+    const whole = length - (length % CBC_BLOCK);
+    carry = bytes.slice(whole, length);
+    if (whole === 0) continue;
+    await settle();
+    running = subtle.encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, bytes.subarray(0, whole));
+    // Seen by `settle`; this only keeps a failure left behind by a throwing iterable from going unhandled.
+    running.catch(() => {});
+  }
+  await settle();
+  done.push(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, carry)));
+  return concatBytes(...done);
+}
