@@ -6,7 +6,7 @@ import { buildSettings } from '../build-settings.mjs';
 import { DevControl } from '../dev-server/control-client';
 import { type DevServer, startDevServer } from '../dev-server/server';
 import { serveApp } from '../dev-server/static-app';
-import { keepToLoopback } from './loopback-only';
+import { keepToLoopback, workerRefusals } from './loopback-only';
 
 export interface Servers {
   /** The local API server of this worker. */
@@ -58,6 +58,7 @@ export const test = base.extend<AppFixtures, { servers: Servers & { folder: stri
     const refused = await keepToLoopback(context);
     await use(context);
     base.expect(refused, 'requests off this machine').toEqual([]);
+    base.expect(workerRefusals(), "the worker's connections off this machine").toEqual([]);
   },
   control: async ({ servers }, use) => {
     await use(servers.control);

@@ -98,7 +98,9 @@ describe('the check of the web assets an Android release packs', () => {
 
   it('passes assets built with their own key and server', async () => {
     const dir = await assets(OWN_ENV, `const s={"VELMOR_CONFIG_SIGNING_KEY":"${OWN_KEY}"};`);
-    await expect(check(dir)).resolves.toBeDefined();
+    const { stderr } = await check(dir);
+    // The guard names every host it refused; the server's address is only judged, never asked for.
+    expect(stderr).not.toContain('refused');
   });
 
   it.each([
@@ -111,7 +113,9 @@ describe('the check of the web assets an Android release packs', () => {
     ['an empty API_BASE_URL', 'API_BASE_URL=\n', 'const s={};', /API_BASE_URL is not set/],
   ])('refuses %s', async (_, dotEnv, script, message) => {
     const dir = await assets(dotEnv, script);
-    await expect(check(dir)).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(message) });
+    const failure = check(dir);
+    await expect(failure).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(message) });
+    await expect(failure).rejects.toMatchObject({ stderr: expect.not.stringContaining('refused') });
   });
 });
 

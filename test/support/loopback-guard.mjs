@@ -1,5 +1,6 @@
-// Refuses every connection and every name lookup for a host off this machine. Loaded by the unit tests'
+// Refuses every connection, name lookup, DNS query and datagram for a host off this machine. Loaded by the unit tests'
 // setup file, and with `node --import` into the scripts that tests run as child processes.
+import dgram from 'node:dgram';
 import dns from 'node:dns';
 import { syncBuiltinESMExports } from 'node:module';
 import net from 'node:net';
@@ -57,6 +58,47 @@ export function guardLoopback(onRefused) {
     }
     return promisedLookup(host, ...rest);
   };
+  // A DNS query goes to the configured name server whatever it asks, so any name but loopback's is refused.
+  // The module's own functions are bound to its default resolver, so they are guarded one by one.
+  const guardQuery = (target, name, promised) => {
+    const query = target[name];
+    if (typeof query !== 'function') return;
+    target[name] = function guardedQuery(host, ...rest) {
+      if (typeof host === 'string' && !isLoopback(host)) {
+        onRefused(host);
+        if (promised) return Promise.reject(refusal(host));
+        const callback = rest.at(-1);
+        if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
+        return {};
+      }
+      return query.call(this, host, ...rest);
+    };
+  };
+  const queries = Object.getOwnPropertyNames(dns.Resolver.prototype).filter((name) =>
+    /^(resolve|reverse)/.test(name),
+  );
+  for (const name of queries) {
+    guardQuery(dns, name, false);
+    guardQuery(dns.Resolver.prototype, name, false);
+    guardQuery(dns.promises, name, true);
+    guardQuery(dns.promises.Resolver.prototype, name, true);
+  }
+
+  // A datagram names its address among its arguments: the first text after the message.
+  const datagramHost = (args) => args.find((arg) => typeof arg === 'string') ?? 'localhost';
+  for (const name of ['send', 'connect']) {
+    const original = dgram.Socket.prototype[name];
+    dgram.Socket.prototype[name] = function guardedDatagram(...args) {
+      const host = datagramHost(name === 'send' ? args.slice(1) : args);
+      if (!isLoopback(host)) {
+        onRefused(host);
+        const callback = args.at(-1);
+        if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
+        return undefined;
+      }
+      return original.apply(this, args);
+    };
+  }
   // `import { lookup } from 'node:dns'` sees the guarded functions too.
   syncBuiltinESMExports();
 }
