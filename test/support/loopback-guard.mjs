@@ -1,5 +1,5 @@
-// Refuses every connection, name lookup, DNS query and datagram for a host off this machine. Loaded by the unit tests'
-// setup file, and with `node --import` into the scripts that tests run as child processes.
+// Refuses every connection, name lookup, DNS query and datagram for a host off this machine. Loaded by
+// the unit tests' setup file, and with `node --import` into the scripts that tests run as child processes.
 import dgram from 'node:dgram';
 import dns from 'node:dns';
 import { syncBuiltinESMExports } from 'node:module';
@@ -39,49 +39,39 @@ export function guardLoopback(onRefused) {
     return connect.apply(this, args);
   };
 
-  // A lookup asks the network's resolver: it is refused before it is sent, as a connection is.
-  const lookup = dns.lookup;
-  dns.lookup = function guardedLookup(host, ...rest) {
-    if (typeof host === 'string' && !isLoopback(host)) {
-      onRefused(host);
-      const callback = rest.at(-1);
-      if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
-      return {};
-    }
-    return lookup.call(this, host, ...rest);
+  // Refused before anything is sent; a caller that passed a callback hears of it there, as of a failure.
+  const refuse = (host, callback) => {
+    onRefused(host);
+    if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
   };
-  const promisedLookup = dns.promises.lookup;
-  dns.promises.lookup = async (host, ...rest) => {
-    if (typeof host === 'string' && !isLoopback(host)) {
-      onRefused(host);
-      throw refusal(host);
-    }
-    return promisedLookup(host, ...rest);
-  };
-  // A DNS query goes to the configured name server whatever it asks, so any name but loopback's is refused.
-  // The module's own functions are bound to its default resolver, so they are guarded one by one.
-  const guardQuery = (target, name, promised) => {
-    const query = target[name];
-    if (typeof query !== 'function') return;
-    target[name] = function guardedQuery(host, ...rest) {
+  // A lookup asks the network's resolver, and a DNS query goes to the configured name server whatever it
+  // asks, so any name but loopback's is refused. The module's own query functions are bound to its default
+  // resolver, so each is guarded where it stands.
+  const guardName = (target, name, promised) => {
+    const original = target[name];
+    if (typeof original !== 'function') return;
+    target[name] = function guardedName(host, ...rest) {
       if (typeof host === 'string' && !isLoopback(host)) {
-        onRefused(host);
-        if (promised) return Promise.reject(refusal(host));
-        const callback = rest.at(-1);
-        if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
+        if (promised) {
+          onRefused(host);
+          return Promise.reject(refusal(host));
+        }
+        refuse(host, rest.at(-1));
         return {};
       }
-      return query.call(this, host, ...rest);
+      return original.call(this, host, ...rest);
     };
   };
   const queries = Object.getOwnPropertyNames(dns.Resolver.prototype).filter((name) =>
     /^(resolve|reverse)/.test(name),
   );
+  guardName(dns, 'lookup', false);
+  guardName(dns.promises, 'lookup', true);
   for (const name of queries) {
-    guardQuery(dns, name, false);
-    guardQuery(dns.Resolver.prototype, name, false);
-    guardQuery(dns.promises, name, true);
-    guardQuery(dns.promises.Resolver.prototype, name, true);
+    guardName(dns, name, false);
+    guardName(dns.Resolver.prototype, name, false);
+    guardName(dns.promises, name, true);
+    guardName(dns.promises.Resolver.prototype, name, true);
   }
 
   // A datagram names its address among its arguments: the first text after the message.
@@ -91,9 +81,7 @@ export function guardLoopback(onRefused) {
     dgram.Socket.prototype[name] = function guardedDatagram(...args) {
       const host = datagramHost(name === 'send' ? args.slice(1) : args);
       if (!isLoopback(host)) {
-        onRefused(host);
-        const callback = args.at(-1);
-        if (typeof callback === 'function') process.nextTick(() => callback(refusal(host)));
+        refuse(host, args.at(-1));
         return undefined;
       }
       return original.apply(this, args);

@@ -1,4 +1,5 @@
 import { concatBytes } from '@/lib/bytes';
+import { type Bytes, own, subtle } from './crypto';
 
 const CBC_BLOCK = 16;
 
@@ -13,13 +14,12 @@ export async function aesCbcEncryptTexts(
   iv: Uint8Array,
   texts: Iterable<string>,
 ): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const cryptoKey = await subtle.importKey('raw', new Uint8Array(key), 'AES-CBC', false, ['encrypt']);
+  const cryptoKey = await subtle().importKey('raw', own(key), 'AES-CBC', false, ['encrypt']);
   const encoder = new TextEncoder();
   const done: Uint8Array[] = [];
-  let chain: Uint8Array<ArrayBuffer> = new Uint8Array(iv);
+  let chain: Bytes = new Uint8Array(iv);
   let running: Promise<ArrayBuffer> | null = null;
-  let carry: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  let carry: Bytes = new Uint8Array(0);
   const settle = async () => {
     if (!running) return;
     const out = new Uint8Array(await running);
@@ -39,11 +39,11 @@ export async function aesCbcEncryptTexts(
     carry = bytes.slice(whole, length);
     if (whole === 0) continue;
     await settle();
-    running = subtle.encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, bytes.subarray(0, whole));
+    running = subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, bytes.subarray(0, whole));
     // Seen by `settle`; this only keeps a failure left behind by a throwing iterable from going unhandled.
     running.catch(() => {});
   }
   await settle();
-  done.push(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, carry)));
+  done.push(new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, carry)));
   return concatBytes(...done);
 }

@@ -1,10 +1,10 @@
 // WebCrypto: the browser, the Android web view and Node 20 all carry it as globalThis.crypto.
-const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
+export const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 
-type Bytes = Uint8Array<ArrayBuffer>;
+export type Bytes = Uint8Array<ArrayBuffer>;
 
 // WebCrypto takes views over ArrayBuffers; only a view over shared memory needs a copy.
-function own(data: Uint8Array): Bytes {
+export function own(data: Uint8Array): Bytes {
   return data.buffer instanceof ArrayBuffer ? (data as Bytes) : new Uint8Array(data);
 }
 

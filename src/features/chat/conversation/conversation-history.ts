@@ -163,6 +163,11 @@ function hasNumberInTextField(element: unknown): boolean {
 export function decodeHistoryBody(body: string): unknown {
   const plain: unknown = JSON.parse(body);
   if (!Array.isArray(plain) || !plain.some(hasNumberInTextField)) return plain;
+  return decodeExactly(body);
+}
+
+/** The answer decoded with every number kept as the digits it was sent with. */
+function decodeExactly(body: string): unknown {
   return hasSourceText ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1]) : parse(body);
 }
 
@@ -193,7 +198,7 @@ export async function decodeHistoryBodyInSlices(body: string, pause: () => Promi
     const part: unknown[] = JSON.parse(`[${body.slice(from, to)}]`);
     count += 1;
     hadEmpty ||= part.length === 0;
-    if (part.some(hasNumberInTextField)) return decodeHistoryBody(body);
+    if (part.some(hasNumberInTextField)) return decodeExactly(body);
     for (const element of part) elements.push(element);
     await pause();
   }
