@@ -1,5 +1,4 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   addCircleOutline,
   arrowBack,
@@ -34,7 +33,7 @@ import type { ChatMessage } from './chat-message';
 import type { ConversationRecord } from './conversation-history';
 import { type AreaRect, type ConversationSources, ConversationState } from './conversation-state';
 import { ForwardSheet, type ForwardTarget } from './forward-sheet';
-import { MessageBubble } from './message-bubble';
+import { MessageList } from './message-list';
 import './chat-conversation.css';
 
 /** What the quick reactions bar over a selected message is given. */
@@ -59,7 +58,6 @@ export interface ChatConversationViewProps {
   onClose(): void;
   /** The call confirmation for a video or a voice call. */
   onStartCall(kind: 'video' | 'audio'): void;
-  /** The conversation options sheet ("More options"). */
   /** "More options", with what its entries act on. */
   onOpenOptions(view: ConversationViewActions): void;
   /** The quick reactions bar over a selected message; none is shown until it is given. */
@@ -76,8 +74,6 @@ export interface ChatConversationViewProps {
   sources?: ConversationSources;
 }
 
-const ESTIMATED_ROW_PX = 72;
-const estimateRowSize = () => ESTIMATED_ROW_PX;
 const FORWARD_TARGETS: readonly ForwardTarget[] = [
   { name: 'Maya Lindqvist', avatar: 'M', role: 'Accountability Partner' },
   { name: 'Jonah Okafor', avatar: 'J', role: 'Streak: 14 days' },
@@ -142,25 +138,13 @@ export function ChatConversationView({
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [selectedKey, state]);
 
-  // A new key function makes the virtualizer measure every row again: it changes only with the rows.
-  const getItemKey = useCallback(
-    (index: number) => {
-      const message = messages[index];
-      return message ? state.keyOf(message) : `msg_${index}`;
-    },
-    [messages, state],
-  );
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: estimateRowSize,
-    getItemKey,
-    overscan: 6,
-    // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
-    useFlushSync: false,
-  });
-
   const blurInput = useCallback(() => inputRef.current?.blur(), []);
+  const keyOf = useCallback((message: ChatMessage) => state.keyOf(message), [state]);
+
+  const onScroll = useCallback(() => {
+    blurInput();
+    if (state.selected) state.clearSelection();
+  }, [blurInput, state]);
 
   // The bubbles' handlers stay the same from one render to the next, so a scroll step draws only the
   // rows that come into view.
@@ -200,11 +184,6 @@ export function ChatConversationView({
 
   const onSend = () => {
     if (state.sendMessage(input)) setInput('');
-  };
-
-  const onScroll = () => {
-    blurInput();
-    if (state.selected) state.clearSelection();
   };
 
   const onScreenTap = (event: React.MouseEvent) => {
@@ -389,34 +368,18 @@ export function ChatConversationView({
         </div>
       )}
       <div className="chat-view__area" ref={areaRef}>
-        <div className="chat-view__list" ref={listRef} onScroll={onScroll} data-testid="chat_message_list">
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const message = messages[item.index];
-              if (!message) return null;
-              const key = state.keyOf(message);
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  className="chat-view__item"
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <MessageBubble
-                    message={message}
-                    version={version}
-                    isSelected={key === selectedKey}
-                    renderEmoji={renderEmoji}
-                    onTap={onBubbleTap}
-                    onLongPress={onBubbleLongPress}
-                    onPillTap={onBubblePillTap}
-                  />
-                </div>
-              );
-            })}
-          </div>
-        </div>
+        <MessageList
+          messages={messages}
+          version={version}
+          selectedKey={selectedKey}
+          keyOf={keyOf}
+          renderEmoji={renderEmoji}
+          listRef={listRef}
+          onScroll={onScroll}
+          onBubbleTap={onBubbleTap}
+          onBubbleLongPress={onBubbleLongPress}
+          onBubblePillTap={onBubblePillTap}
+        />
         {selected && barPosition && renderQuickReactions && (
           <div
             className="chat-view__quick-reactions"
