@@ -62,7 +62,9 @@ export const routes = {
   appearance: screen(() => import('@/features/settings/appearance-route').then((m) => m.AppearanceRoute), {
     next: ['theme-switch'],
   }),
-  shell: screen(() => import('@/features/main/main-navigation-screen').then((m) => m.MainNavigationScreen)),
+  shell: screen(() => import('@/features/main/main-navigation-screen').then((m) => m.MainNavigationScreen), {
+    next: ['chat-conversation', 'search'],
+  }),
 };
 
 declare module '@/ui/navigation' {

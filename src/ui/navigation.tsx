@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { whenIdle } from '@/platform/idle';
+import { nextTask, whenIdle } from '@/platform/idle';
 import { debugLog, errorText } from '@/platform/log';
 
 /**
@@ -203,6 +203,9 @@ class StackRoute implements RouteHandle {
   private async _open(put: (route: StackRoute) => Promise<void>): Promise<void> {
     try {
       const Component = (await entryOf(this.name).load()) as ComponentType<object>;
+      // With its code already fetched the screen would otherwise be drawn inside the tap that opened it,
+      // before the page has shown the tap's own feedback.
+      await nextTask();
       if (this._state === 'gone') return;
       this._element = (
         <RouteContext.Provider value={this}>
