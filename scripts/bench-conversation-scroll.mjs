@@ -1,5 +1,6 @@
 // Conversation bench: opens a conversation of 10,000 messages from the list and scrolls it from the
-// oldest message to the newest, in Debian's Chromium at a phone's size with the CPU slowed four times.
+// oldest message to the newest at a fast fling's pace (the conversation list bench's: one 200 px step a
+// frame), in Debian's Chromium at a phone's size with the CPU slowed four times.
 // Prints, for each phase, the long tasks (over 50 ms; the goal is none) and the longest gap between two
 // frames. Run alone with `node scripts/bench-conversation-scroll.mjs`; `npm run bench` runs it too.
 import { pathToFileURL } from 'node:url';
@@ -15,7 +16,7 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MESSAGES = 10_000;
-const WHEEL_STEP_PX = 2_400;
+const SCROLL_STEP_PX = 200;
 const WORDS = ['streak', 'run', 'tomorrow', 'at', 'eight', 'see', 'you', 'there', 'great', 'job', 'today'];
 
 function history(me, peer) {
@@ -27,7 +28,7 @@ function history(me, peer) {
   }));
 }
 
-async function measure(browser, appUrl, control, email, firstId) {
+async function measure(browser, appUrl, control, email, firstId, withScroll = true) {
   const { context, page } = await signedInPage(browser, control, email, { cpuSlowdown: CPU_SLOWDOWN });
   try {
     await page.goto(`${appUrl}/index.html`);
@@ -44,17 +45,25 @@ async function measure(browser, appUrl, control, email, firstId) {
     await nextFrames(page);
     const open = await page.evaluate(() => window.__benchStop());
 
+    if (!withScroll) return { open };
+
+    // A finger that flings is off the screen while the list moves; a pointer left over the list would have
+    // the rows passing under it raise hover events that no phone raises.
+    await page.mouse.move(1, 1);
     await page.evaluate(startRecording);
-    const box = await list.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    let steps = 0;
-    for (;;) {
-      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-      if (atEnd) break;
-      await page.mouse.wheel(0, WHEEL_STEP_PX);
-      await nextFrames(page);
-      steps += 1;
-    }
+    const steps = await list.evaluate(async (element, step) => {
+      let count = 0;
+      await new Promise((done) => {
+        const onFrame = () => {
+          if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return done();
+          element.scrollTop += step;
+          count += 1;
+          requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+      });
+      return count;
+    }, SCROLL_STEP_PX);
     await nextFrames(page);
     const scroll = await page.evaluate(() => window.__benchStop());
     const last = await list.locator('[data-message-id]').last().getAttribute('data-message-id');
@@ -72,14 +81,14 @@ export async function runConversationScrollBench() {
       messages: history(me.email, peer.email),
     });
     const [firstId] = messageIds;
-    // One unrecorded run first: the browser's own first use of its caches is not the view's.
-    await measure(browser, appUrl, control, me.email, firstId);
+    // One unrecorded open first: the browser's own first use of its caches is not the view's.
+    await measure(browser, appUrl, control, me.email, firstId, false);
     const results = [];
     for (let run = 1; run <= RUNS; run++) {
       const result = await measure(browser, appUrl, control, me.email, firstId);
       results.push(result);
       process.stdout.write(
-        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} wheel steps, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
+        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${SCROLL_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
       );
     }
     const lines = [
