@@ -69,7 +69,9 @@ test.describe('cloud storage: backup now', () => {
     // A second tap while it runs starts nothing.
     await backUpNow(storage).click({ force: true });
     await screenshot(page, 'backup-running');
-    await runClockUntil(page, snackBar(page, DONE_NOTICE));
+    // Steps shorter than the shortest stage (150 ms): a stage never starts and ends within one step, so the
+    // page draws each one before the clock moves on.
+    await runClockUntil(page, snackBar(page, DONE_NOTICE), 100);
 
     expect(await backupStages(page)).toEqual(BACKUP_STAGES);
     await expect(storage.getByTestId('flash_backup_progress')).toHaveCount(0);
