@@ -6,17 +6,7 @@ import {
   type SecurityOtpDeps,
   VERIFICATION_FAILED,
 } from '@/features/auth/security-otp-controller';
-
-/** A request that waits until the test settles it. */
-function held<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../support/deferred';
 
 function makeController(overrides: Partial<SecurityOtpDeps> = {}) {
   const deps = {
@@ -59,7 +49,7 @@ describe('resend countdown', () => {
   });
 
   it('starts again at 60 after a new code was sent, and sends only one at a time', async () => {
-    const request = held<unknown>();
+    const request = deferred<unknown>();
     const { controller, deps } = makeController({ requestCode: vi.fn(() => request.promise) });
     vi.advanceTimersByTime(60_000);
     const first = controller.resend();
@@ -112,7 +102,7 @@ describe('code entry', () => {
   });
 
   it('sends one confirmation while one runs, from the sixth digit or the button', async () => {
-    const confirmation = held();
+    const confirmation = deferred<void>();
     const { controller, deps } = makeController({ confirm: vi.fn(() => confirmation.promise) });
     controller.setCode('123456');
     expect(controller.canSubmit).toBe(false);
@@ -140,7 +130,7 @@ describe('code entry', () => {
   );
 
   it('hands over after a confirmed action even when the screen went meanwhile', async () => {
-    const confirmation = held();
+    const confirmation = deferred<void>();
     const { controller, deps } = makeController({ confirm: vi.fn(() => confirmation.promise) });
     const submitted = controller.submit('123456');
     controller.dispose();

@@ -11,22 +11,7 @@ import {
   SAVE_FAILED_TEXT,
 } from '@/features/onboarding/account-onboarding-state';
 import { FakeImagePicker, fakePickedImage } from '@/platform/image-picker/fake';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { type Deferred, deferred } from '../../support/deferred';
 
 /** Scriptable account service, picker and navigation; every call is recorded. */
 function setUp(user: UserProfile | null, step: string | null = null, fallback = 'USERNAME') {

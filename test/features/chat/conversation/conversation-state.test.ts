@@ -2,23 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '@/features/chat/conversation/chat-message';
 import type { QueuedMessage } from '@/features/chat/delivery';
 import { Stream } from '@/lib/observable';
+import { deferred } from '../../../support/deferred';
 import { installFakeHttp } from '../../../support/fake-http';
 import { fresh } from '../../../support/fresh';
 
 vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** Cache, vault and queue whose answers the test releases in the order it chooses. */
 function scriptedSources(options: { cached?: ChatMessage[]; queued?: QueuedMessage[] } = {}) {

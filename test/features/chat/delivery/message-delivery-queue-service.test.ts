@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/http';
+import { type Deferred, deferred } from '../../../support/deferred';
 import { fresh } from '../../../support/fresh';
 
 vi.mock('@/ui/overlays', () => ({ showDialog: async () => null, showSnackBar: async () => {} }));
 
 const FILE = 'message_delivery_queue.json';
 const TOKEN_KEY = 'velmor_access_token';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** An answer to one delivery: a status, no answer at all, or one the test releases later. */
 type Answer = number | 'no answer' | Deferred<number>;
