@@ -19,7 +19,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/**
+ * Every Chromium that tests, checks and benches start. Even with its background networking off, Debian's
+ * Chromium looks up its account and update hosts; its resolver answers every host but the loopback ones as
+ * unknown without asking DNS (the rules match address literals too, so those are named).
+ */
 export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -10,7 +10,6 @@ import { register } from 'tsx/esm/api';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 const STORAGE_PREFIX = 'velmor:';
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -23,7 +22,7 @@ export async function withBenchApp(label, body) {
   const { startDevServer } = await import('../dev-server/server.ts');
   const { serveApp } = await import('../dev-server/static-app.ts');
   const { DevControl } = await import('../dev-server/control-client.ts');
-  const { chromiumPath } = await import('../e2e/chromium.ts');
+  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
   const work = await mkdtemp(join(tmpdir(), `velmor-bench-${label}-`));
   const cleanups = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -39,7 +38,7 @@ export async function withBenchApp(label, body) {
     await writeFile(join(work, '.env'), `API_BASE_URL=${api.url}\nGOOGLE_WEB_CLIENT_ID=\n`);
     const app = await serveApp(work);
     cleanups.push(() => app.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     const control = new DevControl(api.url, api.controlToken);
     return await body({ api, appUrl: app.url, browser, control });

@@ -11,14 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
 import { nextFrames, startRecording } from './bench-app-support.mjs';
-import {
-  buildApp,
-  CHROMIUM_FLAGS,
-  CPU_SLOWDOWN,
-  gzipSizeOfFile,
-  projectRoot,
-  VIEWPORT,
-} from './startup-measure.mjs';
+import { buildApp, CPU_SLOWDOWN, gzipSizeOfFile, projectRoot, VIEWPORT } from './startup-measure.mjs';
 
 const RUNS = 3;
 const CONVERSATIONS = 2_000;
@@ -149,7 +142,7 @@ export async function runChatListBench({ build = true } = {}) {
   const { startDevServer } = await import('../dev-server/server.ts');
   const { serveApp } = await import('../dev-server/static-app.ts');
   const { DevControl } = await import('../dev-server/control-client.ts');
-  const { chromiumPath } = await import('../e2e/chromium.ts');
+  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
   const work = await mkdtemp(join(tmpdir(), 'velmor-bench-chat-list-'));
   const cleanups = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -167,7 +160,7 @@ export async function runChatListBench({ build = true } = {}) {
     cleanups.push(() => held.release());
     const app = await serveApp(folder);
     cleanups.push(() => app.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     const stored = JSON.stringify(storedConversations());
 

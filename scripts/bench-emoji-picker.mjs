@@ -19,7 +19,6 @@ const VIEWPORT = { width: 390, height: 844 };
 const WHEEL_STEP_PX = 120;
 const CATALOGUE_SIZE = 411;
 const ANIMATIONS_READY_MS = 220;
-const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -112,7 +111,7 @@ export async function runEmojiPickerBench() {
   register();
   const { startDevServer } = await import('../dev-server/server.ts');
   const { serveApp } = await import('../dev-server/static-app.ts');
-  const { chromiumPath } = await import('../e2e/chromium.ts');
+  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
   const work = await mkdtemp(join(tmpdir(), 'velmor-bench-emoji-'));
   const cleanups = [() => rm(work, { recursive: true, force: true })];
   try {
@@ -121,7 +120,7 @@ export async function runEmojiPickerBench() {
     await buildHarness(work, devServer.url);
     const harness = await serveApp(work);
     cleanups.push(() => harness.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     // One unrecorded run first: the browser's own first use of its caches is not the picker's.
     await measure(browser, harness.url);

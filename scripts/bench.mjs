@@ -17,7 +17,6 @@ import { runEmojiPickerBench } from './bench-emoji-picker.mjs';
 import {
   buildApp,
   buildEmptyApp,
-  CHROMIUM_FLAGS,
   CPU_SLOWDOWN,
   measure,
   readBudget,
@@ -31,7 +30,7 @@ const RUNS = 15;
 register();
 const { startDevServer } = await import('../dev-server/server.ts');
 const { serveApp } = await import('../dev-server/static-app.ts');
-const { chromiumPath } = await import('../e2e/chromium.ts');
+const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
 const { runCryptoBench } = await import('../bench/crypto-bench.mjs');
 
 function median(values) {
@@ -71,7 +70,7 @@ async function main() {
     const empty = await serveApp(emptyFolder);
     cleanups.push(() => empty.close());
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     const targets = [
       { name: 'VELMOR', url: app.url, folder: appFolder, runs: [] },

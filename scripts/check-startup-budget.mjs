@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
-import { CHROMIUM_FLAGS, measure, projectRoot, readBudget } from './startup-measure.mjs';
+import { measure, projectRoot, readBudget } from './startup-measure.mjs';
 
 const RUNS = 2;
 
 register();
 const { startDevServer } = await import('../dev-server/server.ts');
 const { serveApp } = await import('../dev-server/static-app.ts');
-const { chromiumPath } = await import('../e2e/chromium.ts');
+const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
 
 const budget = await readBudget();
 const work = await mkdtemp(join(tmpdir(), 'velmor-budget-'));
@@ -26,7 +26,7 @@ try {
   await writeFile(join(folder, '.env'), `API_BASE_URL=${devServer.url}\nGOOGLE_WEB_CLIENT_ID=\n`);
   const app = await serveApp(folder);
   cleanups.push(() => app.close());
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
   // The largest of a few starts: a script that only sometimes comes before the first frame counts.
   for (let run = 0; run < RUNS; run++) {

@@ -21,7 +21,7 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 register();
 const { PACKAGED_EMOJI_CODEPOINTS } = await import('../src/features/emoji/packaged-emoji.ts');
-const { chromiumPath } = await import('../e2e/chromium.ts');
+const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
 
 /** Code points the local server serves as downloads: emoji of the catalogue that are not packaged. */
 const DOWNLOADED = ['1f339', '1f308', '1f984', '1f419'];
@@ -62,7 +62,7 @@ async function main() {
   const font = spawnSync('fc-list', [`:family=${FONT}`], { encoding: 'utf8' });
   if (!font.stdout?.trim()) throw new Error(`${FONT} not found: apt-get install fonts-noto-color-emoji`);
   const work = await mkdtemp(join(tmpdir(), 'velmor-emoji-'));
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     const targets = [

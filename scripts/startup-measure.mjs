@@ -12,12 +12,6 @@ import { build } from 'vite';
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 };
 const FIRST_FRAME_TIMEOUT_MS = 60_000;
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
