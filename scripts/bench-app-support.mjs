@@ -107,6 +107,26 @@ export function startRecording() {
   };
 }
 
+/** About 12,000 px a second at 60 frames a second, the top of a hard fling. */
+export const FLING_STEP_PX = 200;
+
+/**
+ * In the page: scrolls `element` down by `step` px a frame, a fling's pace kept up, to its end; resolves
+ * with the number of steps.
+ */
+export function flingToEnd(element, step) {
+  return new Promise((done) => {
+    let steps = 0;
+    const onFrame = () => {
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return done(steps);
+      element.scrollTop += step;
+      steps += 1;
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  });
+}
+
 export const nextFrames = (page) =>
   page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),

@@ -10,13 +10,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
-import { nextFrames, startRecording } from './bench-app-support.mjs';
+import { FLING_STEP_PX, flingToEnd, nextFrames, startRecording } from './bench-app-support.mjs';
 import { buildApp, CPU_SLOWDOWN, gzipSizeOfFile, projectRoot, VIEWPORT } from './startup-measure.mjs';
 
 const RUNS = 3;
 const CONVERSATIONS = 2_000;
-/** About 12,000 px a second at 60 frames a second, the top of a hard fling. */
-const SCROLL_STEP_PX = 200;
 const LONG_TASK_MS = 50;
 const FIRST_ROWS_TIMEOUT_MS = 60_000;
 const STORAGE_PREFIX = 'velmor:';
@@ -94,17 +92,10 @@ async function measure(browser, { url, session, stored }, { floor = false } = {}
 
     // A fast fling's pace, kept up from the top to the bottom: one step a frame.
     await page.evaluate(startRecording);
-    await page.locator('#chat-home ion-content.chat-home__content').evaluate(async (content, step) => {
-      const element = await content.getScrollElement();
-      await new Promise((done) => {
-        const onFrame = () => {
-          if (element.scrollTop >= element.scrollHeight - element.clientHeight - 1) return done();
-          element.scrollTop += step;
-          requestAnimationFrame(onFrame);
-        };
-        requestAnimationFrame(onFrame);
-      });
-    }, SCROLL_STEP_PX);
+    const scroller = await page
+      .locator('#chat-home ion-content.chat-home__content')
+      .evaluateHandle((content) => content.getScrollElement());
+    await scroller.evaluate(flingToEnd, FLING_STEP_PX);
     await nextFrames(page);
     const scroll = await page.evaluate(() => window.__benchStop());
     const lastRow = await page

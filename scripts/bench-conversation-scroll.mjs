@@ -7,6 +7,8 @@ import { pathToFileURL } from 'node:url';
 import {
   benchAccounts,
   CPU_SLOWDOWN,
+  FLING_STEP_PX,
+  flingToEnd,
   nextFrames,
   signedInPage,
   startRecording,
@@ -16,7 +18,6 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MESSAGES = 10_000;
-const SCROLL_STEP_PX = 200;
 const WORDS = ['streak', 'run', 'tomorrow', 'at', 'eight', 'see', 'you', 'there', 'great', 'job', 'today'];
 
 function history(me, peer) {
@@ -51,19 +52,7 @@ async function measure(browser, appUrl, control, email, firstId, withScroll = tr
     // the rows passing under it raise hover events that no phone raises.
     await page.mouse.move(1, 1);
     await page.evaluate(startRecording);
-    const steps = await list.evaluate(async (element, step) => {
-      let count = 0;
-      await new Promise((done) => {
-        const onFrame = () => {
-          if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return done();
-          element.scrollTop += step;
-          count += 1;
-          requestAnimationFrame(onFrame);
-        };
-        requestAnimationFrame(onFrame);
-      });
-      return count;
-    }, SCROLL_STEP_PX);
+    const steps = await list.evaluate(flingToEnd, FLING_STEP_PX);
     await nextFrames(page);
     const scroll = await page.evaluate(() => window.__benchStop());
     const last = await list.locator('[data-message-id]').last().getAttribute('data-message-id');
@@ -88,7 +77,7 @@ export async function runConversationScrollBench() {
       const result = await measure(browser, appUrl, control, me.email, firstId);
       results.push(result);
       process.stdout.write(
-        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${SCROLL_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
+        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${FLING_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
       );
     }
     const lines = [

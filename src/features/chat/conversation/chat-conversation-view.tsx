@@ -109,7 +109,6 @@ export function ChatConversationView({
   const [isMenuOpen, setMenuOpen] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const { messages, version, selectedKey, selectedRect, replyingTo, vaultRestored } = snapshot;
   const selected =
     selectedKey === null ? null : (messages.find((m) => state.keyOf(m) === selectedKey) ?? null);
@@ -374,7 +373,6 @@ export function ChatConversationView({
           selectedKey={selectedKey}
           keyOf={keyOf}
           renderEmoji={renderEmoji}
-          listRef={listRef}
           onScroll={onScroll}
           onBubbleTap={onBubbleTap}
           onBubbleLongPress={onBubbleLongPress}

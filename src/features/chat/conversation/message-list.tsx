@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
 
@@ -13,7 +13,6 @@ export interface MessageListProps {
   selectedKey: string | null;
   keyOf(message: ChatMessage): string;
   renderEmoji: (glyph: string, size: number) => ReactNode;
-  listRef: RefObject<HTMLDivElement | null>;
   onScroll(): void;
   onBubbleTap(): void;
   onBubbleLongPress(message: ChatMessage, bubble: HTMLElement): void;
@@ -30,12 +29,12 @@ export const MessageList = memo(function MessageList({
   selectedKey,
   keyOf,
   renderEmoji,
-  listRef,
   onScroll,
   onBubbleTap,
   onBubbleLongPress,
   onBubblePillTap,
 }: MessageListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
   // A new key function makes the virtualizer measure every row again: it changes only with the rows.
   const getItemKey = useCallback(
     (index: number) => {
