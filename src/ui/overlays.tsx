@@ -3,6 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Stream } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
 
 export interface DialogButton {
   text: string;
@@ -45,7 +46,6 @@ export async function showDialog(options: {
   return options.buttons.some((b) => b.value === role) ? (role ?? null) : null;
 }
 
-/** A floating snack bar at the bottom, ink on paper colours by default. */
 /** Marks a bar at the bottom of a screen (the shell's navigation bar) that snack bars float above. */
 export const SNACK_BAR_ANCHOR = 'data-snack-bar-anchor';
 
@@ -56,6 +56,7 @@ function visibleSnackBarAnchor(): HTMLElement | undefined {
   return [...anchors].reverse().find((el) => el.offsetParent !== null);
 }
 
+/** A floating snack bar at the bottom, ink on paper colours by default. */
 export async function showSnackBar(options: {
   message: string;
   durationMs?: number;
@@ -113,7 +114,7 @@ function setSheets(next: SheetEntry[]): void {
 }
 
 export interface SheetHandle<T> {
-  /** Closes the sheet; `showBottomSheet` then resolves with the value. */
+  /** Closes the sheet; `showBottomSheet` then resolves with the value. Only the first call counts. */
   close(value?: T): void;
   /** A tap handler for an entry of the sheet: it closes the sheet, then runs `action`. */
   closeThen(action: () => void): () => void;
@@ -134,8 +135,11 @@ export function showBottomSheet<T = undefined>(options: {
   return new Promise((resolve) => {
     const id = nextSheetId++;
     let result: T | undefined;
+    let isClosing = false;
     const handle: SheetHandle<T> = {
       close(value) {
+        if (isClosing) return;
+        isClosing = true;
         result = value;
         setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
       },
@@ -164,6 +168,27 @@ export function showBottomSheet<T = undefined>(options: {
       },
     ]);
   });
+}
+
+/**
+ * A bottom sheet nobody waits on: it swipes down by its handle, and its content sits in one element of
+ * `className`.
+ */
+export function openBottomSheet(options: {
+  testId: string;
+  className: string;
+  render: (sheet: SheetHandle<undefined>) => ReactNode;
+  size?: SheetSize;
+}): void {
+  unawaited(
+    showBottomSheet({
+      testId: options.testId,
+      size: options.size,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: (sheet) => <div className={options.className}>{options.render(sheet)}</div>,
+    }),
+  );
 }
 
 /** Renders the open bottom sheets; mounted once by the root view. */

@@ -3,26 +3,19 @@ import { flame, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
-import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
 
 export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';
 
 const DARK_TEAL = '#0A5852';
 
-function openSheet(testId: string, render: (closeSheet: () => void) => ReactNode): void {
-  unawaited(
-    showBottomSheet({
-      testId,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet) => <div className="profile-sheet">{render(() => sheet.close())}</div>,
-    }),
-  );
+function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode): void {
+  openBottomSheet({ testId, className: 'profile-sheet', render });
 }
 
 export function openShareProfileSheet(link: string): void {
-  openSheet('profile_share_sheet', (closeSheet) => (
+  openSheet('profile_share_sheet', (sheet) => (
     <>
       <span className="profile-sheet__icon">
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />
@@ -39,7 +32,7 @@ export function openShareProfileSheet(link: string): void {
           unawaited(
             (async () => {
               await clipboard.writeText(link);
-              closeSheet();
+              sheet.close();
               await showSnackBar({ message: 'Profile link copied to clipboard!', color: DARK_TEAL });
             })(),
           );
@@ -52,11 +45,11 @@ export function openShareProfileSheet(link: string): void {
 }
 
 export function openEditProfileSheet(): void {
-  openSheet('profile_edit_sheet', (closeSheet) => (
+  openSheet('profile_edit_sheet', (sheet) => (
     <>
       <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 8px' }}>Edit Profile</h2>
       <p className="profile-sheet__text">Customize your name, handle, bio, and avatar.</p>
-      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={() => sheet.close()}>
         Done
       </button>
     </>
@@ -64,7 +57,7 @@ export function openEditProfileSheet(): void {
 }
 
 export function openStreakMilestoneSheet(streak: number): void {
-  openSheet('profile_streak_sheet', (closeSheet) => (
+  openSheet('profile_streak_sheet', (sheet) => (
     <>
       <span className="profile-sheet__icon profile-sheet__icon--amber">
         <IonIcon icon={flame} aria-hidden="true" />
@@ -73,7 +66,7 @@ export function openStreakMilestoneSheet(streak: number): void {
       <p className="profile-sheet__text">
         You have posted your daily pulse consistently. Keep it burning to unlock accountability badges!
       </p>
-      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={() => sheet.close()}>
         Awesome!
       </button>
     </>
@@ -81,7 +74,7 @@ export function openStreakMilestoneSheet(streak: number): void {
 }
 
 export function openEarlyBirdSheet(): void {
-  openSheet('profile_early_bird_sheet', (closeSheet) => (
+  openSheet('profile_early_bird_sheet', (sheet) => (
     <>
       <span className="profile-sheet__badge">
         <img src={EARLY_BIRD_BADGE_SRC} alt="" width={60} height={60} />
@@ -90,7 +83,7 @@ export function openEarlyBirdSheet(): void {
       <p className="profile-sheet__text">
         Exclusive badge awarded to the first 100 registered members of VELMOR.
       </p>
-      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={closeSheet}>
+      <button type="button" className="profile-sheet__primary velmor-pressable" onClick={() => sheet.close()}>
         Awesome!
       </button>
     </>

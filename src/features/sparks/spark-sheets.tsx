@@ -13,7 +13,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTitle } from '@/ui/controls';
-import { type SheetHandle, showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
 import { CAMERA_SPARK, type SparkStory, TEXT_SPARK_PALETTES, textSpark } from './spark-records';
 
@@ -25,28 +25,12 @@ export const PRIVACY_SHEET_TEST_ID = 'spark_privacy_sheet';
 const POSTED_NOTICE_MS = 3_000;
 const DARK_TEAL = '#0A5852';
 
-/** A sheet over the page; `render` gets a close that acts once, however often it is called. */
-function openSheet(testId: string, render: (closeSheet: () => void) => ReactNode, dark = false): void {
-  unawaited(
-    showBottomSheet({
-      testId,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet: SheetHandle<undefined>) => {
-        let closed = false;
-        const closeSheet = () => {
-          if (closed) return;
-          closed = true;
-          sheet.close();
-        };
-        return <div className={`spark-sheet${dark ? ' spark-sheet--dark' : ''}`}>{render(closeSheet)}</div>;
-      },
-    }),
-  );
+function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode, dark = false): void {
+  openBottomSheet({ testId, className: `spark-sheet${dark ? ' spark-sheet--dark' : ''}`, render });
 }
 
 export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpark(): void }): void {
-  openSheet(CREATE_SPARK_SHEET_TEST_ID, (closeSheet) => (
+  openSheet(CREATE_SPARK_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="Share a Spark" text="Show your streak and inspire your Velmor circle." />
       <OptionTile
@@ -54,20 +38,14 @@ export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpa
         iconColor={DARK_TEAL}
         title="Text Spark"
         subtitle="Post a motivational quote, milestone, or reflection"
-        onTap={() => {
-          closeSheet();
-          actions.onTextSpark();
-        }}
+        onTap={sheet.closeThen(actions.onTextSpark)}
       />
       <OptionTile
         icon={cameraOutline}
         iconColor="var(--velmor-teal)"
         title="Camera Spark"
         subtitle="Snap quick proof of your workout or habit check-in"
-        onTap={() => {
-          closeSheet();
-          actions.onCameraSpark();
-        }}
+        onTap={sheet.closeThen(actions.onCameraSpark)}
       />
     </>
   ));
@@ -77,7 +55,7 @@ export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpa
 export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void {
   openSheet(
     CAMERA_SPARK_SHEET_TEST_ID,
-    (closeSheet) => (
+    (sheet) => (
       <>
         <div className="spark-sheet__title-row">
           <h2 style={{ ...velmorDisplay(700, 20), color: '#fff', margin: 0 }}>Camera Spark</h2>
@@ -85,7 +63,7 @@ export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void 
             type="button"
             className="spark-sheet__close velmor-pressable"
             aria-label="Close"
-            onClick={closeSheet}
+            onClick={() => sheet.close()}
           >
             <IonIcon icon={close} aria-hidden="true" />
           </button>
@@ -103,7 +81,7 @@ export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void 
           data-testid="btn_capture_and_post_spark"
           onClick={() => {
             onPost(CAMERA_SPARK);
-            closeSheet();
+            sheet.close();
             unawaited(
               showSnackBar({
                 message: 'Camera Spark added to your streak!',
@@ -123,11 +101,11 @@ export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void 
 }
 
 export function openTextSparkSheet(onPost: (story: SparkStory) => void): void {
-  openSheet(TEXT_SPARK_SHEET_TEST_ID, (closeSheet) => (
+  openSheet(TEXT_SPARK_SHEET_TEST_ID, (sheet) => (
     <TextSparkComposer
       onPost={(story) => {
         onPost(story);
-        closeSheet();
+        sheet.close();
         unawaited(
           showSnackBar({
             message: 'Spark published to your circle!',
@@ -200,7 +178,7 @@ const AUDIENCES = [
 
 /** No choice is kept: the first audience always shows as selected. */
 export function openPrivacySheet(): void {
-  openSheet(PRIVACY_SHEET_TEST_ID, (closeSheet) => (
+  openSheet(PRIVACY_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="Sparks Privacy" text="Who can view your habit check-ins and streaks" />
       {AUDIENCES.map((audience, index) => (
@@ -209,7 +187,7 @@ export function openPrivacySheet(): void {
           selected={index === 0}
           title={audience.title}
           subtitle={audience.subtitle}
-          onTap={closeSheet}
+          onTap={() => sheet.close()}
         />
       ))}
     </>

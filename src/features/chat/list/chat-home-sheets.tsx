@@ -14,7 +14,7 @@ import {
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTitle } from '@/ui/controls';
-import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
 import { border, darkTeal, ink, muted, slateGrey, tile } from '@/ui/theme';
 
 export const NEW_MESSAGE_SHEET_TEST_ID = 'chat_new_message_sheet';
@@ -35,35 +35,26 @@ export interface ChatOptionsActions extends NewMessageActions {
   onSettings(): void;
 }
 
-/** Every button of a sheet closes it first, then acts. */
-type Then = (action: () => void) => () => void;
-
-function openSheet(testId: string, body: (then: Then) => ReactNode): void {
-  unawaited(
-    showBottomSheet({
-      testId,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet) => <div className="chat-home-sheet__body">{body(sheet.closeThen)}</div>,
-    }),
-  );
+/** Every button of a sheet closes it first, then acts (`sheet.closeThen`). */
+function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode): void {
+  openBottomSheet({ testId, className: 'chat-home-sheet__body', render });
 }
 
 export function openNewMessageSheet(actions: NewMessageActions): void {
-  openSheet(NEW_MESSAGE_SHEET_TEST_ID, (then) => (
+  openSheet(NEW_MESSAGE_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="New Message" text="Start a direct chat or create a focus accountability group." />
       <MenuActionTile
         icon={personOutline}
         title="New Direct Chat"
         subtitle="Message an accountability partner 1-on-1"
-        onTap={then(actions.onNewDirectChat)}
+        onTap={sheet.closeThen(actions.onNewDirectChat)}
       />
       <MenuActionTile
         icon={peopleOutline}
         title="New Group Circle"
         subtitle="Create a shared group with streak targets"
-        onTap={then(() => {
+        onTap={sheet.closeThen(() => {
           unawaited(
             showSnackBar({
               message: 'Select members to form a new circle.',
@@ -77,12 +68,12 @@ export function openNewMessageSheet(actions: NewMessageActions): void {
 }
 
 export function openChatOptionsMenu(actions: ChatOptionsActions): void {
-  openSheet(CHAT_OPTIONS_SHEET_TEST_ID, (then) => (
+  openSheet(CHAT_OPTIONS_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="Chat Options" text="Manage messages, appearance, and chat settings." />
       <div className="chat-home-sheet__squares">
-        <SquareOption icon={moonOutline} label="Dark Mode" onTap={then(actions.onDarkMode)} />
-        <SquareOption icon={cloudUploadOutline} label="Backup" onTap={then(actions.onBackup)} />
+        <SquareOption icon={moonOutline} label="Dark Mode" onTap={sheet.closeThen(actions.onDarkMode)} />
+        <SquareOption icon={cloudUploadOutline} label="Backup" onTap={sheet.closeThen(actions.onBackup)} />
         <SquarePlaceholder />
         <SquarePlaceholder />
       </div>
@@ -90,33 +81,35 @@ export function openChatOptionsMenu(actions: ChatOptionsActions): void {
         icon={createOutline}
         title="New Message"
         subtitle="Start a direct chat or accountability circle"
-        onTap={then(() => openNewMessageSheet(actions))}
+        onTap={sheet.closeThen(() => openNewMessageSheet(actions))}
       />
       <MenuActionTile
         icon={checkmarkDoneOutline}
         title="Mark all as read"
         subtitle="Clear all unread notification badges"
         trailingBadge={actions.unreadTotal >= 1 ? String(actions.unreadTotal) : undefined}
-        onTap={then(actions.onMarkAllAsRead)}
+        onTap={sheet.closeThen(actions.onMarkAllAsRead)}
       />
       <MenuActionTile
         icon={notificationsOutline}
         title="Notification settings"
         subtitle="Alerts, sounds, and banners"
-        onTap={then(openNotificationsSheet)}
+        onTap={sheet.closeThen(openNotificationsSheet)}
       />
       <MenuActionTile
         icon={settingsOutline}
         title="Settings"
         subtitle="Appearance, wallpaper, security & profile"
-        onTap={then(actions.onSettings)}
+        onTap={sheet.closeThen(actions.onSettings)}
       />
     </>
   ));
 }
 
 export function openNotificationsSheet(): void {
-  openSheet(NOTIFICATIONS_SHEET_TEST_ID, (then) => <NotificationPreferencesSheet onDone={then(() => {})} />);
+  openSheet(NOTIFICATIONS_SHEET_TEST_ID, (sheet) => (
+    <NotificationPreferencesSheet onDone={() => sheet.close()} />
+  ));
 }
 
 /** Both switches always show on: touching them changes nothing and nothing is stored. */
