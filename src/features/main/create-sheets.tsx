@@ -10,7 +10,7 @@ import {
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTitle } from '@/ui/controls';
-import { showBottomSheet, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet, showSnackBar } from '@/ui/overlays';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
@@ -37,69 +37,60 @@ export interface CreateSheetActions {
 
 /** The "+" button's sheet: each entry closes it, then starts its action. */
 export function openCreateSheet(actions: CreateSheetActions): void {
-  unawaited(
-    showBottomSheet({
-      testId: CREATE_SHEET_TEST_ID,
-      size: 'content',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet) => {
-        const then = sheet.closeThen;
-        return (
-          <div className="velmor-fit-sheet__body">
-            <SheetTitle title="Create New" text="Choose what you would like to start or share." />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <CreateOptionTile
-                icon={layersOutline}
-                title="New Velmor Circle"
-                subtitle="Invite accountability partners and track mutual habits"
-                onTap={then(actions.onNewCircle)}
-              />
-              <CreateOptionTile
-                icon={playCircleOutline}
-                title="Post a Spark"
-                subtitle="Record a quick video check-in for your streak"
-                onTap={then(actions.onPostSpark)}
-              />
-              <CreateOptionTile
-                icon={scanOutline}
-                title="Focus Mode"
-                subtitle="Lock Distraction and Win"
-                testId="create_option_focus"
-                onTap={then(openFocusSessionSheet)}
-              />
-            </div>
-          </div>
-        );
-      },
-    }),
-  );
+  openBottomSheet({
+    testId: CREATE_SHEET_TEST_ID,
+    className: 'velmor-fit-sheet__body',
+    size: 'content',
+    render: (sheet) => (
+      <>
+        <SheetTitle title="Create New" text="Choose what you would like to start or share." />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <CreateOptionTile
+            icon={layersOutline}
+            title="New Velmor Circle"
+            subtitle="Invite accountability partners and track mutual habits"
+            onTap={sheet.closeThen(actions.onNewCircle)}
+          />
+          <CreateOptionTile
+            icon={playCircleOutline}
+            title="Post a Spark"
+            subtitle="Record a quick video check-in for your streak"
+            onTap={sheet.closeThen(actions.onPostSpark)}
+          />
+          <CreateOptionTile
+            icon={scanOutline}
+            title="Focus Mode"
+            subtitle="Lock Distraction and Win"
+            testId="create_option_focus"
+            onTap={sheet.closeThen(openFocusSessionSheet)}
+          />
+        </div>
+      </>
+    ),
+  });
 }
 
 /** The focus session sheet; it records the choice for its own display and confirms it with a notice. */
 export function openFocusSessionSheet(): void {
-  unawaited(
-    showBottomSheet({
-      testId: FOCUS_SHEET_TEST_ID,
-      size: 'content',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet) => (
-        <FocusSessionSheet
-          onStart={(minutes) => {
-            sheet.close();
-            unawaited(
-              showSnackBar({
-                message: `Focus Mode active (${minutes} min): Distractions locked!`,
-                durationMs: FOCUS_NOTICE_MS,
-                icon: LOCK_CLOCK_ICON,
-              }),
-            );
-          }}
-        />
-      ),
-    }),
-  );
+  openBottomSheet({
+    testId: FOCUS_SHEET_TEST_ID,
+    className: 'velmor-fit-sheet__body velmor-fit-sheet__body--focus',
+    size: 'content',
+    render: (sheet) => (
+      <FocusSessionSheet
+        onStart={(minutes) => {
+          sheet.close();
+          unawaited(
+            showSnackBar({
+              message: `Focus Mode active (${minutes} min): Distractions locked!`,
+              durationMs: FOCUS_NOTICE_MS,
+              icon: LOCK_CLOCK_ICON,
+            }),
+          );
+        }}
+      />
+    ),
+  });
 }
 
 const DURATIONS = [
@@ -114,7 +105,7 @@ function FocusSessionSheet({ onStart }: { onStart(minutes: number): void }) {
   const [lockAlerts, setLockAlerts] = useState(true);
   const [lockFeeds, setLockFeeds] = useState(true);
   return (
-    <div className="velmor-fit-sheet__body velmor-fit-sheet__body--focus">
+    <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginBottom: 20 }}>
         <TintedIcon icon={scanOutline} />
         <div>
@@ -174,7 +165,7 @@ function FocusSessionSheet({ onStart }: { onStart(minutes: number): void }) {
       >
         Lock Distractions & Start ({minutes} min)
       </button>
-    </div>
+    </>
   );
 }
 

@@ -114,42 +114,39 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
     showBottomSheet({
       testId: SETTINGS_SHEET_TEST_ID,
       size: 'content-on-bottom',
-      render: (sheet) => {
-        const then = sheet.closeThen;
-        return (
-          <div className="settings-sheet">
-            <div className="settings-sheet__handle" aria-hidden="true" />
-            <div className="settings-sheet__title-row">
-              <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
-              <button
-                type="button"
-                className="settings-sheet__close"
-                aria-label="Close"
-                style={{ color: muted, fontSize: 22 }}
-                onClick={() => sheet.close()}
-              >
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
-            </div>
-            <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
-            <div className="settings-sheet__card">
-              {tiles.map((tile) => (
-                <SheetTile key={tile.testId} {...tile} onTap={then(tile.onTap)} />
-              ))}
-            </div>
-            <div className="settings-sheet__label">ACTIONS</div>
-            <div className="settings-sheet__card">
-              <SheetTile
-                icon={logOutOutline}
-                title="Log out"
-                testId="settings_log_out"
-                onTap={then(actions.onLogOut)}
-              />
-            </div>
-            <div className="settings-sheet__footer">VELMOR v1.0.0 • Stay Connected, Stay Accountable</div>
+      render: (sheet) => (
+        <div className="settings-sheet">
+          <div className="settings-sheet__handle" aria-hidden="true" />
+          <div className="settings-sheet__title-row">
+            <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
+            <button
+              type="button"
+              className="settings-sheet__close"
+              aria-label="Close"
+              style={{ color: muted, fontSize: 22 }}
+              onClick={() => sheet.close()}
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
           </div>
-        );
-      },
+          <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
+          <div className="settings-sheet__card">
+            {tiles.map((tile) => (
+              <SheetTile key={tile.testId} {...tile} onTap={sheet.closeThen(tile.onTap)} />
+            ))}
+          </div>
+          <div className="settings-sheet__label">ACTIONS</div>
+          <div className="settings-sheet__card">
+            <SheetTile
+              icon={logOutOutline}
+              title="Log out"
+              testId="settings_log_out"
+              onTap={sheet.closeThen(actions.onLogOut)}
+            />
+          </div>
+          <div className="settings-sheet__footer">VELMOR v1.0.0 • Stay Connected, Stay Accountable</div>
+        </div>
+      ),
     }),
   );
 }
