@@ -1,6 +1,5 @@
 import { IonIcon, IonToggle } from '@ionic/react';
 import {
-  chevronForward,
   layersOutline,
   playCircleOutline,
   removeCircleOutline,
@@ -9,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { SheetTitle } from '@/ui/controls';
+import { ActionTile, SheetTitle } from '@/ui/controls';
 import { openBottomSheet, showSnackBar } from '@/ui/overlays';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
@@ -45,19 +44,22 @@ export function openCreateSheet(actions: CreateSheetActions): void {
       <>
         <SheetTitle title="Create New" text="Choose what you would like to start or share." />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <CreateOptionTile
+          <ActionTile
+            look="card"
             icon={layersOutline}
             title="New Velmor Circle"
             subtitle="Invite accountability partners and track mutual habits"
             onTap={sheet.closeThen(actions.onNewCircle)}
           />
-          <CreateOptionTile
+          <ActionTile
+            look="card"
             icon={playCircleOutline}
             title="Post a Spark"
             subtitle="Record a quick video check-in for your streak"
             onTap={sheet.closeThen(actions.onPostSpark)}
           />
-          <CreateOptionTile
+          <ActionTile
+            look="card"
             icon={scanOutline}
             title="Focus Mode"
             subtitle="Lock Distraction and Win"
@@ -184,42 +186,6 @@ function TintedIcon({ icon }: { icon: string }) {
     >
       <IonIcon icon={icon} style={{ fontSize: 22, color: darkTeal }} aria-hidden="true" />
     </span>
-  );
-}
-
-function CreateOptionTile(props: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  testId?: string;
-  onTap(): void;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      className="velmor-pressable"
-      onClick={props.onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        width: '100%',
-        padding: 14,
-        border: `1px solid ${border}`,
-        borderRadius: 16,
-        background: white,
-        textAlign: 'start',
-        color: ink,
-      }}
-    >
-      <TintedIcon icon={props.icon} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 700 }}>{props.title}</span>
-        <span style={{ display: 'block', fontSize: 13, color: muted, marginTop: 2 }}>{props.subtitle}</span>
-      </span>
-      <IonIcon icon={chevronForward} style={{ fontSize: 18, color: slate }} aria-hidden="true" />
-    </button>
   );
 }
 

@@ -2,7 +2,6 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import {
   add,
   checkmarkDoneOutline,
-  chevronForward,
   cloudUploadOutline,
   createOutline,
   moonOutline,
@@ -13,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { SheetTitle } from '@/ui/controls';
+import { ActionTile, SheetTitle } from '@/ui/controls';
 import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
 import { border, darkTeal, ink, muted, slateGrey, tile } from '@/ui/theme';
 
@@ -44,13 +43,15 @@ export function openNewMessageSheet(actions: NewMessageActions): void {
   openSheet(NEW_MESSAGE_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="New Message" text="Start a direct chat or create a focus accountability group." />
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={personOutline}
         title="New Direct Chat"
         subtitle="Message an accountability partner 1-on-1"
         onTap={sheet.closeThen(actions.onNewDirectChat)}
       />
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={peopleOutline}
         title="New Group Circle"
         subtitle="Create a shared group with streak targets"
@@ -77,26 +78,34 @@ export function openChatOptionsMenu(actions: ChatOptionsActions): void {
         <SquarePlaceholder />
         <SquarePlaceholder />
       </div>
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={createOutline}
         title="New Message"
         subtitle="Start a direct chat or accountability circle"
         onTap={sheet.closeThen(() => openNewMessageSheet(actions))}
       />
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={checkmarkDoneOutline}
         title="Mark all as read"
         subtitle="Clear all unread notification badges"
-        trailingBadge={actions.unreadTotal >= 1 ? String(actions.unreadTotal) : undefined}
+        trailing={
+          actions.unreadTotal >= 1 ? (
+            <span className="chat-home-badge">{actions.unreadTotal}</span>
+          ) : undefined
+        }
         onTap={sheet.closeThen(actions.onMarkAllAsRead)}
       />
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={notificationsOutline}
         title="Notification settings"
         subtitle="Alerts, sounds, and banners"
         onTap={sheet.closeThen(openNotificationsSheet)}
       />
-      <MenuActionTile
+      <ActionTile
+        look="plain"
         icon={settingsOutline}
         title="Settings"
         subtitle="Appearance, wallpaper, security & profile"
@@ -148,34 +157,6 @@ function PreferenceSwitch({ title, subtitle }: { title: string; subtitle: string
         }}
       />
     </div>
-  );
-}
-
-function MenuActionTile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  trailingBadge,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  trailingBadge?: string;
-}) {
-  return (
-    <button type="button" className="chat-home-sheet__action velmor-pressable" onClick={onTap}>
-      <span className="chat-home-sheet__action-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <span style={{ display: 'block', fontWeight: 700, color: ink, fontSize: 15 }}>{title}</span>
-        <span style={{ display: 'block', color: slateGrey, fontSize: 13, marginTop: 2 }}>{subtitle}</span>
-      </span>
-      {trailingBadge !== undefined ? <span className="chat-home-badge">{trailingBadge}</span> : null}
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: slateGrey, fontSize: 18 }} />
-    </button>
   );
 }
 
