@@ -15,7 +15,7 @@ import {
   refresh,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import {
   ChatWallpaperBackground,
   type ChatWallpaperConfig,
@@ -49,7 +49,42 @@ export interface AppearanceSettingsScreenProps {
 }
 
 type ImageSource = 'gallery' | 'camera';
-type SliderSetter = 'setDimming' | 'setDoodleOpacity' | 'setBlur';
+
+/** The wallpaper's sliders, top to bottom; the doodle strength shows for a solid colour only. */
+const SLIDERS = [
+  {
+    field: 'dimming',
+    setter: 'setDimming',
+    icon: contrastOutline,
+    name: 'Wallpaper Dimming',
+    testId: 'appearance_dimming',
+    max: 0.8,
+    valueText: percentText,
+    isSolidColorOnly: false,
+  },
+  {
+    field: 'doodleOpacity',
+    setter: 'setDoodleOpacity',
+    icon: sparklesOutline,
+    name: 'Doodle Pattern',
+    testId: 'appearance_doodle',
+    max: 1,
+    valueText: percentText,
+    isSolidColorOnly: true,
+  },
+  {
+    field: 'blur',
+    setter: 'setBlur',
+    icon: colorFilterOutline,
+    name: 'Frosted Blur Effect',
+    testId: 'appearance_blur',
+    max: 8,
+    valueText: blurText,
+    isSolidColorOnly: false,
+  },
+] as const;
+
+type SliderSetter = (typeof SLIDERS)[number]['setter'];
 
 const NOTICE_MS = 2000;
 const ERROR_RED = '#DC2626';
@@ -232,39 +267,22 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
 
           <span className="appearance-label">ADJUST WALLPAPER</span>
           <div className="appearance-card">
-            <SliderRow
-              icon={contrastOutline}
-              name="Wallpaper Dimming"
-              testId="appearance_dimming"
-              valueText={percentText(config.dimming)}
-              value={config.dimming}
-              max={0.8}
-              onSlide={(value, isFinal) => onSlide('setDimming', value, isFinal)}
-            />
-            {config.type === 'solidColor' && (
-              <>
-                <div className="appearance-divider" />
-                <SliderRow
-                  icon={sparklesOutline}
-                  name="Doodle Pattern"
-                  testId="appearance_doodle"
-                  valueText={percentText(config.doodleOpacity)}
-                  value={config.doodleOpacity}
-                  max={1}
-                  onSlide={(value, isFinal) => onSlide('setDoodleOpacity', value, isFinal)}
-                />
-              </>
+            {SLIDERS.filter((slider) => !slider.isSolidColorOnly || config.type === 'solidColor').map(
+              (slider, index) => (
+                <Fragment key={slider.testId}>
+                  {index > 0 && <div className="appearance-divider" />}
+                  <SliderRow
+                    icon={slider.icon}
+                    name={slider.name}
+                    testId={slider.testId}
+                    valueText={slider.valueText(config[slider.field])}
+                    value={config[slider.field]}
+                    max={slider.max}
+                    onSlide={(value, isFinal) => onSlide(slider.setter, value, isFinal)}
+                  />
+                </Fragment>
+              ),
             )}
-            <div className="appearance-divider" />
-            <SliderRow
-              icon={colorFilterOutline}
-              name="Frosted Blur Effect"
-              testId="appearance_blur"
-              valueText={blurText(config.blur)}
-              value={config.blur}
-              max={8}
-              onSlide={(value, isFinal) => onSlide('setBlur', value, isFinal)}
-            />
           </div>
 
           <span className="appearance-label">THEME</span>
