@@ -67,6 +67,11 @@ const DARK_TEAL = '#0A5852';
 const RING_ACTIVE = '#0FA89A';
 const RING_VIEWED = '#CBD5E1';
 
+const MENU_ENTRIES = [
+  { value: 'privacy', label: 'Status Privacy' },
+  { value: 'muted', label: 'Muted Updates' },
+] as const;
+
 const CHANNEL_ICONS: Record<ChannelIcon, string> = {
   sun: sunny,
   bolt: flash,
@@ -201,22 +206,17 @@ export function SparksScreen(props: SparksScreenProps) {
                 onClick={() => setIsMenuOpen(false)}
               />
               <div className="sparks__menu" role="menu" data-testid="sparks_menu">
-                <button
-                  type="button"
-                  role="menuitem"
-                  data-value="privacy"
-                  onClick={() => onMenuChoice('privacy')}
-                >
-                  Status Privacy
-                </button>
-                <button
-                  type="button"
-                  role="menuitem"
-                  data-value="muted"
-                  onClick={() => onMenuChoice('muted')}
-                >
-                  Muted Updates
-                </button>
+                {MENU_ENTRIES.map(({ value, label }) => (
+                  <button
+                    key={value}
+                    type="button"
+                    role="menuitem"
+                    data-value={value}
+                    onClick={() => onMenuChoice(value)}
+                  >
+                    {label}
+                  </button>
+                ))}
               </div>
             </>
           ) : null}
