@@ -207,14 +207,7 @@ function PrivacyOptionTile(props: { selected: boolean; title: string; subtitle: 
         aria-hidden="true"
         style={{ color: props.selected ? DARK_TEAL : 'var(--velmor-slate-grey)', fontSize: 22 }}
       />
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--velmor-ink)' }}>
-          {props.title}
-        </span>
-        <span style={{ display: 'block', fontSize: 13, color: 'var(--velmor-muted)', marginTop: 2 }}>
-          {props.subtitle}
-        </span>
-      </span>
+      <TileText title={props.title} subtitle={props.subtitle} subtitleColor="var(--velmor-muted)" />
     </button>
   );
 }
@@ -231,14 +224,21 @@ function OptionTile(props: {
       <span className="spark-sheet__option-icon" style={{ color: props.iconColor }}>
         <IonIcon icon={props.icon} aria-hidden="true" />
       </span>
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--velmor-ink)' }}>
-          {props.title}
-        </span>
-        <span style={{ display: 'block', fontSize: 13, color: 'var(--velmor-slate-grey)', marginTop: 2 }}>
-          {props.subtitle}
-        </span>
-      </span>
+      <TileText title={props.title} subtitle={props.subtitle} subtitleColor="var(--velmor-slate-grey)" />
     </button>
+  );
+}
+
+/** A tile's title over its line of text. */
+function TileText(props: { title: string; subtitle: string; subtitleColor: string }) {
+  return (
+    <span style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+      <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--velmor-ink)' }}>
+        {props.title}
+      </span>
+      <span style={{ display: 'block', fontSize: 13, color: props.subtitleColor, marginTop: 2 }}>
+        {props.subtitle}
+      </span>
+    </span>
   );
 }
