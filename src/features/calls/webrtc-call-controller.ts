@@ -155,20 +155,8 @@ export class WebRtcCallController {
   async startOutgoingCall(call: OutgoingCall): Promise<void> {
     if (this._isEnded) return;
     this._targetUserId = call.targetUserId;
-    // Before the first await: a hang-up of the other side during the permission prompt must reach us.
-    this._listenToSignalingEvents();
-    this._update({
-      status: 'ringingOutgoing',
-      isVideo: call.isVideo,
-      remoteName: call.remoteName,
-      durationSeconds: 0,
-    });
-    await this._takeOver();
-    if (this._isEnded) return;
-    this._initPeerConnection();
-    this._applySpeaker();
-    await this._getUserMedia(call.isVideo);
-    if (this._isEnded) return;
+    const shown = { status: 'ringingOutgoing', isVideo: call.isVideo, remoteName: call.remoteName } as const;
+    if (!(await this._prepareCall(shown))) return;
     await SoundService.instance.playOutgoingRinging();
     if (this._isEnded) {
       unawaited(SoundService.instance.stopRinging());
@@ -202,19 +190,8 @@ export class WebRtcCallController {
     if (this._isEnded) return;
     unawaited(SoundService.instance.stopRinging());
     this.remoteSocketId = data.callerSocketId === '' ? null : data.callerSocketId;
-    this._listenToSignalingEvents();
-    this._update({
-      status: 'connecting',
-      isVideo: data.isVideo,
-      remoteName: data.callerName,
-      durationSeconds: 0,
-    });
-    await this._takeOver();
-    if (this._isEnded) return;
-    this._initPeerConnection();
-    this._applySpeaker();
-    await this._getUserMedia(data.isVideo);
-    if (this._isEnded) return;
+    const shown = { status: 'connecting', isVideo: data.isVideo, remoteName: data.callerName } as const;
+    if (!(await this._prepareCall(shown))) return;
     const pc = this._peerConnection;
     if (!pc) return;
     try {
@@ -345,6 +322,24 @@ export class WebRtcCallController {
 
   private get _isEnded(): boolean {
     return this.state.value.status === 'ended' || this._isCleanedUp;
+  }
+
+  /**
+   * The start both sides share: the other side's events, the shown call, the one-call rule, the
+   * connection and the local media. The events come first, before any await, so that a hang-up of the
+   * other side during the permission prompt reaches us. False when the call ended on the way.
+   */
+  private async _prepareCall(
+    shown: Pick<CallSnapshot, 'status' | 'isVideo' | 'remoteName'>,
+  ): Promise<boolean> {
+    this._listenToSignalingEvents();
+    this._update({ ...shown, durationSeconds: 0 });
+    await this._takeOver();
+    if (this._isEnded) return false;
+    this._initPeerConnection();
+    this._applySpeaker();
+    await this._getUserMedia(shown.isVideo);
+    return !this._isEnded;
   }
 
   /** Makes this the call in progress, ending the one before it first. */
