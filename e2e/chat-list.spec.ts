@@ -341,7 +341,6 @@ test.describe('reading', () => {
     const sheet = page.getByTestId('chat_options_sheet');
     const markAll = sheet.getByRole('button', { name: /Mark all as read/ });
     await expect(markAll.locator('.chat-home-badge')).toHaveText('1');
-    await page.screenshot({ path: '/tmp/cl/options.png' });
     await markAll.click();
     await expect(snackBar(page, 'All chats marked as read')).toBeVisible();
     await expect(badge(page, 'Maya Lin')).toHaveCount(0);
