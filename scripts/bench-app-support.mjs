@@ -41,7 +41,7 @@ export async function withBenchApp(label, body) {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     const control = new DevControl(api.url, api.controlToken);
-    return await body({ api, appUrl: app.url, browser, control });
+    return await body({ api, appUrl: app.url, browser, control, serveApp });
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
   }
@@ -62,25 +62,52 @@ export async function benchAccounts(control, tag) {
   };
 }
 
-/** A new browser context that holds a stored session of this account, optionally with a slowed CPU. */
-export async function signedInPage(browser, control, email, { cpuSlowdown = 1 } = {}) {
-  const session = await control.auth.createSession(email);
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
-  await context.addInitScript(
-    ({ prefix, session }) => {
-      localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
-      localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
-      localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
-      localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
-    },
-    { prefix: STORAGE_PREFIX, session },
-  );
+/**
+ * A page in a new browser context at a phone's size, optionally with a slowed CPU, a touch screen and a
+ * script that runs before each document's own (`init`: a function and its argument).
+ */
+export async function benchPage(browser, { cpuSlowdown = 1, touch = false, init } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    hasTouch: touch,
+  });
+  if (init) await context.addInitScript(init.script, init.arg);
   const page = await context.newPage();
-  if (cpuSlowdown !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  }
-  return { context, page, session };
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+/** A bench page that holds a stored session of this account. */
+export async function signedInPage(browser, control, email, options = {}) {
+  const session = await control.auth.createSession(email);
+  const script = ({ prefix, session }) => {
+    localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
+    localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
+    localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
+    localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
+  };
+  const opened = await benchPage(browser, {
+    ...options,
+    init: { script, arg: { prefix: STORAGE_PREFIX, session } },
+  });
+  return { ...opened, session };
+}
+
+/**
+ * A tap as a finger makes it on a touch screen: down, held for two frames, up; the pointer is never over
+ * the page before it. Playwright's own click hovers first, and its tap lifts within the same task, neither
+ * of which a phone does.
+ */
+export async function fingerTap(page, cdp, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await nextFrames(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 // Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.

@@ -1,13 +1,22 @@
-// Conversation bench: opens a conversation of 10,000 messages from the list and scrolls it from the
-// oldest message to the newest at a fast fling's pace (the conversation list bench's: one 200 px step a
-// frame), in Debian's Chromium at a phone's size with the CPU slowed four times.
+// Conversation bench: opens a conversation of 10,000 messages from the list with a finger's tap and
+// scrolls it from the oldest message to the newest at a fast fling's pace (the conversation list bench's:
+// one 200 px step a frame), in Debian's Chromium at a phone's size with the CPU slowed four times.
 // Prints, for each phase, the long tasks (over 50 ms; the goal is none) and the longest gap between two
-// frames. Run alone with `node scripts/bench-conversation-scroll.mjs`; `npm run bench` runs it too.
-import { pathToFileURL } from 'node:url';
+// frames. Two floors of the open in the same run: the toolkit's push of a page with nothing of the app
+// (bench/empty-push), and the layout of the rows on screen alone. Run alone with
+// `node scripts/bench-conversation-scroll.mjs`; `npm run bench` runs it too.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import {
   benchAccounts,
+  benchPage,
   CPU_SLOWDOWN,
   FLING_STEP_PX,
+  fingerTap,
   flingToEnd,
   nextFrames,
   signedInPage,
@@ -29,8 +38,35 @@ function history(me, peer) {
   }));
 }
 
+// In the page: the time of one layout of a copy of the rows on screen, alone in a box of the list's width
+// (the median of five). The rows' own cost, whoever draws them.
+function rowsLayoutMs(list) {
+  const rows = [...list.querySelectorAll('.chat-view__item')];
+  const once = () => {
+    const box = document.createElement('div');
+    box.style.cssText = `position:absolute;left:0;top:0;width:${list.clientWidth}px;visibility:hidden`;
+    for (const row of rows) {
+      const copy = row.cloneNode(true);
+      copy.style.position = 'relative';
+      copy.style.transform = '';
+      box.append(copy);
+    }
+    list.parentElement.append(box);
+    const started = performance.now();
+    void box.offsetHeight;
+    const ms = performance.now() - started;
+    box.remove();
+    return ms;
+  };
+  const times = Array.from({ length: 5 }, once).sort((a, b) => a - b);
+  return { rows: rows.length, ms: times[2] };
+}
+
 async function measure(browser, appUrl, control, email, firstId, withScroll = true) {
-  const { context, page } = await signedInPage(browser, control, email, { cpuSlowdown: CPU_SLOWDOWN });
+  const { context, page, cdp } = await signedInPage(browser, control, email, {
+    cpuSlowdown: CPU_SLOWDOWN,
+    touch: true,
+  });
   try {
     await page.goto(`${appUrl}/index.html`);
     const tile = page.getByTestId('chat_tile').first();
@@ -38,15 +74,16 @@ async function measure(browser, appUrl, control, email, firstId, withScroll = tr
     await nextFrames(page);
 
     await page.evaluate(startRecording);
-    await tile.click();
+    await fingerTap(page, cdp, tile);
     const list = page.locator('#chat-conversation [data-testid="chat_message_list"]');
     // Open is done once the server's history has replaced the placeholder.
     await list.locator(`[data-message-id="${firstId}"]`).waitFor({ timeout: 60_000 });
     await nextFrames(page);
     await nextFrames(page);
     const open = await page.evaluate(() => window.__benchStop());
+    const rowsLayout = await list.evaluate(rowsLayoutMs);
 
-    if (!withScroll) return { open };
+    if (!withScroll) return { open, rowsLayout };
 
     // A finger that flings is off the screen while the list moves; a pointer left over the list would have
     // the rows passing under it raise hover events that no phone raises.
@@ -56,45 +93,106 @@ async function measure(browser, appUrl, control, email, firstId, withScroll = tr
     await nextFrames(page);
     const scroll = await page.evaluate(() => window.__benchStop());
     const last = await list.locator('[data-message-id]').last().getAttribute('data-message-id');
-    return { open, scroll, steps, last };
+    return { open, rowsLayout, scroll, steps, last };
+  } finally {
+    await context.close();
+  }
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+async function buildPushFloor(outDir) {
+  await build({
+    configFile: false,
+    root: join(projectRoot, 'bench/empty-push'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The floor: a tap on a row of the toolkit's stack pushes a page with nothing of the app on it. */
+async function measurePushFloor(browser, url) {
+  const { context, page, cdp } = await benchPage(browser, { cpuSlowdown: CPU_SLOWDOWN, touch: true });
+  try {
+    await page.goto(`${url}/index.html`);
+    const row = page.getByTestId('bench_row').first();
+    await row.waitFor();
+    await nextFrames(page);
+    await page.evaluate(startRecording);
+    await fingerTap(page, cdp, row);
+    await page.getByTestId('bench_pushed_body').waitFor();
+    // The toolkit's page transition runs for about 300 ms after the page is there.
+    await page.waitForFunction(() => document.querySelector('.ion-page.ion-page-hidden') !== null);
+    await nextFrames(page);
+    return await page.evaluate(() => window.__benchStop());
   } finally {
     await context.close();
   }
 }
 
 export async function runConversationScrollBench() {
-  await withBenchApp('conversation', async ({ appUrl, browser, control }) => {
-    const { me, peer } = await benchAccounts(control, 'scroll');
-    const { messageIds } = await control.chat.seedConversation({
-      between: [me.email, peer.email],
-      messages: history(me.email, peer.email),
-    });
-    const [firstId] = messageIds;
-    // One unrecorded open first: the browser's own first use of its caches is not the view's.
-    await measure(browser, appUrl, control, me.email, firstId, false);
-    const results = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const result = await measure(browser, appUrl, control, me.email, firstId);
-      results.push(result);
-      process.stdout.write(
-        `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${FLING_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}\n`,
-      );
+  await withBenchApp('conversation', async ({ appUrl, browser, control, serveApp }) => {
+    const floorDir = await mkdtemp(join(tmpdir(), 'velmor-bench-push-'));
+    try {
+      await buildPushFloor(floorDir);
+      const floorApp = await serveApp(floorDir);
+      try {
+        await conversationBench({ appUrl, browser, control, floorUrl: floorApp.url });
+      } finally {
+        await floorApp.close();
+      }
+    } finally {
+      await rm(floorDir, { recursive: true, force: true });
     }
-    const lines = [
-      '',
-      `Conversation of ${MESSAGES.toLocaleString('en-US')} messages, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
-    ];
-    for (const key of ['open', 'scroll']) {
-      const phases = results.map((r) => taskSummary(r[key]));
-      const over = phases.reduce((n, p) => n + p.over, 0);
-      const longest = Math.max(...phases.map((p) => p.longest));
-      const gap = Math.max(...phases.map((p) => p.gap));
-      lines.push(
-        `${key.padEnd(7)} tasks over 50 ms: ${over}${over ? ` (longest ${Math.round(longest)} ms)` : ''}; longest frame gap ${Math.round(gap)} ms`,
-      );
-    }
-    process.stdout.write(`${lines.join('\n')}\n`);
   });
+}
+
+async function conversationBench({ appUrl, browser, control, floorUrl }) {
+  const { me, peer } = await benchAccounts(control, 'scroll');
+  const { messageIds } = await control.chat.seedConversation({
+    between: [me.email, peer.email],
+    messages: history(me.email, peer.email),
+  });
+  const [firstId] = messageIds;
+  // One unrecorded open first: the browser's own first use of its caches is not the view's.
+  await measure(browser, appUrl, control, me.email, firstId, false);
+  await measurePushFloor(browser, floorUrl);
+  const results = [];
+  const floors = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const result = await measure(browser, appUrl, control, me.email, firstId);
+    results.push(result);
+    const floor = await measurePushFloor(browser, floorUrl);
+    floors.push(floor);
+    process.stdout.write(
+      `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${FLING_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}; floor push: ${taskSummary(floor).text}; ${result.rowsLayout.rows} rows laid out alone: ${Math.round(result.rowsLayout.ms)} ms\n`,
+    );
+  }
+  const lines = [
+    '',
+    `Conversation of ${MESSAGES.toLocaleString('en-US')} messages, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
+  ];
+  for (const key of ['open', 'scroll']) {
+    const phases = results.map((r) => taskSummary(r[key]));
+    const over = phases.reduce((n, p) => n + p.over, 0);
+    const longest = Math.max(...phases.map((p) => p.longest));
+    const gap = Math.max(...phases.map((p) => p.gap));
+    lines.push(
+      `${key.padEnd(7)} tasks over 50 ms: ${over}${over ? ` (longest ${Math.round(longest)} ms)` : ''}; longest frame gap ${Math.round(gap)} ms`,
+    );
+  }
+  const floorPhases = floors.map(taskSummary);
+  const floorOver = floorPhases.reduce((n, p) => n + p.over, 0);
+  const layouts = results.map((r) => r.rowsLayout);
+  lines.push(
+    `floor   (the toolkit's push of a page with nothing of the app) tasks over 50 ms: ${floorOver}` +
+      `${floorOver ? ` (longest ${Math.round(Math.max(...floorPhases.map((p) => p.longest)))} ms)` : ''}`,
+    `floor   (the layout of the ${layouts[0]?.rows ?? 0} rows on screen, alone): ` +
+      `${layouts.map((l) => `${Math.round(l.ms)} ms`).join(', ')}`,
+  );
+  process.stdout.write(`${lines.join('\n')}\n`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runConversationScrollBench();

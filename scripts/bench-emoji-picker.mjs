@@ -11,11 +11,9 @@ import react from '@vitejs/plugin-react';
 import { register } from 'tsx/esm/api';
 import { build } from 'vite';
 import { buildSettings } from '../build-settings.mjs';
-import { nextFrames, startRecording, taskSummary } from './bench-app-support.mjs';
+import { benchPage, CPU_SLOWDOWN, nextFrames, startRecording, taskSummary } from './bench-app-support.mjs';
 
 const RUNS = 3;
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 const WHEEL_STEP_PX = 120;
 const CATALOGUE_SIZE = 411;
 const ANIMATIONS_READY_MS = 220;
@@ -43,16 +41,8 @@ async function buildHarness(outDir, emojiOrigin) {
 }
 
 async function measure(browser, url, floor = false) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    hasTouch: false,
-  });
+  const { context, page } = await benchPage(browser, { cpuSlowdown: CPU_SLOWDOWN });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/index.html`);
     await page.locator('#open-picker').waitFor();
     await nextFrames(page);

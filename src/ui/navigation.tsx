@@ -91,12 +91,26 @@ export async function prefetchRoute(name: RouteName | string): Promise<void> {
   await table[name as string]?.load().catch(() => {});
 }
 
+/**
+ * Fetches the routes a screen usually opens next, one per idle period: the code of each is evaluated when
+ * it arrives, and several at once would hold the page as long as all of them.
+ */
 function prefetchNextOf(name: RouteName): () => void {
-  const next = table[name as string]?.next ?? [];
-  if (next.length === 0) return () => {};
-  return whenIdle(() => {
-    for (const route of next) unawaited(prefetchRoute(route));
-  });
+  const next = [...(table[name as string]?.next ?? [])];
+  let cancelIdle = () => {};
+  let cancelled = false;
+  const fetchOne = () => {
+    const route = next.shift();
+    if (route === undefined || cancelled) return;
+    cancelIdle = whenIdle(() => {
+      unawaited(prefetchRoute(route).then(fetchOne));
+    });
+  };
+  fetchOne();
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }
 
 export interface NavOptions {

@@ -1,4 +1,8 @@
+import { nextTask } from '@/platform/idle';
 import { type Http, HttpError, type HttpRequest, type HttpResponse } from './types';
+
+/** Bytes decoded between two turns of the page while a long body is read. */
+const DECODE_STEP_BYTES = 128 * 1024;
 
 /** fetch with one time-out over the whole exchange; the browser, the Android web view and Node share it. */
 export const fetchHttp = {
@@ -41,17 +45,27 @@ export const fetchHttp = {
 
 /**
  * The body as text, decoded piece by piece as it arrives: `text()` decodes a long body in one go when
- * it has all arrived, which holds the page for as long.
+ * it has all arrived, which holds the page for as long. Pieces already buffered would all be read within
+ * one task, so the page gets a turn after every step of decoding.
  */
 async function readText(response: Response): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
+    for (let from = 0; from < value.length; from += DECODE_STEP_BYTES) {
+      if (sinceTurn >= DECODE_STEP_BYTES) {
+        sinceTurn = 0;
+        await nextTask();
+      }
+      const step = value.subarray(from, from + DECODE_STEP_BYTES);
+      parts.push(decoder.decode(step, { stream: true }));
+      sinceTurn += step.length;
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');

@@ -15,6 +15,8 @@ const answers: Record<string, Buffer[]> = {
   '/bom': [Buffer.from([0xef, 0xbb]), Buffer.from([0xbf, 0x7b, 0x7d])],
   '/broken': [Buffer.from([0x61, 0xff, 0x62])],
   '/empty': [],
+  // One piece far longer than a decoding step, with characters of two and four bytes across its cuts.
+  '/long': [Buffer.from(`["${'é🔥x'.repeat(100_000)}"]`)],
 };
 
 let server: Server;
@@ -46,6 +48,7 @@ describe('fetchHttp', () => {
     ['a byte-order mark, dropped as text() drops it', '/bom', '{}'],
     ['a malformed byte, replaced as text() replaces it', '/broken', 'a\uFFFDb'],
     ['no body', '/empty', ''],
+    ['a long piece, decoded in steps', '/long', `["${'é🔥x'.repeat(100_000)}"]`],
   ])('reads %s', async (_, path, text) => {
     const response = await fetchHttp.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5_000 });
     expect(response.body).toBe(text);
