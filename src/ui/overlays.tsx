@@ -3,7 +3,6 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Stream } from '@/lib/observable';
-import { unawaited } from '@/lib/unawaited';
 
 export interface DialogButton {
   text: string;
@@ -168,27 +167,6 @@ export function showBottomSheet<T = undefined>(options: {
       },
     ]);
   });
-}
-
-/**
- * A bottom sheet nobody waits on: it swipes down by its handle, and its content sits in one element of
- * `className`.
- */
-export function openBottomSheet(options: {
-  testId: string;
-  className: string;
-  render: (sheet: SheetHandle<undefined>) => ReactNode;
-  size?: SheetSize;
-}): void {
-  unawaited(
-    showBottomSheet({
-      testId: options.testId,
-      size: options.size,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      render: (sheet) => <div className={options.className}>{options.render(sheet)}</div>,
-    }),
-  );
 }
 
 /** Renders the open bottom sheets; mounted once by the root view. */

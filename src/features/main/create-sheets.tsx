@@ -9,7 +9,8 @@ import {
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { ActionTile, SheetTitle } from '@/ui/controls';
-import { openBottomSheet, showSnackBar } from '@/ui/overlays';
+import { showSnackBar } from '@/ui/overlays';
+import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
 
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';

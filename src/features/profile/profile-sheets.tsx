@@ -3,7 +3,8 @@ import { flame, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
-import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet } from '@/ui/swipe-sheet';
 import { velmorDisplay } from '@/ui/theme';
 
 export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';

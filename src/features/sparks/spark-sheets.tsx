@@ -13,7 +13,8 @@ import {
 import { type ReactNode, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTitle } from '@/ui/controls';
-import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet } from '@/ui/swipe-sheet';
 import { velmorDisplay } from '@/ui/theme';
 import { CAMERA_SPARK, type SparkStory, TEXT_SPARK_PALETTES, textSpark } from './spark-records';
 

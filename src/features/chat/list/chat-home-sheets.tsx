@@ -13,7 +13,8 @@ import {
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { ActionTile, SheetTitle } from '@/ui/controls';
-import { openBottomSheet, type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { type SheetHandle, showSnackBar } from '@/ui/overlays';
+import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, darkTeal, ink, muted, slateGrey, tile } from '@/ui/theme';
 
 export const NEW_MESSAGE_SHEET_TEST_ID = 'chat_new_message_sheet';
