@@ -214,7 +214,6 @@ test.describe('filters, search and the archive', () => {
     await archivedRow.click();
     await chatHome(page).getByRole('button', { name: 'Return to All Chats' }).click();
     await expect(chatHome(page).getByRole('heading', { name: 'Archived' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/cl/filters.png' });
   });
 
   test('the system back leaves the archive, drops the focus, clears the text, then goes through', async ({
@@ -270,7 +269,6 @@ test.describe('the offline banner', () => {
     await expect(chatHome(page).getByTestId('offline_notification_banner')).toContainText(
       'Unable to connect. Please try again later.',
     );
-    await page.screenshot({ path: '/tmp/cl/offline.png' });
     await dialog.getByTestId('unable_to_connect_cancel_button').click();
     await expect(dialog).toBeHidden();
 

@@ -62,6 +62,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Android's back key, as the platform hands it to the page. */
+/**
+ * Stops the installed page clock `aheadMs` from the page's own now. That clock runs on while its time is
+ * read, so on a busy machine the stop can fall into the past before it is asked for; it is then asked
+ * for again from the new now.
+ */
+export async function pauseClockSoon(page: Page, aheadMs = 50): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

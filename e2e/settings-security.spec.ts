@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect, test, visiblePage } from './fixtures';
-import { pressBack, SCREEN, screen, snackBar } from './helpers';
+import { pauseClockSoon, pressBack, SCREEN, screen, snackBar } from './helpers';
 import {
   animationsDone,
   expectOnBottomEdge,
@@ -305,7 +305,7 @@ test.describe('security code screen', () => {
     const user = await openPrivacy(page, control, openApp);
     await startDeactivation(page);
     const first = await control.auth.lastCode(user.email, 'security');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page, 100);
     const countdown = otp(page).getByTestId('security_otp_countdown');
     await expect(countdown).toHaveText(/^Resend in \d+s$/);
     await page.clock.runFor(58_000);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { button, LOGOUT_SHEET, pressBack, SCREEN, screen, storedEntry } from './helpers';
+import { button, LOGOUT_SHEET, pauseClockSoon, pressBack, SCREEN, screen, storedEntry } from './helpers';
 import {
   animationsDone,
   expectOnBottomEdge,
@@ -157,7 +157,7 @@ test.describe('theme switch', () => {
   /** Opens the theme switch from the list's options with the page clock stopped. */
   async function openPaused(page: Page): Promise<void> {
     const options = await openChatOptions(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockSoon(page);
     await takeVibrations(page);
     await options.getByRole('button', { name: 'Dark Mode' }).click();
     // The route's own steps (sheet closing, page entering) need a few frames of the stopped clock.
@@ -196,7 +196,6 @@ test.describe('theme switch', () => {
     await expect(themeSwitch(page).getByText('DARK THEME')).toBeVisible();
     // Light at the start of the change, medium at its end.
     expect(await takeVibrations(page)).toHaveLength(2);
-    await page.screenshot({ path: '/tmp/velmor-theme-switch-dark.png' });
 
     await scene(page).click();
     await page.clock.runFor(300);

@@ -12,6 +12,7 @@ import {
   onboardedAccount,
   openLogoutSheet,
   openSignedOut,
+  pauseClockSoon,
   pressBack,
   recordPages,
   SCREEN,
@@ -270,7 +271,7 @@ test.describe('sign-up', () => {
     await otp.getByTestId('otp_code_input').fill('');
 
     // Time stands still from here, so the countdown can be walked to its end second by second.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page, 100);
     const left = Number((await otp.getByTestId('otp_countdown').textContent())?.slice(-2));
     await page.clock.runFor((left - 1) * 1_000);
     await expect(otp.getByTestId('otp_countdown')).toHaveText('Resend code in 00:01');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { screenshot, snackBar } from './helpers';
+import { pauseClockSoon, screenshot, snackBar } from './helpers';
 import { member, openSignedIn, shellTab, snap } from './profile-helpers';
 import { touchDragDown } from './touch-helpers';
 
@@ -34,7 +34,7 @@ function viewer(page: Page): Locator {
 
 /** Stops the page's clock a little ahead of now; `runFor` moves it on from there. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
+  await pauseClockSoon(page, 2_000);
 }
 
 async function navDepth(page: Page): Promise<number> {
