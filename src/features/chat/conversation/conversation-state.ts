@@ -104,6 +104,8 @@ export class ConversationState {
     private readonly _sources: ConversationSources = defaultSources(),
   ) {
     this.chatId = chatIdOf(chat);
+    // What is at hand without waiting is there for the first drawing, so opening draws nothing again.
+    this._addRowsAtHand();
     this._snapshot = this._makeSnapshot();
   }
 
@@ -138,10 +140,7 @@ export class ConversationState {
     if (this._isShown) return;
     this._isShown = true;
     const { cache, queue } = this._sources;
-    const cached = cache.getMessagesSync(this.chatId) as ChatMessage[];
-    if (cached.length > 0) {
-      this._appendNew(cached);
-    } else {
+    if (cache.getMessagesSync(this.chatId).length === 0) {
       unawaited(
         cache.loadMessages(this.chatId).then(
           (loaded) => {
@@ -154,15 +153,24 @@ export class ConversationState {
         ),
       );
     }
+    const before = this._messages.length;
+    // Entries queued since the state was made, and a placeholder for a view opened again after a clear.
+    this._addRowsAtHand();
+    this._cleanUps.push(queue.onMessageDelivered.subscribe((id) => this._markDelivered(id)));
+    if (this._messages.length !== before) this._changed();
+    unawaited(this._loadVault());
+    unawaited(this._fetchServerHistory());
+  }
+
+  /** The cached rows when the cache has them at hand, else the placeholder; then the queued rows. */
+  private _addRowsAtHand(): void {
+    const { cache, queue } = this._sources;
+    if (this._messages.length === 0) this._appendNew(cache.getMessagesSync(this.chatId) as ChatMessage[]);
     if (this._messages.length === 0) {
       const placeholder = placeholderMessage(this.chat);
       if (placeholder) this._messages.push(placeholder);
     }
     this._appendNew(queue.getPendingMessagesForChat(this.chatId).map(queuedRow));
-    this._cleanUps.push(queue.onMessageDelivered.subscribe((id) => this._markDelivered(id)));
-    this._changed();
-    unawaited(this._loadVault());
-    unawaited(this._fetchServerHistory());
   }
 
   /** The view has gone: nothing that finishes later touches the rows. */

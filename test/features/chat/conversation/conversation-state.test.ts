@@ -209,6 +209,26 @@ describe('ConversationState opening', () => {
     expect(state.snapshot.messages[1]).not.toHaveProperty('isDelivered');
   });
 
+  it('holds the rows at hand before it opens, so opening tells nobody unless the queue grew', async () => {
+    const world = await load();
+    world.http.hang('GET', '/chat/messages/chat-1');
+    const queuedEntries = [queued('q1')];
+    const script = scriptedSources({ cached: [row('c1')], queued: queuedEntries });
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    expect(ids(state)).toEqual(['c1', 'q1']);
+    const told = vi.fn();
+    state.subscribe(told);
+    state.open();
+    expect(told).not.toHaveBeenCalled();
+
+    const later = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    queuedEntries.push(queued('q2'));
+    later.subscribe(told);
+    later.open();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(ids(later)).toEqual(['c1', 'q1', 'q2']);
+  });
+
   it('drops a stored cache that arrives after a placeholder', async () => {
     const world = await load();
     const script = scriptedSources();
