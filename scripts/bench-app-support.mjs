@@ -4,14 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
+import { CPU_SLOWDOWN, projectRoot, VIEWPORT } from './startup-measure.mjs';
 
-export const CPU_SLOWDOWN = 4;
-export const VIEWPORT = { width: 390, height: 844 };
+export { CPU_SLOWDOWN, VIEWPORT };
+
 const STORAGE_PREFIX = 'velmor:';
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Builds the browser-test app into a temporary folder, starts a local server and a browser, and hands
@@ -63,36 +62,42 @@ export async function benchAccounts(control, tag) {
 }
 
 /**
- * A page in a new browser context at a phone's size, optionally with a slowed CPU, a touch screen and a
- * script that runs before each document's own (`init`: a function and its argument).
+ * A page in a new browser context at a phone's size, optionally with a slowed CPU, a touch screen and
+ * scripts that run before each document's own (`init`: a list of a function and its argument each).
  */
-export async function benchPage(browser, { cpuSlowdown = 1, touch = false, init } = {}) {
+export async function benchPage(browser, { cpuSlowdown = 1, touch = false, init = [] } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     locale: 'en-US',
     hasTouch: touch,
   });
-  if (init) await context.addInitScript(init.script, init.arg);
+  for (const { script, arg } of init) await context.addInitScript(script, arg);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp };
 }
 
-/** A bench page that holds a stored session of this account. */
-export async function signedInPage(browser, control, email, options = {}) {
-  const session = await control.auth.createSession(email);
-  const script = ({ prefix, session }) => {
+/**
+ * The `init` entry that stores a session (and any other entries named in `more`) as the app keeps them,
+ * so the page starts signed in.
+ */
+export function storedSessionInit(session, more = {}) {
+  const script = ({ prefix, session, more }) => {
     localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
     localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
     localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
     localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
+    for (const [key, value] of Object.entries(more)) localStorage.setItem(`${prefix}${key}`, value);
   };
-  const opened = await benchPage(browser, {
-    ...options,
-    init: { script, arg: { prefix: STORAGE_PREFIX, session } },
-  });
+  return { script, arg: { prefix: STORAGE_PREFIX, session, more } };
+}
+
+/** A bench page that holds a stored session of this account. */
+export async function signedInPage(browser, control, email, options = {}) {
+  const session = await control.auth.createSession(email);
+  const opened = await benchPage(browser, { ...options, init: [storedSessionInit(session)] });
   return { ...opened, session };
 }
 

@@ -10,14 +10,20 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
-import { FLING_STEP_PX, flingToEnd, nextFrames, startRecording } from './bench-app-support.mjs';
+import {
+  benchPage,
+  FLING_STEP_PX,
+  flingToEnd,
+  nextFrames,
+  startRecording,
+  storedSessionInit,
+} from './bench-app-support.mjs';
 import { buildApp, CPU_SLOWDOWN, gzipSizeOfFile, projectRoot, VIEWPORT } from './startup-measure.mjs';
 
 const RUNS = 3;
 const CONVERSATIONS = 2_000;
 const LONG_TASK_MS = 50;
 const FIRST_ROWS_TIMEOUT_MS = 60_000;
-const STORAGE_PREFIX = 'velmor:';
 
 /** Local-form conversation records as the list stores them, with a mix of the looks a row can take. */
 function storedConversations() {
@@ -61,22 +67,14 @@ function watchFirstRows() {
 }
 
 async function measure(browser, { url, session, stored }, { floor = false } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
+  const { context, page } = await benchPage(browser, {
+    cpuSlowdown: CPU_SLOWDOWN,
+    init: [
+      storedSessionInit(session, { velmor_cached_conversations_v1: stored }),
+      { script: watchFirstRows },
+    ],
+  });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ prefix, session, stored }) => {
-        localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
-        localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
-        localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
-        localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
-        localStorage.setItem(`${prefix}velmor_cached_conversations_v1`, stored);
-      },
-      { prefix: STORAGE_PREFIX, session, stored },
-    );
-    await page.addInitScript(watchFirstRows);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/index.html`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchFirstRowsMs !== undefined, null, {
       timeout: FIRST_ROWS_TIMEOUT_MS,

@@ -8,9 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { pathToFileURL } from 'node:url';
 import {
   benchAccounts,
   benchPage,
@@ -24,6 +22,7 @@ import {
   taskSummary,
   withBenchApp,
 } from './bench-app-support.mjs';
+import { buildBenchPage } from './startup-measure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MESSAGES = 10_000;
@@ -99,19 +98,6 @@ async function measure(browser, appUrl, control, email, firstId, withScroll = tr
   }
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-async function buildPushFloor(outDir) {
-  await build({
-    configFile: false,
-    root: join(projectRoot, 'bench/empty-push'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 /** The floor: a tap on a row of the toolkit's stack pushes a page with nothing of the app on it. */
 async function measurePushFloor(browser, url) {
   const { context, page, cdp } = await benchPage(browser, { cpuSlowdown: CPU_SLOWDOWN, touch: true });
@@ -136,7 +122,7 @@ export async function runConversationScrollBench() {
   await withBenchApp('conversation', async ({ appUrl, browser, control, serveApp }) => {
     const floorDir = await mkdtemp(join(tmpdir(), 'velmor-bench-push-'));
     try {
-      await buildPushFloor(floorDir);
+      await buildBenchPage('empty-push', floorDir);
       const floorApp = await serveApp(floorDir);
       try {
         await conversationBench({ appUrl, browser, control, floorUrl: floorApp.url });

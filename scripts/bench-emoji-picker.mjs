@@ -5,35 +5,26 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { register } from 'tsx/esm/api';
-import { build } from 'vite';
 import { buildSettings } from '../build-settings.mjs';
 import { benchPage, CPU_SLOWDOWN, nextFrames, startRecording, taskSummary } from './bench-app-support.mjs';
+import { buildBenchPage, projectRoot } from './startup-measure.mjs';
 
 const RUNS = 3;
 const WHEEL_STEP_PX = 120;
 const CATALOGUE_SIZE = 411;
 const ANIMATIONS_READY_MS = 220;
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
 async function buildHarness(outDir, emojiOrigin) {
   process.stdout.write('bench: building the emoji picker page\n');
-  await build({
-    configFile: false,
-    root: join(projectRoot, 'bench/emoji-picker'),
-    base: './',
-    logLevel: 'warn',
+  await buildBenchPage('emoji-picker', outDir, {
     publicDir: join(projectRoot, 'public'),
-    plugins: [react()],
     resolve: { alias: { '@': join(projectRoot, 'src') } },
     define: {
       __VELMOR_BUILD__: JSON.stringify(buildSettings({ ...process.env, VELMOR_EMOJI_ORIGIN: emojiOrigin })),
     },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2048 },
   });
   const chunks = await readdir(join(outDir, 'assets'));
   if (!chunks.some((name) => name.startsWith('emoji-catalogue')))

@@ -48,17 +48,23 @@ export async function buildApp(outDir, { quiet = false } = {}) {
 }
 
 /** Builds the empty Ionic React page, the floor of the stack, into `outDir`. */
-export async function buildEmptyApp(outDir, { quiet = false } = {}) {
-  if (!quiet) process.stdout.write('bench: building the empty Ionic React page\n');
+/** Builds the page in bench/<name> with none of the app's settings; `extra` adds to Vite's. */
+export async function buildBenchPage(name, outDir, extra = {}) {
   await build({
     configFile: false,
-    root: join(projectRoot, 'bench/empty-app'),
+    root: join(projectRoot, 'bench', name),
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    // The floor is the toolkit's own single chunk; its size is no finding of this app.
+    // A bench page is mostly the toolkit's own single chunk; its size is no finding of this app.
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2048 },
+    ...extra,
   });
+}
+
+export async function buildEmptyApp(outDir, { quiet = false } = {}) {
+  if (!quiet) process.stdout.write('bench: building the empty Ionic React page\n');
+  await buildBenchPage('empty-app', outDir);
 }
 
 const gzipSizes = new Map();
