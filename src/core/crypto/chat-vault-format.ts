@@ -57,7 +57,7 @@ export async function encodeChatVault(
 }
 
 /** Messages per piece of the archive's text: each piece is encrypted while the next one is made. */
-const MESSAGES_PER_PIECE = 1_000;
+const MESSAGES_PER_PIECE = 250;
 
 /**
  * The compact JSON text of `{chatId, archivedAt, messageCount, format, messages}`, in pieces that end
