@@ -7,7 +7,7 @@ import '@/ui/theme.css';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { showAnimatedEmojiPicker } from '@/features/emoji';
+import { AnimatedEmojiService, showAnimatedEmojiPicker } from '@/features/emoji';
 import { OverlayHost, showBottomSheet } from '@/ui/overlays';
 
 declare global {
@@ -21,6 +21,9 @@ window.__benchPicked = [];
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
+// The picker opens from the quick reactions bar over a message, whose emoji have loaded the catalogue
+// by then.
+await AnimatedEmojiService.load();
 createRoot(root).render(
   <StrictMode>
     <IonApp>
