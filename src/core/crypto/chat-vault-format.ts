@@ -1,5 +1,5 @@
 import { encodeJsonStrict, isJsonEncodable } from '@/lib/strict-json';
-import { aesCbcEncryptTexts, constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
+import { aesCbcEncryptPieces, constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
 import { concatBytes, decodeUtf8, stretch, utf8 } from './bytes';
 import { SecurityException, VaultFormatError } from './errors';
 import { VAULT_STRETCH_ROUNDS } from './format-constants';
@@ -26,20 +26,36 @@ async function vaultKeys(rootBytes: Uint8Array, salt: Uint8Array, chatId: string
   return { encryptionKey: x.subarray(0, 32), macKey: x.subarray(32, 64) };
 }
 
+/** The messages of a vault, with the text of their list when a new vault can take it over as it is. */
+export interface ChatVaultContents {
+  readonly messages: MessageRecord[];
+  /**
+   * The UTF-8 text between the brackets of the vault's "messages" list, when the whole plain text is as
+   * this writer writes it; null otherwise.
+   */
+  readonly listText: Uint8Array | null;
+}
+
 /**
  * A "VLM_CRYPT_CTV2" vault: magic, salt, IV, HMAC-SHA512 tag, AES-256-CBC of the archive's JSON. The tag
- * covers magic, salt, IV and ciphertext; the keys come from the root key, the salt and the chat id.
+ * covers magic, salt, IV and ciphertext; the keys come from the root key, the salt and the chat id. With
+ * `before`, the list holds its messages first, their text taken over, then `messages`.
  */
 export async function encodeChatVault(
   rootBytes: Uint8Array,
   chatId: string,
   messages: readonly MessageRecord[],
   archivedAt: string,
+  before?: ChatVaultContents,
 ): Promise<Uint8Array> {
   const salt = cryptoPrimitives.randomBytes(SALT_BYTES);
   const iv = cryptoPrimitives.randomBytes(IV_BYTES);
   const { encryptionKey, macKey } = await vaultKeys(rootBytes, salt, chatId);
-  const cipher = await aesCbcEncryptTexts(encryptionKey, iv, archiveTexts(chatId, archivedAt, messages));
+  const pieces =
+    before?.listText == null
+      ? archivePieces(chatId, archivedAt, [...(before?.messages ?? []), ...messages], null)
+      : archivePieces(chatId, archivedAt, messages, before);
+  const cipher = await aesCbcEncryptPieces(encryptionKey, iv, pieces);
   const header = concatBytes(MAGIC_BYTES, salt, iv);
   const file = new Uint8Array(VAULT_CIPHERTEXT_OFFSET + cipher.length);
   // A second copy of the header right before the ciphertext makes the tag's input one view of the file;
@@ -59,30 +75,35 @@ export async function encodeChatVault(
 /** Messages per piece of the archive's text: each piece is encrypted while the next one is made. */
 const MESSAGES_PER_PIECE = 250;
 
+/** The archive's text up to the opening bracket of its list, as this writer writes it. */
+function archiveHead(chatId: string, archivedAt: string, messageCount: number): string {
+  const head = encodeJsonStrict({ chatId, archivedAt, messageCount, format: 'enc_ct.vlm.ct' });
+  return `${head.slice(0, -1)},"messages":[`;
+}
+
 /**
  * The compact JSON text of `{chatId, archivedAt, messageCount, format, messages}`, in pieces that end
- * between two messages.
+ * between two messages; the list's text of `before`, when given, comes ahead of `messages`.
  */
-function* archiveTexts(
+function* archivePieces(
   chatId: string,
   archivedAt: string,
   messages: readonly MessageRecord[],
-): Generator<string> {
-  const head = encodeJsonStrict({
-    chatId,
-    archivedAt,
-    messageCount: messages.length,
-    format: 'enc_ct.vlm.ct',
-  });
-  yield `${head.slice(0, -1)},"messages":[`;
+  before: ChatVaultContents | null,
+): Generator<string | Uint8Array> {
+  const held = before?.messages.length ?? 0;
+  yield archiveHead(chatId, archivedAt, held + messages.length);
+  let first = held === 0;
+  if (before?.listText) yield before.listText;
   for (let from = 0; from < messages.length; from += MESSAGES_PER_PIECE) {
     const piece = messages.slice(from, from + MESSAGES_PER_PIECE);
     if (!isJsonEncodable(piece)) {
       // Said for the whole archive, so the error names the message ("$.messages[3].timestamp").
-      encodeJsonStrict({ messages });
+      encodeJsonStrict({ messages: [...(before?.messages ?? []), ...messages] });
     }
     const list = JSON.stringify(piece);
-    yield `${from === 0 ? '' : ','}${list.slice(1, -1)}`;
+    yield `${first ? '' : ','}${list.slice(1, -1)}`;
+    first = false;
   }
   yield ']}';
 }
@@ -95,7 +116,7 @@ export async function decodeChatVault(
   rootBytes: () => Promise<Uint8Array>,
   chatId: string,
   file: Uint8Array,
-): Promise<MessageRecord[]> {
+): Promise<ChatVaultContents> {
   if (file.length < VAULT_CIPHERTEXT_OFFSET) throw new VaultFormatError(TRUNCATED_HEADER_MESSAGE);
   for (let i = 0; i < MAGIC_BYTES.length; i++) {
     if (file[i] !== MAGIC_BYTES[i]) throw new VaultFormatError(SIGNATURE_MISMATCH_MESSAGE);
@@ -112,7 +133,38 @@ export async function decodeChatVault(
   ]);
   if (!constantTimeEquals(tag, storedTag)) throw new SecurityException(TAG_MISMATCH_MESSAGE);
   if (!(plain instanceof Uint8Array)) throw plain.error;
-  return messagesOf(JSON.parse(decodeUtf8(plain)));
+  const archive: unknown = JSON.parse(decodeUtf8(plain));
+  const messages = messagesOf(archive);
+  return { messages, listText: isObject(archive) ? listTextOf(archive, messages, plain) : null };
+}
+
+const ARCHIVE_MEMBERS = ['chatId', 'archivedAt', 'messageCount', 'format', 'messages'];
+const ARCHIVE_END = utf8(']}');
+
+/**
+ * The bytes between the brackets of the list when the text is the head this writer would write for the
+ * archive's own members, then the list, then the end of the object. Those bytes end inside the last list
+ * of the object, the one the parser took (a repeated member keeps its last value), so more messages
+ * written on after them join that list.
+ */
+function listTextOf(
+  archive: Record<string, unknown>,
+  messages: readonly MessageRecord[],
+  plain: Uint8Array,
+): Uint8Array | null {
+  const members = Object.keys(archive);
+  if (members.length !== ARCHIVE_MEMBERS.length || members.some((key, i) => key !== ARCHIVE_MEMBERS[i])) {
+    return null;
+  }
+  const { chatId, archivedAt, messageCount, format } = archive;
+  if (typeof chatId !== 'string' || typeof archivedAt !== 'string' || format !== 'enc_ct.vlm.ct') return null;
+  if (messageCount !== messages.length) return null;
+  const head = utf8(archiveHead(chatId, archivedAt, messageCount));
+  const end = plain.length - ARCHIVE_END.length;
+  if (end < head.length) return null;
+  for (let i = 0; i < head.length; i++) if (plain[i] !== head[i]) return null;
+  for (let i = 0; i < ARCHIVE_END.length; i++) if (plain[end + i] !== ARCHIVE_END[i]) return null;
+  return plain.subarray(head.length, end);
 }
 
 function messagesOf(archive: unknown): MessageRecord[] {

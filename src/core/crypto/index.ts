@@ -2,6 +2,7 @@ export { ASSET_MAGIC, ASSET_METADATA_OFFSET } from './asset-format';
 export { BACKUP_LAYOUT, BACKUP_MAGIC } from './backup-blob-format';
 export { toHex } from './bytes';
 export {
+  type ChatVaultContents,
   type MessageRecord,
   SIGNATURE_MISMATCH_MESSAGE,
   TAG_MISMATCH_MESSAGE,

@@ -5,7 +5,12 @@ import { secureStorage } from '@/platform/secure-storage';
 import { encodeVlmAsset } from './asset-format';
 import { backupFingerprintHex, encodeBackupBlob } from './backup-blob-format';
 import { toBase64Url, utf8 } from './bytes';
-import { decodeChatVault, encodeChatVault, type MessageRecord } from './chat-vault-format';
+import {
+  type ChatVaultContents,
+  decodeChatVault,
+  encodeChatVault,
+  type MessageRecord,
+} from './chat-vault-format';
 
 /** Secure-storage entry of the device root key (a storage key, not a secret). */
 export const DEVICE_ROOT_KEY_ENTRY = 'velmor_device_root_crypt_secret_v1';
@@ -60,8 +65,26 @@ export class VlmCryptoService {
   }
 
   /** The messages of a chat vault; raises `VaultFormatError` or `SecurityException` for a file it refuses. */
-  decryptChatVault(chatId: string, bytes: Uint8Array): Promise<MessageRecord[]> {
+  async decryptChatVault(chatId: string, bytes: Uint8Array): Promise<MessageRecord[]> {
+    return (await this.openChatVault(chatId, bytes)).messages;
+  }
+
+  /** As `decryptChatVault`, with what `extendChatVault` needs to write the vault again with more messages. */
+  openChatVault(chatId: string, bytes: Uint8Array): Promise<ChatVaultContents> {
     return decodeChatVault(() => this._rootBytes(), chatId, bytes);
+  }
+
+  /**
+   * The bytes of a new chat vault holding the messages of `contents`, then `messages`. The text of the
+   * messages already held is taken over as the old vault has it where it can be, not encoded again.
+   */
+  async extendChatVault(
+    chatId: string,
+    contents: ChatVaultContents,
+    messages: readonly MessageRecord[],
+  ): Promise<Uint8Array> {
+    const root = await this._rootBytes();
+    return encodeChatVault(root, chatId, messages, nowLocalIso(), contents);
   }
 
   /** A "VLM_DUAL_AES_V1" blob of `archive` for the user. */

@@ -1,4 +1,4 @@
-import { type MessageRecord, VlmCryptoService } from '@/core/crypto';
+import { type ChatVaultContents, type MessageRecord, VlmCryptoService } from '@/core/crypto';
 import { clock } from '@/platform/clock';
 import { type Folder, files } from '@/platform/files';
 import { nextTask } from '@/platform/idle';
@@ -60,6 +60,12 @@ function withoutRepeats(messages: readonly MessageRecord[]): MessageRecord[] {
   return kept;
 }
 
+function startsWith(list: readonly MessageRecord[], head: readonly MessageRecord[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
+}
+
 /** Messages tested at a time: a long conversation is gone through in slices, the page drawing between them. */
 const AGE_SLICE = 1_000;
 
@@ -114,8 +120,15 @@ export class LocalChatVaultService {
         const dir = await this._resolveVaultDir();
         const path = `${dir.path}/${await vaultFileName(chatId)}`;
         const existing = await this._readForArchive(dir, path, chatId);
-        const kept = withoutRepeats([...existing, ...collected]);
-        const bytes = await VlmCryptoService.instance.encryptChatArchiveToVault(chatId, kept);
+        const kept = withoutRepeats([...existing.messages, ...collected]);
+        // Kept whole, the vault's own messages go into the new vault as the text they already are.
+        const bytes = startsWith(kept, existing.messages)
+          ? await VlmCryptoService.instance.extendChatVault(
+              chatId,
+              existing,
+              kept.slice(existing.messages.length),
+            )
+          : await VlmCryptoService.instance.encryptChatArchiveToVault(chatId, kept);
         await files.writeBytes(dir.folder, temporaryNameOf(path), bytes);
         await files.rename(dir.folder, temporaryNameOf(path), path);
         debugLog.write(`LocalChatVaultService: Encrypted ${kept.length} messages into ${path}`);
@@ -205,19 +218,17 @@ export class LocalChatVaultService {
     return this._resolvingDir;
   }
 
-  /** The vault's messages; an unreadable vault is set aside and the archive starts a new one. */
-  private async _readForArchive(dir: VaultDir, path: string, chatId: string): Promise<MessageRecord[]> {
+  /** What the vault holds; an unreadable vault is set aside and the archive starts a new one. */
+  private async _readForArchive(dir: VaultDir, path: string, chatId: string): Promise<ChatVaultContents> {
     if ((await files.stat(dir.folder, path)) === null) {
-      return (await this._recoverTemporary(dir, path, chatId)) ?? [];
+      const recovered = await this._recoverTemporary(dir, path, chatId);
+      return { messages: recovered ?? [], listText: null };
     }
     try {
-      return await VlmCryptoService.instance.decryptChatVault(
-        chatId,
-        await files.readBytes(dir.folder, path),
-      );
+      return await VlmCryptoService.instance.openChatVault(chatId, await files.readBytes(dir.folder, path));
     } catch (error) {
       await this._setAside(dir, path, error);
-      return [];
+      return { messages: [], listText: null };
     }
   }
 

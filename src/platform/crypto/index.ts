@@ -1,2 +1,2 @@
-export { aesCbcEncryptTexts } from './cbc-texts';
+export { aesCbcEncryptPieces } from './cbc-pieces';
 export { constantTimeEquals, cryptoPrimitives, type HashName } from './crypto';

@@ -100,6 +100,71 @@ describe('VlmCryptoService.encryptChatArchiveToVault', () => {
   });
 });
 
+describe('VlmCryptoService.extendChatVault', () => {
+  const LATER = { id: 'm3', text: 'later ✓', isMe: true, timestamp: '2026-02-21T09:00:00.000' };
+  const archiveText = (chatId: string, messages: unknown[]) =>
+    JSON.stringify({
+      chatId,
+      archivedAt: '2026-03-01T08:15:42.120',
+      messageCount: messages.length,
+      format: 'enc_ct.vlm.ct',
+      messages,
+    });
+
+  it.each([
+    ['messages', MESSAGES, [LATER]],
+    ['no messages', [], [LATER]],
+    ['messages and none to add', MESSAGES, []],
+    ['a long history', Array.from({ length: 1_001 }, (_, i) => ({ id: `m${i}`, text: `día ${i}` })), [LATER]],
+  ])('writes the text one full write gives after a vault of its own holding %s', async (_, held, more) => {
+    const { crypto } = await load();
+    const contents = await crypto.openChatVault('c', await crypto.encryptChatArchiveToVault('c', held));
+    expect(contents.listText).not.toBeNull();
+    const file = await crypto.extendChatVault('c', contents, more);
+    expect(openVaultNode(file, ROOT_KEY, 'c').plain.toString('utf8')).toBe(
+      archiveText('c', [...held, ...more]),
+    );
+  });
+
+  // Texts another writer could have left under a valid tag: each either goes on as it is or is written
+  // anew, and reads back as its own messages, then the new one, with the count of both.
+  const head = '"chatId":"c","archivedAt":"2026-02-01T10:00:00.000"';
+  it.each([
+    ['members in another order', '{"messages":[{"text":"a"}],"chatId":"c"}'],
+    [
+      'white space',
+      `{ ${head}, "messageCount": 1, "format": "enc_ct.vlm.ct", "messages": [ {"text":"a"} ] }`,
+    ],
+    [
+      'a list after the list',
+      `{${head},"messageCount":1,"format":"enc_ct.vlm.ct","messages":[{"text":"a"}],"more":[{"text":"x"}]}`,
+    ],
+    [
+      "a count that is not the list's",
+      `{${head},"messageCount":5,"format":"enc_ct.vlm.ct","messages":[{"text":"a"}]}`,
+    ],
+    [
+      'a number spelt as another writer does',
+      `{${head},"messageCount":1,"format":"enc_ct.vlm.ct","messages":[{"n":1.0}]}`,
+    ],
+    ['an empty list', `{${head},"messageCount":0,"format":"enc_ct.vlm.ct","messages":[]}`],
+    [
+      'a second "messages" member',
+      `{${head},"messageCount":1,"format":"enc_ct.vlm.ct","messages":[{"text":"a"}],"messages":[{"text":"b"}]}`,
+    ],
+  ])('goes on from a vault with %s', async (_, plain) => {
+    const { crypto } = await load();
+    const contents = await crypto.openChatVault('c', sealVaultNode(utf8(plain), ROOT_KEY, 'c'));
+    const file = await crypto.extendChatVault('c', contents, [LATER]);
+    const expected = [...contents.messages, LATER];
+    expect(await crypto.decryptChatVault('c', file)).toEqual(expected);
+    expect(openVaultNode(file, ROOT_KEY, 'c').json).toMatchObject({
+      chatId: 'c',
+      messageCount: expected.length,
+    });
+  });
+});
+
 describe('VlmCryptoService.decryptChatVault', () => {
   it('refuses 125 bytes as truncated and 126 bytes at the tag', async () => {
     const { crypto, SecurityException, VaultFormatError } = await load();

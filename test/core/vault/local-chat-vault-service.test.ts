@@ -70,6 +70,26 @@ describe('LocalChatVaultService archiving and loading', () => {
     expect(await vault.loadArchivedMessages('c')).toEqual([first, sameTextOtherTime]);
   });
 
+  it('drops the repeats another writer left in a vault when it adds to it', async () => {
+    const { vault, files } = await load();
+    const [a, b] = [message(8, 'a'), message(7, 'b')];
+    const plain = JSON.stringify({
+      chatId: 'c',
+      archivedAt: '2026-03-01T10:00:00.000',
+      messageCount: 3,
+      format: 'enc_ct.vlm.ct',
+      messages: [a, { ...a, id: 'copy' }, b],
+    });
+    await files.writeBytes(
+      'documents',
+      fileOf('c'),
+      sealVaultNode(new TextEncoder().encode(plain), ROOT_KEY, 'c'),
+    );
+    const later = message(5, 'later');
+    await vault.archiveOldMessages([later], 'c');
+    expect(await vault.loadArchivedMessages('c')).toEqual([a, b, later]);
+  });
+
   it('archives by the "time" text when there is no timestamp, keyed by that text', async () => {
     const { vault } = await load();
     const byTime = { text: 'x', time: '4 days ago' };

@@ -4,15 +4,15 @@ import { type Bytes, own, subtle } from './crypto';
 const CBC_BLOCK = 16;
 
 /**
- * AES-256-CBC with PKCS7 padding of the UTF-8 bytes of `texts` one after another: the same bytes as
- * `cryptoPrimitives.aesCbcEncrypt` of their joined text. Each text is encrypted while the iterable makes
+ * AES-256-CBC with PKCS7 padding of `pieces` one after another, a text as its UTF-8 bytes: the same bytes
+ * as `cryptoPrimitives.aesCbcEncrypt` of them joined. Each piece is encrypted while the iterable makes
  * the next one, so a caller that builds a large text in pieces does not wait for both in turn. A text
  * must not end inside a surrogate pair.
  */
-export async function aesCbcEncryptTexts(
+export async function aesCbcEncryptPieces(
   key: Uint8Array,
   iv: Uint8Array,
-  texts: Iterable<string>,
+  pieces: Iterable<string | Uint8Array>,
 ): Promise<Uint8Array> {
   const cryptoKey = await subtle().importKey('raw', own(key), 'AES-CBC', false, ['encrypt']);
   const encoder = new TextEncoder();
@@ -30,11 +30,20 @@ export async function aesCbcEncryptTexts(
     done.push(body);
     chain = body.slice(body.length - CBC_BLOCK);
   };
-  for (const text of texts) {
-    // UTF-8 takes at most three bytes per UTF-16 unit.
-    const bytes = new Uint8Array(carry.length + text.length * 3);
-    bytes.set(carry);
-    const length = carry.length + encoder.encodeInto(text, bytes.subarray(carry.length)).written;
+  for (const piece of pieces) {
+    let bytes: Bytes;
+    let length: number;
+    if (typeof piece === 'string') {
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      bytes = new Uint8Array(carry.length + piece.length * 3);
+      bytes.set(carry);
+      length = carry.length + encoder.encodeInto(piece, bytes.subarray(carry.length)).written;
+    } else {
+      bytes = new Uint8Array(carry.length + piece.length);
+      bytes.set(carry);
+      bytes.set(piece, carry.length);
+      length = bytes.length;
+    }
     const whole = length - (length % CBC_BLOCK);
     carry = bytes.slice(whole, length);
     if (whole === 0) continue;
