@@ -198,17 +198,31 @@ const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange,
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrolling = useRef(false);
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [width, setWidth] = useState(0);
   const [rowHeight, setRowHeight] = useState(0);
   const rows = useVirtualizer({
     // No tile until the grid has its width: a sheet is laid out only once it is presented.
     count: rowHeight > 0 ? Math.ceil(entries.length / COLUMNS) : 0,
-    getScrollElement: () => scrollRef.current,
+    // The virtualizer reads the grid's offset and size as soon as it is given the grid, so it gets it
+    // once the browser has laid the sheet out in a frame; given sooner, the whole just-built sheet
+    // would be laid out inside the task that built it.
+    getScrollElement: () => (width > 0 ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     overscan: 1,
     // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
     useFlushSync: false,
   });
-  const width = rows.scrollRect?.width ?? 0;
+
+  useEffect(() => {
+    const grid = scrollRef.current;
+    if (!grid) return;
+    const observer = new ResizeObserver(() => {
+      const next = grid.clientWidth;
+      if (next > 0) startTransition(() => setWidth(next));
+    });
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     if (width > 0) startTransition(() => setRowHeight(width / COLUMNS));
