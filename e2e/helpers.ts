@@ -61,7 +61,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e-screenshots/${name}.png` });
 }
 
-/** Android's back key, as the platform hands it to the page. */
 /**
  * Stops the installed page clock `aheadMs` from the page's own now. That clock runs on while its time is
  * read, so on a busy machine the stop can fall into the past before it is asked for; it is then asked
@@ -79,6 +78,7 @@ export async function pauseClockSoon(page: Page, aheadMs = 50): Promise<void> {
   }
 }
 
+/** Android's back key, as the platform hands it to the page. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

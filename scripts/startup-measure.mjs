@@ -47,7 +47,6 @@ export async function buildApp(outDir, { quiet = false } = {}) {
   await cp(join(projectRoot, 'dist'), outDir, { recursive: true });
 }
 
-/** Builds the empty Ionic React page, the floor of the stack, into `outDir`. */
 /** Builds the page in bench/<name> with none of the app's settings; `extra` adds to Vite's. */
 export async function buildBenchPage(name, outDir, extra = {}) {
   await build({
@@ -62,6 +61,7 @@ export async function buildBenchPage(name, outDir, extra = {}) {
   });
 }
 
+/** Builds the empty Ionic React page, the floor of the stack, into `outDir`. */
 export async function buildEmptyApp(outDir, { quiet = false } = {}) {
   if (!quiet) process.stdout.write('bench: building the empty Ionic React page\n');
   await buildBenchPage('empty-app', outDir);

@@ -10,3 +10,10 @@ export function concatBytes(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** Whether `bytes` holds `part` from `offset` on. */
+export function hasBytesAt(bytes: Uint8Array, offset: number, part: Uint8Array): boolean {
+  if (offset < 0 || offset + part.length > bytes.length) return false;
+  for (let i = 0; i < part.length; i++) if (bytes[offset + i] !== part[i]) return false;
+  return true;
+}

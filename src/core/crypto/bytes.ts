@@ -1,4 +1,4 @@
-export { concatBytes } from '@/lib/bytes';
+export { concatBytes, hasBytesAt } from '@/lib/bytes';
 
 import { cryptoPrimitives } from '@/platform/crypto';
 

@@ -1,6 +1,6 @@
 import { encodeJsonStrict, isJsonEncodable } from '@/lib/strict-json';
 import { aesCbcEncryptPieces, constantTimeEquals, cryptoPrimitives } from '@/platform/crypto';
-import { concatBytes, decodeUtf8, stretch, utf8 } from './bytes';
+import { concatBytes, decodeUtf8, hasBytesAt, stretch, utf8 } from './bytes';
 import { SecurityException, VaultFormatError } from './errors';
 import { VAULT_STRETCH_ROUNDS } from './format-constants';
 
@@ -109,8 +109,9 @@ function* archivePieces(
 }
 
 /**
- * The messages of a vault. Checks length and magic before it asks for the root key; a tag that does not
- * match raises `SecurityException`.
+ * What a vault holds: its messages, and the text of their list where a new vault can take it over.
+ * Checks length and magic before it asks for the root key; a tag that does not match raises
+ * `SecurityException`.
  */
 export async function decodeChatVault(
   rootBytes: () => Promise<Uint8Array>,
@@ -118,9 +119,7 @@ export async function decodeChatVault(
   file: Uint8Array,
 ): Promise<ChatVaultContents> {
   if (file.length < VAULT_CIPHERTEXT_OFFSET) throw new VaultFormatError(TRUNCATED_HEADER_MESSAGE);
-  for (let i = 0; i < MAGIC_BYTES.length; i++) {
-    if (file[i] !== MAGIC_BYTES[i]) throw new VaultFormatError(SIGNATURE_MISMATCH_MESSAGE);
-  }
+  if (!hasBytesAt(file, 0, MAGIC_BYTES)) throw new VaultFormatError(SIGNATURE_MISMATCH_MESSAGE);
   const salt = file.subarray(MAGIC_BYTES.length, MAGIC_BYTES.length + SALT_BYTES);
   const iv = file.subarray(MAGIC_BYTES.length + SALT_BYTES, HEADER_BYTES);
   const storedTag = file.subarray(HEADER_BYTES, VAULT_CIPHERTEXT_OFFSET);
@@ -161,9 +160,7 @@ function listTextOf(
   if (messageCount !== messages.length) return null;
   const head = utf8(archiveHead(chatId, archivedAt, messageCount));
   const end = plain.length - ARCHIVE_END.length;
-  if (end < head.length) return null;
-  for (let i = 0; i < head.length; i++) if (plain[i] !== head[i]) return null;
-  for (let i = 0; i < ARCHIVE_END.length; i++) if (plain[end + i] !== ARCHIVE_END[i]) return null;
+  if (end < head.length || !hasBytesAt(plain, 0, head) || !hasBytesAt(plain, end, ARCHIVE_END)) return null;
   return plain.subarray(head.length, end);
 }
 
