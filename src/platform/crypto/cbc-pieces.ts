@@ -20,6 +20,9 @@ export async function aesCbcEncryptPieces(
   let chain: Bytes = new Uint8Array(iv);
   let running: Promise<ArrayBuffer> | null = null;
   let carry: Bytes = new Uint8Array(0);
+  // encrypt() copies its input when called, so one buffer serves every piece while the previous one is
+  // still being encrypted; a new buffer per piece cost more than the encoding itself.
+  let scratch: Bytes = new Uint8Array(0);
   const settle = async () => {
     if (!running) return;
     const out = new Uint8Array(await running);
@@ -31,24 +34,22 @@ export async function aesCbcEncryptPieces(
     chain = body.slice(body.length - CBC_BLOCK);
   };
   for (const piece of pieces) {
-    let bytes: Bytes;
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const room = carry.length + (typeof piece === 'string' ? piece.length * 3 : piece.length);
+    if (scratch.length < room) scratch = new Uint8Array(room);
+    scratch.set(carry);
     let length: number;
     if (typeof piece === 'string') {
-      // UTF-8 takes at most three bytes per UTF-16 unit.
-      bytes = new Uint8Array(carry.length + piece.length * 3);
-      bytes.set(carry);
-      length = carry.length + encoder.encodeInto(piece, bytes.subarray(carry.length)).written;
+      length = carry.length + encoder.encodeInto(piece, scratch.subarray(carry.length)).written;
     } else {
-      bytes = new Uint8Array(carry.length + piece.length);
-      bytes.set(carry);
-      bytes.set(piece, carry.length);
-      length = bytes.length;
+      scratch.set(piece, carry.length);
+      length = room;
     }
     const whole = length - (length % CBC_BLOCK);
-    carry = bytes.slice(whole, length);
+    carry = scratch.slice(whole, length);
     if (whole === 0) continue;
     await settle();
-    running = subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, bytes.subarray(0, whole));
+    running = subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, scratch.subarray(0, whole));
     // Seen by `settle`; this only keeps a failure left behind by a throwing iterable from going unhandled.
     running.catch(() => {});
   }
