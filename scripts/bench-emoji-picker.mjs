@@ -1,7 +1,9 @@
-// Emoji picker bench: opens the animated emoji picker over an empty page and scrolls its grid of 411
-// tiles from top to bottom, in Debian's Chromium at a phone's size with the CPU slowed four times.
-// Prints, for each phase, the long tasks (over 50 ms, the goal being none) and the longest gap
-// between two frames, and the same for opening an empty sheet of the same kind (the floor). Run alone with `node scripts/bench-emoji-picker.mjs`; `npm run bench` runs it too.
+// Emoji picker bench: opens the animated emoji picker over a page that shows the quick reactions bar
+// (the app opens it from there) and scrolls its grid of 411 tiles from top to bottom, in Debian's
+// Chromium at a phone's size with the CPU slowed four times. Prints, for each phase, the long tasks
+// (over 50 ms, the goal being none) and the longest gap between two frames, and the same for opening
+// an empty sheet of the same kind over the same page (the floor). Run alone with
+// `node scripts/bench-emoji-picker.mjs`; `npm run bench` runs it too.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +38,10 @@ async function measure(browser, url, floor = false) {
   try {
     await page.goto(`${url}/index.html`);
     await page.locator('#open-picker').waitFor();
+    // The quick reactions bar has finished its entrance and its emoji animate, as when a finger reaches
+    // its plus button in the app.
+    await page.locator('[data-testid="quick_reactions_bar"][data-entrance-done="true"]').waitFor();
+    await page.locator('[data-testid="quick_reactions_bar"] [data-emoji-state="animated"]').first().waitFor();
     await nextFrames(page);
 
     await page.evaluate(startRecording);

@@ -1,4 +1,5 @@
-// The emoji picker alone over an empty page, as the conversation opens it, for `npm run bench`.
+// The emoji picker over a page that shows the quick reactions bar, as the conversation opens it, for
+// `npm run bench`.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,7 +8,7 @@ import '@/ui/theme.css';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AnimatedEmojiService, showAnimatedEmojiPicker } from '@/features/emoji';
+import { AnimatedEmojiService, QuickReactionsBar, showAnimatedEmojiPicker } from '@/features/emoji';
 import { OverlayHost, showBottomSheet } from '@/ui/overlays';
 
 declare global {
@@ -22,18 +23,16 @@ window.__benchPicked = [];
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 // The picker opens from the quick reactions bar over a message, whose emoji have loaded the catalogue
-// by then.
+// and drawn the first glyphs by then; the page shows the bar too.
 await AnimatedEmojiService.load();
+const openPicker = () => void showAnimatedEmojiPicker((glyph) => window.__benchPicked?.push(glyph));
 createRoot(root).render(
   <StrictMode>
     <IonApp>
       <IonPage id="bench">
         <IonContent>
-          <button
-            type="button"
-            id="open-picker"
-            onClick={() => void showAnimatedEmojiPicker((glyph) => window.__benchPicked?.push(glyph))}
-          >
+          <QuickReactionsBar onReaction={() => {}} onMore={openPicker} />
+          <button type="button" id="open-picker" onClick={openPicker}>
             Open
           </button>
           {/* The floor: the same kind of sheet, empty. */}
