@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { ActionTile, SheetTitle } from '@/ui/controls';
+import { SheetTile, SheetTitle } from '@/ui/controls';
 import { showSnackBar } from '@/ui/overlays';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
@@ -45,21 +45,21 @@ export function openCreateSheet(actions: CreateSheetActions): void {
       <>
         <SheetTitle title="Create New" text="Choose what you would like to start or share." />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <ActionTile
+          <SheetTile
             look="card"
             icon={layersOutline}
             title="New Velmor Circle"
             subtitle="Invite accountability partners and track mutual habits"
             onTap={sheet.closeThen(actions.onNewCircle)}
           />
-          <ActionTile
+          <SheetTile
             look="card"
             icon={playCircleOutline}
             title="Post a Spark"
             subtitle="Record a quick video check-in for your streak"
             onTap={sheet.closeThen(actions.onPostSpark)}
           />
-          <ActionTile
+          <SheetTile
             look="card"
             icon={scanOutline}
             title="Focus Mode"

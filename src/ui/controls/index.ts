@@ -1,4 +1,3 @@
-export { ActionTile } from './action-tile';
 export { Divider } from './divider';
 export { Glyph } from './glyph';
 export { LinkLine } from './link-line';

@@ -1,34 +1,41 @@
 import './sheet-tile.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-
-const CHEVRON_GREY = '#94A3B8';
+import type { ReactNode } from 'react';
 
 /**
- * A tappable row of a sheet's list. `color` tints the title and the chevron (a destructive entry);
- * `className` lets a sheet restyle the row and its icon.
+ * A tappable entry of a sheet: an icon on a tinted square, a title over an optional line of text, a
+ * chevron. `look` draws it as a row of a sheet's list, with a ripple ('list'), as a bare row of a menu
+ * ('plain') or as a bordered white card ('card'). `color` tints the title and the chevron (a destructive
+ * entry); `trailing` (a count badge) sits before the chevron; `className` lets a sheet restyle the row and
+ * its icon.
  */
 export function SheetTile({
+  look = 'list',
   icon,
   title,
   subtitle,
+  trailing,
   testId,
   color,
   className,
   onTap,
 }: {
+  look?: 'list' | 'plain' | 'card';
   icon: string;
   title: string;
   subtitle?: string;
-  testId: string;
+  trailing?: ReactNode;
+  testId?: string;
   color?: string;
   className?: string;
   onTap: () => void;
 }) {
+  const tint = color ? { color } : undefined;
   return (
     <button
       type="button"
-      className={`velmor-sheet-tile ion-activatable${className ? ` ${className}` : ''}`}
+      className={`velmor-sheet-tile velmor-sheet-tile--${look}${look === 'list' ? ' ion-activatable' : ''}${className ? ` ${className}` : ''}`}
       data-testid={testId}
       onClick={onTap}
     >
@@ -36,17 +43,14 @@ export function SheetTile({
         <IonIcon icon={icon} />
       </span>
       <span className="velmor-sheet-tile__body">
-        <span className="velmor-sheet-tile__title" style={{ color }}>
+        <span className="velmor-sheet-tile__title" style={tint}>
           {title}
         </span>
         {subtitle && <span className="velmor-sheet-tile__subtitle">{subtitle}</span>}
       </span>
-      <IonIcon
-        icon={chevronForward}
-        aria-hidden="true"
-        style={{ color: color ?? CHEVRON_GREY, fontSize: 18 }}
-      />
-      <IonRippleEffect />
+      {trailing}
+      <IonIcon icon={chevronForward} aria-hidden="true" className="velmor-sheet-tile__chevron" style={tint} />
+      {look === 'list' && <IonRippleEffect />}
     </button>
   );
 }

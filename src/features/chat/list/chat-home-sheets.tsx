@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { ActionTile, SheetTitle } from '@/ui/controls';
+import { SheetTile, SheetTitle } from '@/ui/controls';
 import { type SheetHandle, showSnackBar } from '@/ui/overlays';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, darkTeal, ink, muted, slateGrey, tile } from '@/ui/theme';
@@ -44,14 +44,14 @@ export function openNewMessageSheet(actions: NewMessageActions): void {
   openSheet(NEW_MESSAGE_SHEET_TEST_ID, (sheet) => (
     <>
       <SheetTitle title="New Message" text="Start a direct chat or create a focus accountability group." />
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={personOutline}
         title="New Direct Chat"
         subtitle="Message an accountability partner 1-on-1"
         onTap={sheet.closeThen(actions.onNewDirectChat)}
       />
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={peopleOutline}
         title="New Group Circle"
@@ -79,14 +79,14 @@ export function openChatOptionsMenu(actions: ChatOptionsActions): void {
         <SquarePlaceholder />
         <SquarePlaceholder />
       </div>
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={createOutline}
         title="New Message"
         subtitle="Start a direct chat or accountability circle"
         onTap={sheet.closeThen(() => openNewMessageSheet(actions))}
       />
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={checkmarkDoneOutline}
         title="Mark all as read"
@@ -98,14 +98,14 @@ export function openChatOptionsMenu(actions: ChatOptionsActions): void {
         }
         onTap={sheet.closeThen(actions.onMarkAllAsRead)}
       />
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={notificationsOutline}
         title="Notification settings"
         subtitle="Alerts, sounds, and banners"
         onTap={sheet.closeThen(openNotificationsSheet)}
       />
-      <ActionTile
+      <SheetTile
         look="plain"
         icon={settingsOutline}
         title="Settings"
