@@ -340,3 +340,80 @@ test.describe('message actions', () => {
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
   });
 });
+
+/** What is wrong with the drawn rows of the message list: rows that do not lie one under the other. */
+function stackFaults(list: HTMLElement): string[] {
+  const rows = [...list.querySelectorAll<HTMLElement>('.chat-view__item')]
+    .map((row) => ({ index: Number(row.dataset.index), rect: row.getBoundingClientRect() }))
+    .sort((a, b) => a.index - b.index);
+  const faults: string[] = [];
+  for (const [i, below] of rows.entries()) {
+    const above = rows[i - 1];
+    if (!above) continue;
+    if (below.index !== above.index + 1) faults.push(`row ${below.index} follows ${above.index}`);
+    else if (Math.abs(below.rect.top - above.rect.bottom) > 1)
+      faults.push(
+        `row ${below.index} starts at ${below.rect.top}, ${above.index} ends at ${above.rect.bottom}`,
+      );
+  }
+  const last = rows.at(-1);
+  const box = list.getBoundingClientRect();
+  if (
+    !last ||
+    (last.rect.bottom < box.bottom - 1 && list.scrollTop + list.clientHeight < list.scrollHeight - 1)
+  )
+    faults.push(`the rows end at ${last?.rect.bottom}, the list at ${box.bottom}`);
+  return faults;
+}
+
+const afterTwoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+test.describe('a long history', () => {
+  test('opens at the oldest message with its measured rows stacked, and scrolls to the newest', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    // Rows shorter than the list's estimate, and a few long ones among them.
+    const words = ['run', 'at', 'eight', 'see', 'you', 'there', 'great', 'job'];
+    const seeded = await seedConversation(control, {
+      messages: Array.from({ length: 400 }, (_, i) => ({
+        from: i % 3 === 0 ? ('me' as const) : ('peer' as const),
+        content: Array.from({ length: i % 7 === 6 ? 30 : 1 + (i % 3) }, (_, w) => words[(i + w) % 8]).join(
+          ' ',
+        ),
+      })),
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const list = view.getByTestId('chat_message_list');
+    await expect(list.locator(`[data-message-id="${seeded.messageIds[0]}"]`)).toBeVisible();
+    await afterTwoFrames(page);
+    expect(await list.evaluate(stackFaults)).toEqual([]);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+
+    // To the end, a screen a frame, as a fling would; the heights measured on the way move the end.
+    const lastRow = list.locator(`[data-message-id="${seeded.messageIds.at(-1)}"]`);
+    const toTheEnd = () =>
+      list.evaluate(
+        (element) =>
+          new Promise<void>((done) => {
+            const step = () => {
+              if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return done();
+              element.scrollBy(0, element.clientHeight);
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    await expect
+      .poll(async () => {
+        await toTheEnd();
+        return lastRow.count();
+      })
+      .toBe(1);
+    await expect(lastRow).toBeVisible();
+    await afterTwoFrames(page);
+    expect(await list.evaluate(stackFaults)).toEqual([]);
+  });
+});

@@ -3,6 +3,6 @@ import { FakeVisibility } from './fake';
 import type { VisibilityWatcher } from './types';
 import { webVisibility } from './web';
 
-export type { VisibilityWatcher } from './types';
+export { VIEWPORT_ATTRIBUTE, type VisibilityWatcher } from './types';
 
 export const visibility: VisibilityWatcher = isUnitTest ? new FakeVisibility() : webVisibility;

@@ -1,4 +1,4 @@
-import type { VisibilityWatcher } from './types';
+import { VIEWPORT_ATTRIBUTE, type VisibilityWatcher } from './types';
 
 type Callback = (visible: boolean) => void;
 
@@ -16,6 +16,8 @@ function flatParent(node: Element): Element | null {
 
 /** The nearest ancestor that scrolls, crossing into shadow trees (the toolkit's content scrolls inside one). */
 function scrollingAncestor(element: Element): Element | null {
+  const marked = element.parentElement?.closest(`[${VIEWPORT_ATTRIBUTE}]`);
+  if (marked) return marked;
   for (let node = flatParent(element); node; node = flatParent(node)) {
     const style = getComputedStyle(node);
     if (/(auto|scroll|overlay)/.test(`${style.overflowY} ${style.overflowX}`)) return node;

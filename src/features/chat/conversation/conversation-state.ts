@@ -403,11 +403,15 @@ export class ConversationState {
         timeoutMs: HISTORY_TIMEOUT_MS,
       });
       if (response.status !== 200 || !this._isShown) return;
+      // The answer's end comes in the task that read it; decoding starts in a task of its own.
+      await nextTask();
       const body =
         response.body === '' ? undefined : await decodeHistoryBodyInSlices(response.body, nextTask);
       if (!Array.isArray(body) || body.length === 0 || !this._isShown) return;
       const user = session.currentUser;
       const { rows, complete } = await serverHistoryRows(body, user ? String(user.id) : null, nextTask);
+      // Drawing the rows is a task's work of its own, not the end of the last slice's.
+      await nextTask();
       if (!this._isShown) return;
       this._messages = rows;
       this._changed();

@@ -1,10 +1,51 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
 
 const ESTIMATED_ROW_PX = 72;
 const estimateRowSize = () => ESTIMATED_ROW_PX;
+
+/**
+ * A row's height as the resize observer reports it, after the browser's own layout and before it paints.
+ * A row that has just mounted keeps the height it had or the estimate: reading it then would force a
+ * layout of the whole new screen inside the render that made it.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry) {
+    const box = entry.borderBoxSize?.[0];
+    return Math.round(box ? box.blockSize : (element as HTMLElement).offsetHeight);
+  }
+  const key = list.options.getItemKey(list.indexFromElement(element));
+  return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
+}
+
+/**
+ * The list's size from its resize observer alone. Until the first report, after the browser's own layout
+ * and before it paints, the list is taken to be as tall as the screen, which draws a few rows more than
+ * fit; measuring it at once would force a layout of the screen that is being made.
+ */
+function observeListRect(
+  list: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = list.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry)
+      report({ width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+const screenRect = () => ({ width: screen.availWidth, height: screen.availHeight });
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -43,20 +84,53 @@ export const MessageList = memo(function MessageList({
     },
     [messages, keyOf],
   );
+  // The range drawn last; rows measured shorter than the estimate can widen it before the frame is painted.
+  const drawnRange = useRef<{ startIndex: number; endIndex: number } | null>(null);
+  // From the render to the end of the list's own layout effects: a change then is drawn in this commit.
+  const isDrawing = useRef(false);
+  isDrawing.current = true;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => listRef.current,
     estimateSize: estimateRowSize,
     getItemKey,
     overscan: 6,
+    // The conversation opens at its oldest message.
+    initialOffset: 0,
+    initialRect: screenRect(),
+    observeElementRect: observeListRect,
+    measureElement: rowHeight,
+    // Measured heights move the rows before the frame is painted, without drawing the list again.
+    directDomUpdates: true,
     // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
     useFlushSync: false,
+    // At rest, the rows the measured heights bring into view are drawn in the frame that measured them.
+    onChange: (list) => {
+      const range = list.calculateRange();
+      const drawn = drawnRange.current;
+      if (isDrawing.current || list.isScrolling || !range || !drawn) return;
+      if (range.startIndex !== drawn.startIndex || range.endIndex !== drawn.endIndex) flushSync(redraw);
+    },
   });
 
+  useLayoutEffect(() => {
+    isDrawing.current = false;
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const range = virtualizer.range;
+  drawnRange.current = range && { startIndex: range.startIndex, endIndex: range.endIndex };
   return (
-    <div className="chat-view__list" ref={listRef} onScroll={onScroll} data-testid="chat_message_list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+    <div
+      className="chat-view__list"
+      ref={listRef}
+      onScroll={onScroll}
+      data-testid="chat_message_list"
+      {...{ [VIEWPORT_ATTRIBUTE]: '' }}
+    >
+      <div ref={virtualizer.containerRef} style={{ position: 'relative' }}>
+        {items.map((item) => {
           const message = messages[item.index];
           if (!message) return null;
           return (
@@ -65,7 +139,6 @@ export const MessageList = memo(function MessageList({
               data-index={item.index}
               ref={virtualizer.measureElement}
               className="chat-view__item"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <MessageBubble
                 message={message}
