@@ -30,15 +30,15 @@ export function Glyph({
 
 const masks = new Map<string, string>();
 
-/** The icon as a mask image. Its strokes are styled by classes of the toolkit's element, so they go inline. */
+// What the toolkit's icon element styles its icons' classes with, carried into the image itself.
+const ICON_STYLE =
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/** The icon as a mask image. */
 function maskOf(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    const svg = icon.replaceAll(
-      "class='ionicon-fill-none ionicon-stroke-width'",
-      "fill='none' stroke='black' stroke-width='32'",
-    );
-    mask = `url("${svg}")`;
+    mask = `url("${icon.replace('>', `>${ICON_STYLE}`)}")`;
     masks.set(icon, mask);
   }
   return mask;
