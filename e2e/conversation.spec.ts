@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import {
   bubble,
@@ -415,5 +416,85 @@ test.describe('a long history', () => {
     await expect(lastRow).toBeVisible();
     await afterTwoFrames(page);
     expect(await list.evaluate(stackFaults)).toEqual([]);
+  });
+});
+
+const icons = createRequire(import.meta.url)('ionicons/icons') as Record<string, string>;
+
+/**
+ * How far a box masked with `mask` is drawn from the toolkit's own drawing of `icon` (its icon element's
+ * styles on the icon's SVG), both 64 px, black on white: the mean difference of a pixel, 0 to 255.
+ */
+async function drawnDifference(page: Page, mask: string, icon: string): Promise<number> {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  await page.evaluate(
+    ({ svg, mask }) => {
+      const stage = document.createElement('div');
+      stage.id = 'glyph-stage';
+      stage.style.cssText =
+        'position:fixed;inset:0;z-index:99999;background:white;display:flex;gap:8px;padding:8px';
+      stage.innerHTML = `<style>#glyph-ref{width:64px;height:64px;flex:none}
+        #glyph-ref .ionicon{display:block;width:64px;height:64px;fill:black;stroke:black}
+        #glyph-ref .ionicon-fill-none{fill:none}#glyph-ref .ionicon-stroke-width{stroke-width:32px}</style>
+        <div id="glyph-ref">${svg}</div><div id="glyph-drawn"></div>`;
+      const drawn = stage.querySelector<HTMLElement>('#glyph-drawn');
+      drawn?.style.setProperty('width', '64px');
+      drawn?.style.setProperty('height', '64px');
+      drawn?.style.setProperty('background', 'black');
+      drawn?.style.setProperty('flex', 'none');
+      drawn?.style.setProperty('mask', `${mask} center / contain no-repeat`);
+      document.body.append(stage);
+    },
+    { svg, mask },
+  );
+  const shots = await Promise.all(
+    ['#glyph-ref', '#glyph-drawn'].map(async (id) =>
+      (await page.locator(id).screenshot()).toString('base64'),
+    ),
+  );
+  return page.evaluate(async ([reference, drawn]) => {
+    const pixels = async (png: string | undefined) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      context?.drawImage(image, 0, 0);
+      return context?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+    };
+    const [a, b] = await Promise.all([pixels(reference), pixels(drawn)]);
+    document.getElementById('glyph-stage')?.remove();
+    if (a.length === 0 || a.length !== b.length) return 255;
+    let sum = 0;
+    for (let i = 0; i < a.length; i += 4) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+    return sum / (a.length / 4);
+  }, shots);
+}
+
+test.describe('icons', () => {
+  test('the glyphs of the bar and the input are drawn as the toolkit draws the same icons', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: 'Icons' }] });
+    const view = await openConversation(page, control, openApp, seeded);
+    const drawnIcons: Array<[string, string]> = [
+      ['Back', 'arrowBack'],
+      ['Video call', 'videocamOutline'],
+      ['Voice call', 'callOutline'],
+      ['More options', 'ellipsisVertical'],
+      ['Attach', 'addCircleOutline'],
+      ['Send', 'send'],
+    ];
+    for (const [label, name] of drawnIcons) {
+      const mask = await view
+        .getByRole('button', { name: label, exact: true })
+        .locator('.velmor-glyph')
+        .evaluate((glyph) => getComputedStyle(glyph).maskImage);
+      expect(await drawnDifference(page, mask, icons[name] ?? ''), label).toBeLessThan(1);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   arrowBack,
@@ -27,6 +27,7 @@ import {
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
+import { Glyph } from '@/ui/controls';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
 import { quickReactionsPosition } from './bubble-rules';
 import type { ChatMessage } from './chat-message';
@@ -289,7 +290,7 @@ export function ChatConversationView({
             aria-label="Close selection"
             onClick={state.clearSelection.bind(state)}
           >
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
           <span className="chat-bar__count">1</span>
           <div className="chat-bar__actions">
@@ -330,7 +331,7 @@ export function ChatConversationView({
       ) : (
         <header className="chat-bar">
           <button type="button" className="chat-bar__icon" aria-label="Back" onClick={onClose}>
-            <IonIcon icon={arrowBack} />
+            <Glyph icon={arrowBack} />
           </button>
           <span className="chat-bar__avatar" aria-hidden="true">
             {titleText === '' ? '?' : [...titleText][0]?.toUpperCase()}
@@ -362,7 +363,7 @@ export function ChatConversationView({
       )}
       {vaultRestored && (
         <div className="chat-view__vault-banner" data-testid="chat_vault_banner">
-          <IonIcon icon={lockClosed} aria-hidden="true" />
+          <Glyph icon={lockClosed} />
           Restored from encrypted local vault (.enc_ct.vlm.ct)
         </div>
       )}
@@ -407,13 +408,13 @@ export function ChatConversationView({
             aria-label="Cancel reply"
             onClick={() => state.clearReply()}
           >
-            <IonIcon icon={close} />
+            <Glyph icon={close} />
           </button>
         </div>
       )}
       <div className="chat-input">
         <button type="button" className="chat-input__plus" aria-label="Attach">
-          <IonIcon icon={addCircleOutline} />
+          <Glyph icon={addCircleOutline} />
         </button>
         <input
           ref={inputRef}
@@ -435,7 +436,7 @@ export function ChatConversationView({
           data-testid="chat_send_button"
           onClick={onSend}
         >
-          <IonIcon icon={send} />
+          <Glyph icon={send} />
         </button>
       </div>
     </div>
@@ -467,7 +468,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
         onTap();
       }}
     >
-      <IonIcon icon={icon} />
+      <Glyph icon={icon} />
     </button>
   );
 }
@@ -475,7 +476,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
 function BarButton({ label, icon, onTap }: { label: string; icon: string; onTap(): void }) {
   return (
     <button type="button" className="chat-bar__icon" aria-label={label} title={label} onClick={onTap}>
-      <IonIcon icon={icon} />
+      <Glyph icon={icon} />
     </button>
   );
 }

@@ -109,8 +109,10 @@ export const MessageList = memo(function MessageList({
     onChange: (list) => {
       const range = list.calculateRange();
       const drawn = drawnRange.current;
-      if (isDrawing.current || list.isScrolling || !range || !drawn) return;
-      if (range.startIndex !== drawn.startIndex || range.endIndex !== drawn.endIndex) flushSync(redraw);
+      if (isDrawing.current || list.isScrolling || !range) return;
+      // A list shown again (its page was hidden, and so drew nothing) counts as changed.
+      if (!drawn || range.startIndex !== drawn.startIndex || range.endIndex !== drawn.endIndex)
+        flushSync(redraw);
     },
   });
 
