@@ -474,27 +474,26 @@ async function drawnDifference(page: Page, mask: string, icon: string): Promise<
 }
 
 test.describe('icons', () => {
-  test('the glyphs of the bar and the input are drawn as the toolkit draws the same icons', async ({
+  test("a bubble's glyphs are drawn as the toolkit draws the same icons", async ({
     page,
     control,
     openApp,
   }) => {
     const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: 'Icons' }] });
     const view = await openConversation(page, control, openApp, seeded);
+    await send(view, 'Drawn');
+    await longPress(page, bubble(view, 'Icons'));
+    await selectionAction(view, 'Star').click();
     const drawnIcons: Array<[string, string]> = [
-      ['Back', 'arrowBack'],
-      ['Video call', 'videocamOutline'],
-      ['Voice call', 'callOutline'],
-      ['More options', 'ellipsisVertical'],
-      ['Attach', 'addCircleOutline'],
-      ['Send', 'send'],
+      ['Delivered', 'checkmarkDone'],
+      ['Starred', 'star'],
     ];
     for (const [label, name] of drawnIcons) {
       const mask = await view
-        .getByRole('button', { name: label, exact: true })
-        .locator('.velmor-glyph')
+        .getByRole('img', { name: label, exact: true })
+        .first()
         .evaluate((glyph) => getComputedStyle(glyph).maskImage);
-      expect(await drawnDifference(page, mask, icons[name] ?? ''), label).toBeLessThan(1);
+      expect(await drawnDifference(page, mask, icons[name] ?? ''), label).toBeLessThan(0.25);
     }
   });
 });

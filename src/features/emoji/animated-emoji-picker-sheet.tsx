@@ -1,4 +1,5 @@
 import './emoji.css';
+import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, searchOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
 import {
@@ -13,7 +14,6 @@ import {
 } from 'react';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
-import { Glyph } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
 import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
@@ -102,13 +102,13 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
     <div className="velmor-emoji-picker">
       <div className="velmor-emoji-picker__header">
         <h2 className="velmor-emoji-picker__title">
-          <Glyph icon={sparklesOutline} />
+          <IonIcon icon={sparklesOutline} aria-hidden="true" />
           Animated Emojis
         </h2>
         <span className="velmor-emoji-picker__badge">{`${AnimatedEmojiService.allEmojis.length} Emojis`}</span>
       </div>
       <label className="velmor-emoji-picker__search">
-        <Glyph icon={searchOutline} />
+        <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
           type="text"
           value={search}
@@ -125,7 +125,7 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
             aria-label="Clear search"
             onClick={() => setSearch('')}
           >
-            <Glyph icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </label>
@@ -146,7 +146,7 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
       {showRecent && (
         <>
           <div className="velmor-emoji-picker__label">
-            <Glyph icon={timeOutline} />
+            <IonIcon icon={timeOutline} aria-hidden="true" />
             RECENT
           </div>
           <div ref={recentRef} className="velmor-emoji-picker__strip" data-testid="emoji_picker_recent">

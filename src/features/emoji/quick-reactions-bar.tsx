@@ -1,7 +1,7 @@
 import './emoji.css';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
-import { Glyph } from '@/ui/controls';
 import { AnimatedEmoji } from './animated-emoji';
 
 export interface QuickReactionsBarProps {
@@ -54,7 +54,7 @@ export function QuickReactionsBar({ myReaction, onReaction, onMore }: QuickReact
         aria-label="More reactions"
         onClick={onMore}
       >
-        <Glyph icon={add} />
+        <IonIcon icon={add} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import {
   addCircleOutline,
   arrowBack,
@@ -27,7 +27,6 @@ import {
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
-import { Glyph } from '@/ui/controls';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
 import { quickReactionsPosition } from './bubble-rules';
 import type { ChatMessage } from './chat-message';
@@ -290,7 +289,7 @@ export function ChatConversationView({
             aria-label="Close selection"
             onClick={state.clearSelection.bind(state)}
           >
-            <Glyph icon={close} />
+            <IonIcon icon={close} />
           </button>
           <span className="chat-bar__count">1</span>
           <div className="chat-bar__actions">
@@ -331,7 +330,7 @@ export function ChatConversationView({
       ) : (
         <header className="chat-bar">
           <button type="button" className="chat-bar__icon" aria-label="Back" onClick={onClose}>
-            <Glyph icon={arrowBack} />
+            <IonIcon icon={arrowBack} />
           </button>
           <span className="chat-bar__avatar" aria-hidden="true">
             {titleText === '' ? '?' : [...titleText][0]?.toUpperCase()}
@@ -363,7 +362,7 @@ export function ChatConversationView({
       )}
       {vaultRestored && (
         <div className="chat-view__vault-banner" data-testid="chat_vault_banner">
-          <Glyph icon={lockClosed} />
+          <IonIcon icon={lockClosed} aria-hidden="true" />
           Restored from encrypted local vault (.enc_ct.vlm.ct)
         </div>
       )}
@@ -408,13 +407,13 @@ export function ChatConversationView({
             aria-label="Cancel reply"
             onClick={() => state.clearReply()}
           >
-            <Glyph icon={close} />
+            <IonIcon icon={close} />
           </button>
         </div>
       )}
       <div className="chat-input">
         <button type="button" className="chat-input__plus" aria-label="Attach">
-          <Glyph icon={addCircleOutline} />
+          <IonIcon icon={addCircleOutline} />
         </button>
         <input
           ref={inputRef}
@@ -436,7 +435,7 @@ export function ChatConversationView({
           data-testid="chat_send_button"
           onClick={onSend}
         >
-          <Glyph icon={send} />
+          <IonIcon icon={send} />
         </button>
       </div>
     </div>
@@ -468,7 +467,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
         onTap();
       }}
     >
-      <Glyph icon={icon} />
+      <IonIcon icon={icon} />
     </button>
   );
 }
@@ -476,7 +475,7 @@ function RoundButton({ label, icon, onTap }: { label: string; icon: string; onTa
 function BarButton({ label, icon, onTap }: { label: string; icon: string; onTap(): void }) {
   return (
     <button type="button" className="chat-bar__icon" aria-label={label} title={label} onClick={onTap}>
-      <Glyph icon={icon} />
+      <IonIcon icon={icon} />
     </button>
   );
 }
