@@ -32,7 +32,7 @@ const masks = new Map<string, string>();
 
 // What the toolkit's icon element styles its icons' classes with, carried into the image itself.
 const ICON_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+  '<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
 /** The icon as a mask image. */
 function maskOf(icon: string): string {
