@@ -1,5 +1,14 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
 import type { ChatMessage } from './chat-message';
@@ -90,9 +99,16 @@ export const MessageList = memo(function MessageList({
   const isDrawing = useRef(false);
   isDrawing.current = true;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The list is handed to the virtualizer once the browser has laid the new screen out in a frame: it
+  // writes the list's offset as soon as it has the list, which would lay the screen out in this task.
+  const [isAttached, setAttached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
     count: messages.length,
-    getScrollElement: () => listRef.current,
+    getScrollElement: () => (isAttached ? listRef.current : null),
     estimateSize: estimateRowSize,
     getItemKey,
     overscan: 6,
@@ -131,7 +147,10 @@ export const MessageList = memo(function MessageList({
       data-testid="chat_message_list"
       {...{ [VIEWPORT_ATTRIBUTE]: '' }}
     >
-      <div ref={virtualizer.containerRef} style={{ position: 'relative' }}>
+      <div
+        ref={virtualizer.containerRef}
+        style={{ position: 'relative', visibility: isAttached ? undefined : 'hidden' }}
+      >
         {items.map((item) => {
           const message = messages[item.index];
           if (!message) return null;
