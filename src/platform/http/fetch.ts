@@ -68,7 +68,5 @@ async function readText(response: Response): Promise<string> {
     }
   }
   parts.push(decoder.decode());
-  // Joining a body of many pieces copies all of it, and its reader goes on at once: a turn of its own.
-  if (parts.length > 2) await nextTask();
   return parts.join('');
 }
