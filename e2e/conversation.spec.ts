@@ -12,7 +12,7 @@ import {
   tapConversationRow,
 } from './conversation-helpers';
 import { expect, test } from './fixtures';
-import { pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+import { afterTwoFrames, pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
 
 const isOffline = (page: Page) => page.evaluate(() => window.__velmor?.offline.isOffline.value ?? null);
 
@@ -366,9 +366,6 @@ function stackFaults(list: HTMLElement): string[] {
     faults.push(`the rows end at ${last?.rect.bottom}, the list at ${box.bottom}`);
   return faults;
 }
-
-const afterTwoFrames = (page: Page) =>
-  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test.describe('a long history', () => {
   test('opens at the oldest message with its measured rows stacked, and scrolls to the newest', async ({

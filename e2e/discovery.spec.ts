@@ -20,7 +20,16 @@ import {
   typeQuery,
 } from './discovery-helpers';
 import { expect, type Servers, test, visiblePage } from './fixtures';
-import { button, pressBack, SCREEN, screen, screenshot, snackBar, storedSession } from './helpers';
+import {
+  afterTwoFrames,
+  button,
+  pressBack,
+  SCREEN,
+  screen,
+  screenshot,
+  snackBar,
+  storedSession,
+} from './helpers';
 
 const ME = { email: 'ada@example.com', displayName: 'Ada Lovelace', username: 'ada.lovelace' };
 
@@ -78,12 +87,6 @@ function searchRequests(page: Page): string[] {
     if (url.pathname === '/users/search') queries.push(url.searchParams.get('q') ?? '');
   });
   return queries;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 test.describe('people search', () => {
@@ -188,7 +191,7 @@ test.describe('people search', () => {
 
     expect(await slow.release()).toBe(1);
     await slowAnswer;
-    await settled(page);
+    await afterTwoFrames(page);
     await expect(liveRow(page)).toHaveText([/Orbit Baker/]);
     await expect(search.locator('ion-spinner')).toHaveCount(0);
   });

@@ -55,6 +55,13 @@ export function snackBar(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/** Resolves once the page has drawn two more frames: what the last task changed has been laid out and painted. */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Writes a 390x844 picture of what is on screen to e2e-screenshots/. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir('e2e-screenshots', { recursive: true });

@@ -8,7 +8,8 @@ export const VIEWPORT_ATTRIBUTE = 'data-visibility-viewport';
 export interface VisibilityWatcher {
   /**
    * Calls `onChange` with each change of the answer (the first answer included). The viewport is
-   * `root` when given, else the nearest ancestor marked with `VIEWPORT_ATTRIBUTE`, else the nearest scrolling ancestor, else the window. Returns its own stop.
+   * `root` when given, else the nearest ancestor marked with `VIEWPORT_ATTRIBUTE`, else the nearest
+   * scrolling ancestor, else the window. Returns its own stop.
    */
   watch(
     element: Element,
