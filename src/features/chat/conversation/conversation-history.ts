@@ -86,16 +86,25 @@ export function parseIsoDateTime(text: string): Date | null {
   const parts = [Number(month) - 1, Number(day), Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0)];
   const [mo = 0, d = 1, h = 0, mi = 0, s = 0] = parts;
   if (mo > 11 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
+  const y = Number(year);
+  // Date's constructors read years 0 to 99 as 1900 to 1999; only those need the year set again, and
+  // every other date is built in one call (a long history parses thousands of these).
+  const twoDigitYear = y >= 0 && y <= 99;
   let date: Date;
   if (zone === undefined) {
-    date = new Date(Number(year), mo, d, h, mi, s, ms);
-    date.setFullYear(Number(year));
+    date = new Date(y, mo, d, h, mi, s, ms);
+    if (twoDigitYear) date.setFullYear(y);
   } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(Number(year), mo, d);
-    utc.setUTCHours(h, mi, s, ms);
+    let utc: number;
+    if (twoDigitYear) {
+      const day = new Date(0);
+      day.setUTCFullYear(y, mo, d);
+      utc = day.setUTCHours(h, mi, s, ms);
+    } else {
+      utc = Date.UTC(y, mo, d, h, mi, s, ms);
+    }
     const offset = zone.toUpperCase() === 'Z' ? 0 : zoneOffsetMinutes(zone);
-    date = new Date(utc.getTime() - offset * 60_000);
+    date = new Date(utc - offset * 60_000);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

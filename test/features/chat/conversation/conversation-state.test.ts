@@ -459,6 +459,31 @@ describe('conversation helpers', () => {
     expect(messageTimeText(createdAt)).toBe(shown);
   });
 
+  it.each([
+    ['2026-03-01T09:05:00Z', '2026-03-01T09:05:00.000Z'],
+    ['2026-03-01T09:05:00.250+02:00', '2026-03-01T07:05:00.250Z'],
+    ['2026-03-01T09:05-0530', '2026-03-01T14:35:00.000Z'],
+    ['2026-02-28T24:00:00Z', '2026-03-01T00:00:00.000Z'],
+    ['0050-06-01T10:20:00Z', '0050-06-01T10:20:00.000Z'],
+    ['-000001-01-01T00:00:00Z', '-000001-01-01T00:00:00.000Z'],
+  ])('reads the zoned time %s as %s', async (text, iso) => {
+    const { parseIsoDateTime } = await import('@/features/chat/conversation/conversation-history');
+    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['0050-06-01T10:20:00', [50, 5, 1, 10, 20]],
+    ['0099-12-31T23:59:59', [99, 11, 31, 23, 59]],
+    ['0100-01-01T00:00:00', [100, 0, 1, 0, 0]],
+    ['2026-03-01T24:00:00', [2026, 2, 2, 0, 0]],
+  ])('reads the local time %s in its own year', async (text, fields) => {
+    const { parseIsoDateTime } = await import('@/features/chat/conversation/conversation-history');
+    const date = parseIsoDateTime(text);
+    expect(
+      date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()],
+    ).toEqual(fields);
+  });
+
   it.each<[Record<string, unknown>, string]>([
     [{ id: 'c-9', title: 'Ada' }, 'c-9'],
     [{ title: 'Study Group' }, 'Study_Group'],
