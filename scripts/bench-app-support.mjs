@@ -101,20 +101,6 @@ export async function signedInPage(browser, control, email, options = {}) {
   return { ...opened, session };
 }
 
-/**
- * A tap as a finger makes it on a touch screen: down, held for two frames, up; the pointer is never over
- * the page before it. Playwright's own click hovers first, and its tap lifts within the same task, neither
- * of which a phone does.
- */
-export async function fingerTap(page, cdp, locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await nextFrames(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 // Runs in the page: notes long tasks and the gaps between frames until `__benchStop()`.
 export function startRecording() {
   const tasks = [];

@@ -3,7 +3,9 @@
 // one 200 px step a frame), in Debian's Chromium at a phone's size with the CPU slowed four times.
 // Prints, for each phase, the long tasks (over 50 ms; the goal is none) and the longest gap between two
 // frames. Two floors of the open in the same run: the toolkit's push of a page with nothing of the app
-// (bench/empty-push), and the layout of the rows on screen alone. Run alone with
+// (bench/empty-push), and the layout of the rows on screen alone. Its pages run in a Chromium driven over
+// the DevTools protocol alone (scripts/raw-chromium.mjs): Playwright's network recording would decode a
+// copy of the 3 MB history on the page's main thread, work that is the harness's. Run alone with
 // `node scripts/bench-conversation-scroll.mjs`; `npm run bench` runs it too.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,17 +13,16 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   benchAccounts,
-  benchPage,
   CPU_SLOWDOWN,
   FLING_STEP_PX,
-  fingerTap,
   flingToEnd,
-  nextFrames,
-  signedInPage,
   startRecording,
+  storedSessionInit,
   taskSummary,
+  VIEWPORT,
   withBenchApp,
 } from './bench-app-support.mjs';
+import { launchRawChromium } from './raw-chromium.mjs';
 import { buildBenchPage } from './startup-measure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -61,81 +62,96 @@ function rowsLayoutMs(list) {
   return { rows: rows.length, ms: times[2] };
 }
 
-async function measure(browser, appUrl, control, email, firstId, withScroll = true) {
-  const { context, page, cdp } = await signedInPage(browser, control, email, {
-    cpuSlowdown: CPU_SLOWDOWN,
+async function measure(raw, appUrl, control, email, firstId, withScroll = true) {
+  const session = await control.auth.createSession(email);
+  const page = await raw.newPage({
+    viewport: VIEWPORT,
     touch: true,
+    cpuSlowdown: CPU_SLOWDOWN,
+    init: [storedSessionInit(session)],
   });
   try {
     await page.goto(`${appUrl}/index.html`);
-    const tile = page.getByTestId('chat_tile').first();
-    await tile.waitFor({ timeout: 60_000 });
-    await nextFrames(page);
+    const tile = '[data-testid="chat_tile"]';
+    await page.waitFor(tile);
+    await page.nextFrames();
 
     await page.evaluate(startRecording);
-    await fingerTap(page, cdp, tile);
-    const list = page.locator('#chat-conversation [data-testid="chat_message_list"]');
+    await page.tap(tile);
+    const list = '#chat-conversation [data-testid="chat_message_list"]';
     // Open is done once the server's history has replaced the placeholder.
-    await list.locator(`[data-message-id="${firstId}"]`).waitFor({ timeout: 60_000 });
-    await nextFrames(page);
-    await nextFrames(page);
+    await page.waitFor(`${list} [data-message-id="${firstId}"]`);
+    await page.nextFrames();
+    await page.nextFrames();
     const open = await page.evaluate(() => window.__benchStop());
-    const rowsLayout = await list.evaluate(rowsLayoutMs);
+    const rowsLayout = await page.evaluateOn(list, rowsLayoutMs);
 
     if (!withScroll) return { open, rowsLayout };
 
     // A finger that flings is off the screen while the list moves; a pointer left over the list would have
     // the rows passing under it raise hover events that no phone raises.
-    await page.mouse.move(1, 1);
+    await page.moveMouse(1, 1);
     await page.evaluate(startRecording);
-    const steps = await list.evaluate(flingToEnd, FLING_STEP_PX);
-    await nextFrames(page);
+    const steps = await page.evaluateOn(list, flingToEnd, FLING_STEP_PX);
+    await page.nextFrames();
     const scroll = await page.evaluate(() => window.__benchStop());
-    const last = await list.locator('[data-message-id]').last().getAttribute('data-message-id');
+    const last = await page.evaluateOn(list, (element) =>
+      [...element.querySelectorAll('[data-message-id]')].at(-1)?.getAttribute('data-message-id'),
+    );
     return { open, rowsLayout, scroll, steps, last };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /** The floor: a tap on a row of the toolkit's stack pushes a page with nothing of the app on it. */
-async function measurePushFloor(browser, url) {
-  const { context, page, cdp } = await benchPage(browser, { cpuSlowdown: CPU_SLOWDOWN, touch: true });
+async function measurePushFloor(raw, url) {
+  const page = await raw.newPage({ viewport: VIEWPORT, touch: true, cpuSlowdown: CPU_SLOWDOWN });
   try {
     await page.goto(`${url}/index.html`);
-    const row = page.getByTestId('bench_row').first();
-    await row.waitFor();
-    await nextFrames(page);
+    const row = '[data-testid="bench_row"]';
+    await page.waitFor(row);
+    await page.nextFrames();
     await page.evaluate(startRecording);
-    await fingerTap(page, cdp, row);
-    await page.getByTestId('bench_pushed_body').waitFor();
+    await page.tap(row);
+    await page.waitFor('[data-testid="bench_pushed_body"]');
     // The toolkit's page transition runs for about 300 ms after the page is there.
-    await page.waitForFunction(() => document.querySelector('.ion-page.ion-page-hidden') !== null);
-    await nextFrames(page);
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const check = () =>
+            document.querySelector('.ion-page.ion-page-hidden') ? done() : requestAnimationFrame(check);
+          check();
+        }),
+    );
+    await page.nextFrames();
     return await page.evaluate(() => window.__benchStop());
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 export async function runConversationScrollBench() {
-  await withBenchApp('conversation', async ({ appUrl, browser, control, serveApp }) => {
+  await withBenchApp('conversation', async ({ appUrl, control, serveApp }) => {
+    const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
     const floorDir = await mkdtemp(join(tmpdir(), 'velmor-bench-push-'));
+    const raw = await launchRawChromium(chromiumPath(), CHROMIUM_ARGS);
     try {
       await buildBenchPage('empty-push', floorDir);
       const floorApp = await serveApp(floorDir);
       try {
-        await conversationBench({ appUrl, browser, control, floorUrl: floorApp.url });
+        await conversationBench({ appUrl, raw, control, floorUrl: floorApp.url });
       } finally {
         await floorApp.close();
       }
     } finally {
+      await raw.close();
       await rm(floorDir, { recursive: true, force: true });
     }
   });
 }
 
-async function conversationBench({ appUrl, browser, control, floorUrl }) {
+async function conversationBench({ appUrl, raw, control, floorUrl }) {
   const { me, peer } = await benchAccounts(control, 'scroll');
   const { messageIds } = await control.chat.seedConversation({
     between: [me.email, peer.email],
@@ -143,14 +159,14 @@ async function conversationBench({ appUrl, browser, control, floorUrl }) {
   });
   const [firstId] = messageIds;
   // One unrecorded open first: the browser's own first use of its caches is not the view's.
-  await measure(browser, appUrl, control, me.email, firstId, false);
-  await measurePushFloor(browser, floorUrl);
+  await measure(raw, appUrl, control, me.email, firstId, false);
+  await measurePushFloor(raw, floorUrl);
   const results = [];
   const floors = [];
   for (let run = 1; run <= RUNS; run++) {
-    const result = await measure(browser, appUrl, control, me.email, firstId);
+    const result = await measure(raw, appUrl, control, me.email, firstId);
     results.push(result);
-    const floor = await measurePushFloor(browser, floorUrl);
+    const floor = await measurePushFloor(raw, floorUrl);
     floors.push(floor);
     process.stdout.write(
       `bench: conversation run ${run}/${RUNS}: open: ${taskSummary(result.open).text}; scroll (${result.steps} steps of ${FLING_STEP_PX} px, ended at ${result.last}): ${taskSummary(result.scroll).text}; floor push: ${taskSummary(floor).text}; ${result.rowsLayout.rows} rows laid out alone: ${Math.round(result.rowsLayout.ms)} ms\n`,
