@@ -1,5 +1,6 @@
 export { Divider } from './divider';
 export { Glyph } from './glyph';
+export { IconWarmup } from './icon-warmup';
 export { LinkLine } from './link-line';
 export { PasswordField } from './password-field';
 export { PillButton } from './pill-button';

@@ -30,8 +30,9 @@ import {
 } from 'react';
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { OfflineService } from '@/core/offline-service';
+import { CONVERSATION_FIRST_SCREEN_ICONS } from '@/features/chat/conversation/conversation-icons';
 import { unawaited } from '@/lib/unawaited';
-import { Glyph } from '@/ui/controls';
+import { Glyph, IconWarmup } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal } from '@/ui/theme';
@@ -318,6 +319,7 @@ export function ChatHomeScreen(props: ChatHomeScreenProps) {
       >
         <IonIcon icon={createOutline} aria-hidden="true" />
       </button>
+      <IconWarmup icons={CONVERSATION_FIRST_SCREEN_ICONS} />
     </IonPage>
   );
 }
