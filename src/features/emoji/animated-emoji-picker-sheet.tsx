@@ -20,6 +20,9 @@ import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
 import { ALL_CATEGORY, AnimatedEmojiService } from './animated-emoji-service';
 
+/** The icons of the picker's header, search field and recent row; the quick bar has them read ahead. */
+export const PICKER_FIRST_SCREEN_ICONS: readonly string[] = [sparklesOutline, searchOutline, timeOutline];
+
 export const EMOJI_PICKER_SHEET_TEST_ID = 'animated_emoji_picker_sheet';
 
 const ANIMATIONS_READY_MS = 220;

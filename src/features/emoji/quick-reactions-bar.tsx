@@ -2,7 +2,9 @@ import './emoji.css';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
+import { IconWarmup } from '@/ui/controls';
 import { AnimatedEmoji } from './animated-emoji';
+import { PICKER_FIRST_SCREEN_ICONS } from './animated-emoji-picker-sheet';
 
 export interface QuickReactionsBarProps {
   /** The user's current reaction on the message; its button is shown selected. */
@@ -56,6 +58,7 @@ export function QuickReactionsBar({ myReaction, onReaction, onMore }: QuickReact
       >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
+      <IconWarmup icons={PICKER_FIRST_SCREEN_ICONS} />
     </div>
   );
 }
