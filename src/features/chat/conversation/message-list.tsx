@@ -93,8 +93,9 @@ export const MessageList = memo(function MessageList({
     },
     [messages, keyOf],
   );
-  // The range drawn last; rows measured shorter than the estimate can widen it before the frame is painted.
-  const drawnRange = useRef<{ startIndex: number; endIndex: number } | null>(null);
+  // The first and last row drawn, overscan included; rows measured shorter than the estimate can bring
+  // rows past them into view before the frame is painted.
+  const drawnRows = useRef<{ first: number; last: number } | null>(null);
   // From the render to the end of the list's own layout effects: a change then is drawn in this commit.
   const isDrawing = useRef(false);
   isDrawing.current = true;
@@ -121,14 +122,14 @@ export const MessageList = memo(function MessageList({
     directDomUpdates: true,
     // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
     useFlushSync: false,
-    // At rest, the rows the measured heights bring into view are drawn in the frame that measured them.
+    // At rest, rows the measured heights bring into view are drawn in the frame that measured them. Rows
+    // left drawn beyond the view (measured taller than the estimate) wait for the next render.
     onChange: (list) => {
       const range = list.calculateRange();
-      const drawn = drawnRange.current;
+      const drawn = drawnRows.current;
       if (isDrawing.current || list.isScrolling || !range) return;
-      // A list shown again (its page was hidden, and so drew nothing) counts as changed.
-      if (!drawn || range.startIndex !== drawn.startIndex || range.endIndex !== drawn.endIndex)
-        flushSync(redraw);
+      // A list shown again (its page was hidden, and so drew nothing) has no rows drawn.
+      if (!drawn || range.startIndex < drawn.first || range.endIndex > drawn.last) flushSync(redraw);
     },
   });
 
@@ -137,8 +138,8 @@ export const MessageList = memo(function MessageList({
   });
 
   const items = virtualizer.getVirtualItems();
-  const range = virtualizer.range;
-  drawnRange.current = range && { startIndex: range.startIndex, endIndex: range.endIndex };
+  const [firstItem, lastItem] = [items[0], items.at(-1)];
+  drawnRows.current = firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null;
   return (
     <div
       className="chat-view__list"
