@@ -183,6 +183,42 @@ test.describe('reactions', () => {
     }
   });
 
+  test('a long press on another message while one is selected brings a new bar, which enters again', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const texts = [
+      'Morning run done',
+      'Splits were even',
+      'Water break',
+      'Two more laps',
+      'Evening stretch next',
+    ];
+    const seeded = await seedConversation(control, {
+      messages: texts.map((content) => ({ from: 'peer', content, reactions: {} })),
+    });
+    await reactAs(control, seeded.me.email, seeded.messageIds[4] ?? '', '😂');
+    const view = await openConversation(page, control, openApp, seeded);
+    await longPress(page, bubble(view, 'Morning run done'));
+    await expect(quickBar(view)).toHaveAttribute('data-entrance-done', 'true');
+    await expect(quickBar(view).locator('button[aria-pressed="true"]')).toHaveCount(0);
+    await quickBar(view).evaluate((bar) => {
+      bar.dataset.firstBar = 'true';
+    });
+
+    // Held until the selection has moved: the selection bar is already up, so it cannot tell.
+    const box = await bubble(view, 'Evening stretch next').boundingBox();
+    if (!box) throw new Error('the bubble is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(quickBar(view).locator('button[aria-pressed="true"]')).toHaveAccessibleName('😂');
+    await page.mouse.up();
+    await expect(quickBar(view)).toHaveCount(1);
+    await expect(quickBar(view)).not.toHaveAttribute('data-first-bar', 'true');
+    await expect(quickBar(view)).toHaveAttribute('data-entrance-done', 'true');
+  });
+
   test("a pill counts every reaction and a tap on it takes back only the user's own", async ({
     page,
     control,

@@ -380,6 +380,8 @@ export function ChatConversationView({
         />
         {selected && barPosition && renderQuickReactions && (
           <div
+            // Another message selected gets a bar of its own, which enters again.
+            key={state.keyOf(selected)}
             className="chat-view__quick-reactions"
             style={{ top: barPosition.top, [barPosition.side]: barPosition.inset }}
           >
