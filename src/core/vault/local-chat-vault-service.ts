@@ -200,16 +200,20 @@ export class LocalChatVaultService {
   private _resolveVaultDir(): Promise<VaultDir> {
     if (this._vaultDir) return Promise.resolve(this._vaultDir);
     this._resolvingDir ??= (async () => {
-      let dir: VaultDir = { folder: 'documents', path: VAULT_FOLDER_NAME };
-      try {
-        await files.makeDirectory(dir.folder, dir.path);
-      } catch (error) {
-        debugLog.write(
-          `LocalChatVaultService: documents folder unavailable, using the temporary folder: ${errorText(error)}`,
-        );
-        dir = { folder: 'temporary', path: VAULT_FOLDER_NAME };
-        await files.makeDirectory(dir.folder, dir.path);
+      // Only a documents folder the system cannot give sends the vaults to the temporary folder. A vault
+      // folder that cannot be made fails the operation that needed it and is tried again by the next
+      // one: taking the temporary folder for the rest of the run would hide every vault already there.
+      let folder: Folder = 'documents';
+      const documents = await files.folderExists(folder).catch((error: unknown) => {
+        debugLog.write(`LocalChatVaultService: documents folder unavailable: ${errorText(error)}`);
+        return false;
+      });
+      if (!documents) {
+        debugLog.write('LocalChatVaultService: documents folder unavailable, using the temporary folder');
+        folder = 'temporary';
       }
+      await files.makeDirectory(folder, VAULT_FOLDER_NAME);
+      const dir: VaultDir = { folder, path: VAULT_FOLDER_NAME };
       this._vaultDir = dir;
       return dir;
     })().finally(() => {

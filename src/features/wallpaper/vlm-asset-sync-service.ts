@@ -74,13 +74,11 @@ export class VlmAssetSyncService {
 
   private async _resolveDir(): Promise<AssetsDir> {
     if (this._encryptedAssetsDir) return this._encryptedAssetsDir;
-    let dir: AssetsDir = { folder: 'documents', path: ENCRYPTED_WALLPAPERS_PATH };
-    try {
-      await files.makeDirectory(dir.folder, dir.path);
-    } catch {
-      dir = { folder: 'temporary', path: ENCRYPTED_WALLPAPERS_PATH };
-      await files.makeDirectory(dir.folder, dir.path);
-    }
+    // Only a documents folder the system cannot give sends the copies to the temporary folder; a folder
+    // that cannot be made fails this pass, and the next pass tries again.
+    const documents = await files.folderExists('documents').catch(() => false);
+    const dir: AssetsDir = { folder: documents ? 'documents' : 'temporary', path: ENCRYPTED_WALLPAPERS_PATH };
+    await files.makeDirectory(dir.folder, dir.path);
     this._encryptedAssetsDir = dir;
     return dir;
   }

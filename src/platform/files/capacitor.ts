@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNative } from '@/platform/runtime';
+import { isNotFoundError } from './plugin-errors';
 import type { FileStat, Files, Folder } from './types';
 
 // Directory.Documents is the shared public folder on Android; the app's own files live in Data.
@@ -51,8 +52,10 @@ export const capacitorFiles = {
     try {
       await Filesystem.stat({ path, directory: DIRECTORY[folder] });
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      // Any other failure is not an answer: taken for "absent", it would have a file written over.
+      if (isNotFoundError(error)) return false;
+      throw error;
     }
   },
   async stat(folder, path): Promise<FileStat | null> {

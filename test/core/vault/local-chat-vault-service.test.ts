@@ -133,14 +133,29 @@ describe('LocalChatVaultService archiving and loading', () => {
     expect(fakes.secureStorage.entries()[ROOT_KEY_ENTRY]).toBe(ROOT_KEY);
   });
 
-  it('falls back to the temporary folder when the documents folder cannot be made', async () => {
+  it('falls back to the temporary folder when the system has no documents folder', async () => {
     const { vault, files, read } = await load();
-    files.failNext(1, 'makeDirectory');
+    files.setFolderMissing('documents');
     const old = message(5);
     await vault.archiveOldMessages([old], 'c');
     expect(openVaultNode(await read(fileOf('c'), 'temporary'), ROOT_KEY, 'c').json).toMatchObject({
       messages: [old],
     });
+    expect(await vault.listAllVaultFiles()).toEqual([fileOf('c')]);
+  });
+
+  it('fails only the operation whose vault folder cannot be made, and keeps the documents folder', async () => {
+    const { vault, files, stored, vaultLines, read } = await load();
+    files.failNext(1, 'makeDirectory');
+    await vault.archiveOldMessages([message(5)], 'c');
+    expect(stored()).toEqual([]);
+    expect(vaultLines()).toEqual([expect.stringMatching(/^LocalChatVaultService: archive error: /)]);
+    files.failNext(1, 'makeDirectory');
+    expect(await vault.listAllVaultFiles()).toEqual([]);
+
+    const old = message(6);
+    await vault.archiveOldMessages([old], 'c');
+    expect(openVaultNode(await read(fileOf('c')), ROOT_KEY, 'c').json).toMatchObject({ messages: [old] });
     expect(await vault.listAllVaultFiles()).toEqual([fileOf('c')]);
   });
 });

@@ -107,10 +107,20 @@ describe('VlmAssetSyncService', () => {
     expect(world.copies()).toHaveLength(10);
   });
 
-  it('falls back to the temporary folder when the documents folder cannot be made', async () => {
+  it('falls back to the temporary folder when the system has no documents folder', async () => {
+    const world = await load();
+    world.fakes.files.setFolderMissing('documents');
+    await world.service.preSyncAssetsInBackground();
+    expect(world.fakes.files.paths().filter((p) => p.startsWith(`temporary:${DIR}/`))).toHaveLength(10);
+  });
+
+  it('writes nothing in a pass whose folder cannot be made; the next pass writes to the documents folder', async () => {
     const world = await load();
     world.fakes.files.failNext(1, 'makeDirectory');
     await world.service.preSyncAssetsInBackground();
-    expect(world.fakes.files.paths().filter((p) => p.startsWith(`temporary:${DIR}/`))).toHaveLength(10);
+    expect(world.fakes.files.paths()).toEqual([]);
+    await world.service.preSyncAssetsInBackground();
+    expect(world.copies()).toHaveLength(10);
+    expect(world.fakes.files.paths().filter((p) => p.startsWith('temporary:'))).toEqual([]);
   });
 });

@@ -60,6 +60,9 @@ export class MessageDeliveryQueueService {
   private _generation = 0;
   private _writeChain: Promise<void> = Promise.resolve();
   private _nextWrite: Promise<void> | null = null;
+  // The start-up read could neither read the file nor move it aside: it may hold entries, so it is not
+  // written over until a clear, which drops whatever it holds.
+  private _fileHeld = false;
 
   private constructor() {}
 
@@ -140,6 +143,7 @@ export class MessageDeliveryQueueService {
     this._isProcessing = false;
     this._stopPeriodicRetry();
     await this._ready;
+    this._fileHeld = false;
     await this._saveQueueToDisk();
   }
 
@@ -147,6 +151,7 @@ export class MessageDeliveryQueueService {
     const generation = this._generation;
     const read = await readQueueFile();
     if (generation !== this._generation) return;
+    this._fileHeld = read.held;
     this._queue = [...read.entries, ...this._queue];
     if (read.ok && this._queue.length > 0) {
       this._startPeriodicRetry();
@@ -163,6 +168,7 @@ export class MessageDeliveryQueueService {
     if (!this._nextWrite) {
       const write = this._writeChain.then(() => {
         this._nextWrite = null;
+        if (this._fileHeld) return;
         return writeQueueFile(this._queue);
       });
       this._nextWrite = write;
@@ -210,6 +216,8 @@ interface QueueFileRead {
   /** False when the file could not be read whole; the entries before the fault are kept. */
   ok: boolean;
   entries: QueuedMessage[];
+  /** The queue file may hold entries that were not read, and it is still in place. */
+  held: boolean;
 }
 
 /**
@@ -220,11 +228,12 @@ async function readQueueFile(): Promise<QueueFileRead> {
   let name = QUEUE_FILE_NAME;
   try {
     if (!(await files.exists('documents', QUEUE_FILE_NAME))) {
-      if (!(await files.exists('documents', QUEUE_TEMP_NAME))) return { ok: true, entries: [] };
+      if (!(await files.exists('documents', QUEUE_TEMP_NAME))) return { ok: true, entries: [], held: false };
       name = QUEUE_TEMP_NAME;
     }
-  } catch {
-    return { ok: false, entries: [] };
+  } catch (error) {
+    // Whether a queue file is there cannot be told; one that is must not be written over.
+    return { ok: false, entries: [], held: !(await moveAside(error)) };
   }
   const entries: QueuedMessage[] = [];
   try {
@@ -233,8 +242,7 @@ async function readQueueFile(): Promise<QueueFileRead> {
     if (!Array.isArray(decoded)) throw new Error('the queue file holds no JSON array');
     for (const element of decoded) entries.push(decodeQueuedMessage(element));
   } catch (error) {
-    if (name === QUEUE_FILE_NAME) await moveAside(error);
-    return { ok: false, entries };
+    return { ok: false, entries, held: name === QUEUE_FILE_NAME && !(await moveAside(error)) };
   }
   if (name === QUEUE_TEMP_NAME) {
     try {
@@ -243,16 +251,21 @@ async function readQueueFile(): Promise<QueueFileRead> {
       // The entries are in memory; the next write puts them in place.
     }
   }
-  return { ok: true, entries };
+  return { ok: true, entries, held: false };
 }
 
-async function moveAside(cause: unknown): Promise<void> {
+/** True once the queue file is out of the way. */
+async function moveAside(cause: unknown): Promise<boolean> {
   const target = `${QUEUE_FILE_NAME}.unreadable-${clock.nowMs()}`;
   try {
     await files.rename('documents', QUEUE_FILE_NAME, target);
     debugLog.write(`[MessageDeliveryQueue] Unreadable queue file moved to ${target}: ${errorText(cause)}`);
+    return true;
   } catch (error) {
-    debugLog.write(`[MessageDeliveryQueue] Unreadable queue file could not be moved: ${errorText(error)}`);
+    debugLog.write(
+      `[MessageDeliveryQueue] Unreadable queue file could not be moved, and is kept until the session ends: ${errorText(error)}`,
+    );
+    return false;
   }
 }
 

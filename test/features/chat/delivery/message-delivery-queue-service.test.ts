@@ -299,6 +299,40 @@ describe('MessageDeliveryQueueService start-up read', () => {
     },
   );
 
+  it('moves the file aside when whether it is there cannot be told', async () => {
+    const world = await load({ file: queuedFile('msg_1') });
+    world.fakes.files.failNext(1, 'exists');
+    const queue = world.start();
+    await queue.start();
+    const aside = world.fakes.files.paths().filter((path) => path.includes(`${FILE}.unreadable-`));
+    expect(aside).toHaveLength(1);
+    expect(await world.fakes.files.readText('documents', aside[0]?.split(':')[1] ?? '')).toBe(
+      queuedFile('msg_1'),
+    );
+    await queue.enqueue(entry('msg_9'));
+    expect(await world.fileIds()).toEqual(['msg_9']);
+  });
+
+  it.each(['exists', 'readBytes'] as const)(
+    'writes nothing over a file whose %s failed and that could not be moved aside, until a clear',
+    async (failing) => {
+      const world = await load({ file: queuedFile('msg_1') });
+      world.fakes.files.failNext(1, failing);
+      vi.spyOn(world.fakes.files, 'rename').mockRejectedValueOnce(new Error('storage busy'));
+      const queue = world.start();
+      await queue.start();
+      await queue.enqueue(entry('msg_9'));
+      expect(queue.getPendingMessagesForChat('chat-1').map((e) => e.id)).toEqual(['msg_9']);
+      expect(await world.fileText()).toBe(queuedFile('msg_1'));
+      expect(world.fakes.log.lines()).toContain(
+        '[MessageDeliveryQueue] Unreadable queue file could not be moved, and is kept until the session ends: Error: storage busy',
+      );
+
+      await queue.clearQueue();
+      expect(await world.fileText()).toBe('[]');
+    },
+  );
+
   it('takes the temporary file when a rename was cut short after the old file was removed', async () => {
     const world = await load();
     await world.fakes.files.writeText('documents', `${FILE}.tmp`, queuedFile('msg_1'));
