@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import Fastify from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { buildSettings } from '../build-settings.mjs';
 import { AccountStore } from './account-store';
@@ -62,7 +62,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Control routes are for the test runner only: never a web page's request, and only with the run's token.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(CONTROL_PREFIX)) return;
+    if (!isControlRequest(request)) return;
     const site = request.headers['sec-fetch-site'];
     if (request.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
       return reply.code(403).send({ message: 'control routes take no cross-origin request' });
@@ -72,7 +72,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(CONTROL_PREFIX)) return;
+    if (isControlRequest(request)) return;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     if (request.method === 'OPTIONS') {
@@ -120,6 +120,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await app.close();
     },
   };
+}
+
+/**
+ * Whether a request goes to a control route. The router decodes the path before it matches, so
+ * "/%5F%5Fcontrol/..." reaches a control route as well: the route it matched tells, else the decoded path.
+ */
+function isControlRequest(request: FastifyRequest): boolean {
+  const routed = request.routeOptions.url;
+  if (routed !== undefined) return routed.startsWith(CONTROL_PREFIX);
+  let path = request.url;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A malformed escape matches no route; the text as it came is all there is to test.
+  }
+  return path.startsWith(CONTROL_PREFIX);
 }
 
 function sameToken(given: string | string[] | undefined, expected: string): boolean {

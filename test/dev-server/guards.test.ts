@@ -27,24 +27,32 @@ function headOnly(url: string, path: string, headers: Record<string, string>, le
   });
 }
 
-describe('control routes', () => {
+// The router decodes a path before it matches it: each spelling reaches the same control routes.
+const CONTROL_SPELLINGS = [
+  CONTROL_PREFIX,
+  CONTROL_PREFIX.replaceAll('_', '%5F'),
+  CONTROL_PREFIX.replace('_', '%5f'),
+];
+
+describe.each(CONTROL_SPELLINGS)('control routes spelt %s', (prefix) => {
   it('refuse a request without the run token, or with another one', async () => {
     for (const headers of [{}, { 'x-velmor-control-token': 'guess' }] as Record<string, string>[]) {
-      const response = await fetch(`${server.url}${CONTROL_PREFIX}/log`, { headers });
+      const response = await fetch(`${server.url}${prefix}/log`, { headers });
       expect(response.status).toBe(401);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
     }
     await expect(server.control.logLines()).resolves.toEqual(expect.any(Array));
   });
 
   it('refuse a cross-origin request and give it no CORS permission', async () => {
     const token = server.server.controlToken;
-    const response = await fetch(`${server.url}${CONTROL_PREFIX}/reset`, {
+    const response = await fetch(`${server.url}${prefix}/reset`, {
       method: 'POST',
       headers: { origin: 'http://evil.example', 'x-velmor-control-token': token },
     });
     expect(response.status).toBe(403);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
-    const preflight = await fetch(`${server.url}${CONTROL_PREFIX}/auth/sessions`, {
+    const preflight = await fetch(`${server.url}${prefix}/auth/sessions`, {
       method: 'OPTIONS',
       headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
     });
@@ -53,10 +61,12 @@ describe('control routes', () => {
   });
 
   it('refuse a large body without the token before reading it', async () => {
-    const status = await headOnly(server.url, `${CONTROL_PREFIX}/auth/accounts`, {}, 20_000_000);
+    const status = await headOnly(server.url, `${prefix}/auth/accounts`, {}, 20_000_000);
     expect(status).toBe(401);
   });
+});
 
+describe('control routes', () => {
   it('refuse a fault rule of the wrong shape when it is set, and keep serving', async () => {
     for (const rule of [
       { path: 5, kind: 'hang' },
