@@ -48,20 +48,18 @@ export const capacitorFiles = {
       recursive: true,
     });
   },
-  async exists(folder, path) {
-    try {
-      await Filesystem.stat({ path, directory: DIRECTORY[folder] });
-      return true;
-    } catch (error) {
-      // Any other failure is not an answer: taken for "absent", it would have a file written over.
-      if (isNotFoundError(error)) return false;
-      throw error;
-    }
+  async exists(folder, path): Promise<boolean> {
+    return (await capacitorFiles.stat(folder, path)) !== null;
   },
   async stat(folder, path): Promise<FileStat | null> {
-    if (!(await capacitorFiles.exists(folder, path))) return null;
-    const entry = await Filesystem.stat({ path, directory: DIRECTORY[folder] });
-    return { size: entry.size, isDirectory: entry.type === 'directory' };
+    try {
+      const entry = await Filesystem.stat({ path, directory: DIRECTORY[folder] });
+      return { size: entry.size, isDirectory: entry.type === 'directory' };
+    } catch (error) {
+      // Any other failure is not an answer: taken for "absent", it would have a file written over.
+      if (isNotFoundError(error)) return null;
+      throw error;
+    }
   },
   async rename(folder, from, to) {
     await Filesystem.rename({ from, to, directory: DIRECTORY[folder], toDirectory: DIRECTORY[folder] });
