@@ -18,7 +18,11 @@ function open(options: RealtimeSocketOptions): RealtimeSocket {
     },
   });
   const reconnectFailed = new Set<() => void>();
+  // The client stays "active" once its reconnection attempts are used up, though it tries no more; only
+  // a new `connect` starts it again.
+  let gaveUp = false;
   socket.io.on('reconnect_failed', () => {
+    gaveUp = true;
     for (const handler of reconnectFailed) handler();
   });
   return {
@@ -29,13 +33,16 @@ function open(options: RealtimeSocketOptions): RealtimeSocket {
       return socket.connected;
     },
     get active() {
-      return socket.active;
+      return socket.active && !gaveUp;
     },
     on: (event, handler) => void socket.on(event, handler),
     off: (event) => void socket.removeAllListeners(event),
     emit: (event, payload) => void socket.emit(event, payload),
     onReconnectFailed: (handler) => void reconnectFailed.add(handler),
-    connect: () => void socket.connect(),
+    connect: () => {
+      gaveUp = false;
+      socket.connect();
+    },
     close: () => {
       reconnectFailed.clear();
       socket.removeAllListeners();
