@@ -165,6 +165,22 @@ it('a video call answered over an open conversation: seen, camera off and switch
   await expectAllMediaReleased(callee.page);
 });
 
+it('a call answered over an open sheet comes above it, its controls in reach', async ({ pair }) => {
+  const { caller, callee } = pair;
+  await callee.page.getByTestId('chat_home_fab_new_message').click();
+  const sheet = callee.page.getByTestId('chat_new_message_sheet');
+  await expect(sheet).toBeVisible();
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await dialog.getByTestId('incoming_call_accept').click();
+
+  await expect(sheet).toHaveCount(0);
+  await expectConnected(pair, 'audio');
+  await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+  await expectCallScreenClosed(callee, 'shell');
+  await expectCallScreenClosed(caller, 'conversation');
+});
+
 it('a declined call closes the caller screen once and releases its media', async ({ pair }) => {
   const { caller, callee } = pair;
   await openConversation(caller.page, CALLEE);

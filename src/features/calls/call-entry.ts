@@ -1,4 +1,6 @@
 import type { IncomingCallData } from '@/core/realtime';
+import { unawaited } from '@/lib/unawaited';
+import { closeAllOverlays } from '@/ui/close-overlays';
 import { rootNav } from '@/ui/navigation';
 import { type OutgoingCall, WebRtcCallController } from './webrtc-call-controller';
 
@@ -43,5 +45,11 @@ export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<
   return run(opener, (controller) => controller.acceptIncomingCall(data));
 }
 
-/** Opens the call screen as a route above whatever is shown. */
-export const openCallScreenRoute: OpenCallScreen = (controller) => rootNav.push('call', { controller });
+/**
+ * Opens the call screen as a route above whatever is shown. Sheets and dialogs are overlays above the
+ * whole stack, so any left open, a call answered over one, would cover the call's controls.
+ */
+export const openCallScreenRoute: OpenCallScreen = (controller) => {
+  unawaited(closeAllOverlays('call'));
+  return rootNav.push('call', { controller });
+};
