@@ -25,6 +25,15 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-test' : 'dist',
       sourcemap: mode === 'e2e',
+      // The start-up script lists by name every chunk that it may preload: a shorter hash keeps those
+      // names, loaded and parsed before the first frame, short. Seven is the fewest that Rollup takes for this many chunks.
+      rollupOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
+        },
+      },
     },
   };
 });

@@ -10,14 +10,14 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loadi
  * when the session ends under them and the whole stack is about to be replaced, and when a call's
  * screen opens, which nothing may cover.
  */
-export async function closeAllOverlays(role = 'session-ended'): Promise<void> {
+export async function closeAllOverlays(): Promise<void> {
   const open = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
     (el) => !el.classList.contains('overlay-hidden'),
   );
   await Promise.all(
     open.map(async (el) => {
       if (el.tagName === 'ION-MODAL') el.canDismiss = true;
-      await el.dismiss(undefined, role).catch(() => false);
+      await el.dismiss(undefined, 'forced').catch(() => false);
     }),
   );
 }

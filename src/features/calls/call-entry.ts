@@ -50,6 +50,6 @@ export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<
  * whole stack, so any left open, a call answered over one, would cover the call's controls.
  */
 export const openCallScreenRoute: OpenCallScreen = (controller) => {
-  unawaited(closeAllOverlays('call'));
+  unawaited(closeAllOverlays());
   return rootNav.push('call', { controller });
 };

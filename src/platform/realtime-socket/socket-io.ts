@@ -18,11 +18,10 @@ function open(options: RealtimeSocketOptions): RealtimeSocket {
     },
   });
   const reconnectFailed = new Set<() => void>();
-  // The client stays "active" once its reconnection attempts are used up, though it tries no more; only
-  // a new `connect` starts it again.
-  let gaveUp = false;
   socket.io.on('reconnect_failed', () => {
-    gaveUp = true;
+    // The client would stay "active" though it tries no more, and a later `connect` would be taken for
+    // a second handshake under way: disconnected, it is inactive until `connect` starts it again.
+    socket.disconnect();
     for (const handler of reconnectFailed) handler();
   });
   return {
@@ -33,16 +32,13 @@ function open(options: RealtimeSocketOptions): RealtimeSocket {
       return socket.connected;
     },
     get active() {
-      return socket.active && !gaveUp;
+      return socket.active;
     },
     on: (event, handler) => void socket.on(event, handler),
     off: (event) => void socket.removeAllListeners(event),
     emit: (event, payload) => void socket.emit(event, payload),
     onReconnectFailed: (handler) => void reconnectFailed.add(handler),
-    connect: () => {
-      gaveUp = false;
-      socket.connect();
-    },
+    connect: () => void socket.connect(),
     close: () => {
       reconnectFailed.clear();
       socket.removeAllListeners();
