@@ -468,6 +468,7 @@ export class AuthService {
       judgesRemoval = false,
     } = options;
     const base = EnvConfig.apiBaseUrl;
+    const epoch = session.epoch;
     let address: URL;
     try {
       address = apiUrl(path, base);
@@ -520,7 +521,9 @@ export class AuthService {
         token,
         refusal !== null && verdictOf(refusal) === 'account-gone',
       );
-      if (refresh.kind === 'renewed') {
+      // A request of a session that has ended since is not repeated: the token now stored is another
+      // session's, perhaps another account's.
+      if (refresh.kind === 'renewed' && epoch === session.epoch) {
         return this._request(method, path, { body, token: refresh.accessToken, allowRefresh: false });
       }
       refreshUndecided = refresh.kind === 'undecided';

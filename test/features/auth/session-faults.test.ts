@@ -123,6 +123,29 @@ describe('session boundaries', () => {
     expect(world.auth.user).toEqual(GRACE);
   });
 
+  it("repeats no refused request of an ended session with the next session's token", async () => {
+    const world = await load();
+    await signIn(world);
+    const held = world.http.hang('POST', '/users/deactivate');
+    const deactivating = world.auth.confirmDeactivateAccount('123456').then(
+      () => 'done',
+      () => 'refused',
+    );
+    await held.arrived;
+    world.http.answer('POST', '/auth/logout', { body: {} });
+    await world.auth.logout();
+    await signIn(world, GRACE, 'b');
+
+    held.release(UNAUTHORIZED);
+    expect(await deactivating).toBe('refused');
+    expect(world.http.requests('POST', '/users/deactivate').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer at_a',
+    ]);
+    expect(world.http.requests('POST', REFRESH)).toEqual([]);
+    expect(stored(world)[ACCESS_TOKEN_KEY]).toBe('at_b');
+    expect(world.session.user.value).toMatchObject({ id: 'u2' });
+  });
+
   it('does not mark the account removed when the background check is refused after a log-out', async () => {
     const world = await load();
     restored(world);
