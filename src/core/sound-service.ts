@@ -20,6 +20,7 @@ export class SoundService {
   private _ringerPlayer: AudioPlayer | undefined;
   private _notificationPlayer: AudioPlayer | undefined;
   private _isRinging = false;
+  private _ringing: 'outgoing' | 'incoming' | null = null;
   // Counts the stops, so a start that awaits the player can tell that a stop came meanwhile.
   private _stopCount = 0;
 
@@ -35,8 +36,14 @@ export class SoundService {
     return this._playRinging(INCOMING_RING_ASSET, 'incoming');
   }
 
+  /** Which ring plays (or is starting): the user's own call ringing out, or an incoming call. */
+  get ringing(): 'outgoing' | 'incoming' | null {
+    return this._ringing;
+  }
+
   async stopRinging(): Promise<void> {
     this._isRinging = false;
+    this._ringing = null;
     this._stopCount += 1;
     if (!this._ringerPlayer) return;
     try {
@@ -62,6 +69,7 @@ export class SoundService {
     // until stopRinging, so a call never starts a second ring over a broken one.
     if (this._isRinging) return;
     this._isRinging = true;
+    this._ringing = direction;
     const stops = this._stopCount;
     const stopped = () => this._stopCount !== stops;
     try {

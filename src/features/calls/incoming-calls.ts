@@ -67,7 +67,11 @@ export class IncomingCall {
     if (this.isClosed.value) return;
     for (const cancel of this._cancels) cancel();
     this._cancels.length = 0;
-    unawaited(SoundService.instance.stopRinging());
+    // One ring serves every ringing call: it stops with the last of them, and a dialog that closes never
+    // silences the ringback of the user's own call ringing out.
+    const othersRing = incomingCalls.value.some((call) => call !== this && !call.isClosed.value);
+    if (!othersRing && SoundService.instance.ringing === 'incoming')
+      unawaited(SoundService.instance.stopRinging());
     this.isClosed.value = true;
   }
 }

@@ -42,6 +42,32 @@ describe('IncomingCall', () => {
     expect(ringerStopped()).toBe(true);
   });
 
+  it('keeps ringing while another call rings, and leaves the ringback of our own call alone', async () => {
+    const { showIncomingCall, socket, ringerStopped, fakes } = await load();
+    const first = showIncomingCall(DATA, () => true);
+    const second = showIncomingCall({ ...DATA, callerSocketId: 'second-socket', callerId: 'u3' }, () => true);
+    await settle();
+    socket.serverEmit('call_ended', { fromSocketId: 'caller-socket' });
+    await settle();
+    expect([first.isClosed.value, second.isClosed.value, ringerStopped()]).toEqual([true, false, false]);
+    socket.serverEmit('call_ended', { fromSocketId: 'second-socket' });
+    await settle();
+    expect(ringerStopped()).toBe(true);
+
+    const { SoundService } = await import('@/core/sound-service');
+    await SoundService.instance.playOutgoingRinging();
+    const third = showIncomingCall({ ...DATA, callerSocketId: 'third-socket' }, () => true);
+    await settle();
+    socket.serverEmit('call_ended', { fromSocketId: 'third-socket' });
+    await settle();
+    expect(third.isClosed.value).toBe(true);
+    expect(fakes.audio.events.filter((e) => e.player === 1).at(-1)).toEqual({
+      player: 1,
+      op: 'play',
+      asset: 'assets/sounds/ringing-self.mp3',
+    });
+  });
+
   it('hears a caller who gives up while the ring is still starting', async () => {
     const { showIncomingCall, socket, ringerStopped } = await load();
     const call = showIncomingCall(DATA, () => true);
