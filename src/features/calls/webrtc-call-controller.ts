@@ -295,6 +295,11 @@ export class WebRtcCallController {
       }
       next.enabled = !this.snapshot.isCameraOff;
       await this._peerConnection?.replaceTrack(previous, next);
+      // The call may have been cleaned up meanwhile, its tracks stopped: the new one was not among them.
+      if (this._isCleanedUp || this._localStream !== stream) {
+        next.stop();
+        return;
+      }
       previous.stop();
       stream.removeTrack(previous);
       stream.addTrack(next);

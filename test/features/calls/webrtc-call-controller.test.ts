@@ -375,6 +375,21 @@ describe('WebRtcCallController toggles', () => {
     expect(controller.snapshot.localTracksRevision).toBe(1);
   });
 
+  it('stops the new camera when the call is cleaned up while the switch hands it to the peer', async () => {
+    const { controller, rtc, peer } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    let handOver = () => {};
+    const replacing = vi
+      .spyOn(peer(), 'replaceTrack')
+      .mockImplementation(() => new Promise<void>((done) => (handOver = done)));
+    const switching = controller.switchCamera();
+    await vi.waitFor(() => expect(replacing).toHaveBeenCalled());
+    await controller.endCurrentCall();
+    handOver();
+    await switching;
+    expect(rtc.liveTracks()).toEqual([]);
+  });
+
   it('gives up a camera switch after 3 s and closes the camera that opens later', async () => {
     const { controller, rtc, fakes, FakeWebRtc } = await loadWithGate();
     await controller.startOutgoingCall(OUTGOING);
