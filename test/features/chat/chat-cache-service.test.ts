@@ -198,6 +198,25 @@ describe('ChatCacheService.clearAll', () => {
     expect(storage.entries()).toEqual({ [CONVERSATIONS]: '[{"id":"next user"}]' });
   });
 
+  it('names a chat whose messages could not be deleted, so the next clean-up deletes them', async () => {
+    const first = await load();
+    await first.cache.saveMessages('a', messages(2));
+    await first.cache.saveMessages('b', messages(2));
+    const original = first.storage.delete.bind(first.storage);
+    const deleting = vi
+      .spyOn(first.storage, 'delete')
+      .mockImplementation(async (key) =>
+        key === msgs('a') ? Promise.reject(new Error('storage busy')) : original(key),
+      );
+    await first.cache.clearAll();
+    expect(Object.keys(first.storage.entries())).toContain(msgs('a'));
+    deleting.mockRestore();
+
+    const next = await load(first.storage.entries());
+    await next.runSessionEndCleanUps();
+    expect(next.storage.entries()).toEqual({});
+  });
+
   it('clears memory even when storage fails', async () => {
     const { cache, storage } = await load();
     await cache.saveConversations([{ id: '1' }]);

@@ -130,7 +130,17 @@ export class ChatCacheService {
         for (const chatId of chatIds) await ignoreFailure(secureStorage.delete(messagesKey(chatId)));
         return;
       }
-      for (const chatId of chatIds) await ignoreFailure(secureStorage.delete(messagesKey(chatId)));
+      const left: string[] = [];
+      for (const chatId of chatIds) {
+        if (!(await ignoreFailure(secureStorage.delete(messagesKey(chatId))))) left.push(chatId);
+      }
+      if (left.length > 0) {
+        // A chat whose messages are still stored stays named, so the next clean-up deletes them: no
+        // other account may ever be shown them.
+        const kept = await ignoreFailure(secureStorage.write(MESSAGES_INDEX_KEY, JSON.stringify(left)));
+        this._indexedChatIds = kept ? new Set(left) : null;
+        return;
+      }
       const indexDeleted = await ignoreFailure(secureStorage.delete(MESSAGES_INDEX_KEY));
       this._indexedChatIds = indexDeleted ? new Set() : null;
     })();
