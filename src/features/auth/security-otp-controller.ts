@@ -60,7 +60,9 @@ export class SecurityOtpController {
     return () => this._listeners.delete(listener);
   };
 
+  /** Also after `dispose`: a screen mounted again (React's development checks mount it twice) runs on. */
   start(): void {
+    this._disposed = false;
     this._startCountdown();
   }
 

@@ -80,6 +80,18 @@ describe('resend countdown', () => {
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('counts and takes digits again when the screen mounts again', () => {
+    const { controller } = makeController();
+    const seen = vi.fn();
+    controller.dispose();
+    controller.subscribe(seen);
+    controller.start();
+    vi.advanceTimersByTime(1_000);
+    controller.setCode('12');
+    expect([controller.snapshot.secondsLeft, controller.snapshot.code]).toEqual([59, '12']);
+    expect(seen).toHaveBeenCalled();
+  });
 });
 
 describe('code entry', () => {
