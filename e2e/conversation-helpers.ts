@@ -102,15 +102,18 @@ export async function send(view: Locator, text: string): Promise<void> {
   await view.getByTestId('chat_send_button').click();
 }
 
-/** Holds a press on the bubble until the selection bar shows, then lets go. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds a press on the bubble until the selection bar shows (or `heldUntil`), then lets go. */
+export async function longPress(page: Page, target: Locator, heldUntil?: Locator): Promise<void> {
   // A closing sheet or dialog, not the bubble, would take the pointer.
   await transitionsDone(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the bubble is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(conversation(page).getByRole('button', { name: 'Close selection' })).toBeVisible();
+  // With a message already selected the selection bar is up before the press takes: `heldUntil` tells.
+  await expect(
+    heldUntil ?? conversation(page).getByRole('button', { name: 'Close selection' }),
+  ).toBeVisible();
   await page.mouse.up();
 }
 

@@ -207,13 +207,9 @@ test.describe('reactions', () => {
       bar.dataset.firstBar = 'true';
     });
 
-    // Held until the selection has moved: the selection bar is already up, so it cannot tell.
-    const box = await bubble(view, 'Evening stretch next').boundingBox();
-    if (!box) throw new Error('the bubble is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(quickBar(view).locator('button[aria-pressed="true"]')).toHaveAccessibleName('😂');
-    await page.mouse.up();
+    const pressed = quickBar(view).locator('button[aria-pressed="true"]');
+    await longPress(page, bubble(view, 'Evening stretch next'), pressed);
+    await expect(pressed).toHaveAccessibleName('😂');
     await expect(quickBar(view)).toHaveCount(1);
     await expect(quickBar(view)).not.toHaveAttribute('data-first-bar', 'true');
     await expect(quickBar(view)).toHaveAttribute('data-entrance-done', 'true');

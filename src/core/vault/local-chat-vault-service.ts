@@ -1,6 +1,6 @@
 import { type ChatVaultContents, type MessageRecord, VlmCryptoService } from '@/core/crypto';
 import { clock } from '@/platform/clock';
-import { type Folder, files } from '@/platform/files';
+import { appFilesFolder, type Folder, files } from '@/platform/files';
 import { nextTask } from '@/platform/idle';
 import { debugLog, errorText } from '@/platform/log';
 import { isOlderThanThreshold } from './message-age';
@@ -200,17 +200,11 @@ export class LocalChatVaultService {
   private _resolveVaultDir(): Promise<VaultDir> {
     if (this._vaultDir) return Promise.resolve(this._vaultDir);
     this._resolvingDir ??= (async () => {
-      // Only a documents folder the system cannot give sends the vaults to the temporary folder. A vault
-      // folder that cannot be made fails the operation that needed it and is tried again by the next
-      // one: taking the temporary folder for the rest of the run would hide every vault already there.
-      let folder: Folder = 'documents';
-      const documents = await files.folderExists(folder).catch((error: unknown) => {
-        debugLog.write(`LocalChatVaultService: documents folder unavailable: ${errorText(error)}`);
-        return false;
-      });
-      if (!documents) {
+      // A vault folder that cannot be made fails the operation that needed it and is tried again by the
+      // next one: taking the temporary folder for the rest of the run would hide every vault already there.
+      const folder = await appFilesFolder();
+      if (folder === 'temporary') {
         debugLog.write('LocalChatVaultService: documents folder unavailable, using the temporary folder');
-        folder = 'temporary';
       }
       await files.makeDirectory(folder, VAULT_FOLDER_NAME);
       const dir: VaultDir = { folder, path: VAULT_FOLDER_NAME };

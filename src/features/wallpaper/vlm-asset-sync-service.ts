@@ -1,7 +1,7 @@
 import { VlmCryptoService } from '@/core/crypto';
 import { Observable } from '@/lib/observable';
 import { assets } from '@/platform/assets';
-import { type Folder, files } from '@/platform/files';
+import { appFilesFolder, type Folder, files } from '@/platform/files';
 import { debugLog, errorText } from '@/platform/log';
 import { WALLPAPER_CATALOG, type WallpaperAssetItem } from './wallpaper-catalog';
 
@@ -74,10 +74,8 @@ export class VlmAssetSyncService {
 
   private async _resolveDir(): Promise<AssetsDir> {
     if (this._encryptedAssetsDir) return this._encryptedAssetsDir;
-    // Only a documents folder the system cannot give sends the copies to the temporary folder; a folder
-    // that cannot be made fails this pass, and the next pass tries again.
-    const documents = await files.folderExists('documents').catch(() => false);
-    const dir: AssetsDir = { folder: documents ? 'documents' : 'temporary', path: ENCRYPTED_WALLPAPERS_PATH };
+    // A folder that cannot be made fails this pass, and the next pass tries again.
+    const dir: AssetsDir = { folder: await appFilesFolder(), path: ENCRYPTED_WALLPAPERS_PATH };
     await files.makeDirectory(dir.folder, dir.path);
     this._encryptedAssetsDir = dir;
     return dir;

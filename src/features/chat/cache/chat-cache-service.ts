@@ -122,17 +122,20 @@ export class ChatCacheService {
       await previousBarrier;
       await Promise.all(earlier);
       await ignoreFailure(secureStorage.delete(CONVERSATIONS_KEY));
+      let indexRead = true;
       try {
         for (const chatId of await this._storedIndex()) chatIds.add(chatId);
       } catch {
-        // Unreadable now: the index stays, so the next clean-up finds its chats.
-        this._indexedChatIds = null;
-        for (const chatId of chatIds) await ignoreFailure(secureStorage.delete(messagesKey(chatId)));
-        return;
+        indexRead = false;
       }
       const left: string[] = [];
       for (const chatId of chatIds) {
         if (!(await ignoreFailure(secureStorage.delete(messagesKey(chatId))))) left.push(chatId);
+      }
+      if (!indexRead) {
+        // Unreadable now: the index stays, so the next clean-up finds its chats.
+        this._indexedChatIds = null;
+        return;
       }
       if (left.length > 0) {
         // A chat whose messages are still stored stays named, so the next clean-up deletes them: no
