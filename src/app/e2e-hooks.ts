@@ -34,6 +34,7 @@ traceStep(RemoteConfigManager.prototype, 'initialize', 'RemoteConfigManager.init
 traceStep(systemBars, 'showEdgeToEdge', 'system bars shown');
 traceStep(systemBars, 'setTransparentDarkIcons', 'system bar style');
 
+// biome-ignore lint/style/noRestrictedGlobals: a test build's probe of the document, not a facility of the app
 const firstScreen = new MutationObserver(() => {
   if (!document.querySelector('.ion-page')) return;
   startUpSteps.push('first screen');

@@ -1,5 +1,4 @@
 import './calls.css';
-import type { BackButtonEvent } from '@ionic/core';
 import { IonIcon, IonPage } from '@ionic/react';
 import {
   call as callIcon,
@@ -16,8 +15,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { audioRoute } from '@/platform/audio-route';
 import { type MediaStreamLike, webRtc } from '@/platform/webrtc';
+import { useBackAction } from '@/ui/back-action';
 import { useObservable } from '@/ui/hooks';
-import { BACK_PRIORITY, isOverlayOpen } from '@/ui/system-back';
+import { isOverlayOpen } from '@/ui/system-back';
 import { formatCallDuration } from './call-media';
 import { avatarLetter } from './call-names';
 import type { CallSnapshot, WebRtcCallController } from './webrtc-call-controller';
@@ -89,20 +89,14 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
   );
 
   // The back action ends the call rather than leaving it; the ended call then closes the screen.
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(BACK_PRIORITY.screen, (processNextHandler) => {
-        const page = pageRef.current;
-        if (!page || page.classList.contains('ion-page-hidden') || isOverlayOpen()) {
-          processNextHandler();
-          return;
-        }
-        unawaited(controller.endCurrentCall());
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [controller]);
+  useBackAction(true, () => (processNextHandler) => {
+    const page = pageRef.current;
+    if (!page || page.classList.contains('ion-page-hidden') || isOverlayOpen()) {
+      processNextHandler();
+      return;
+    }
+    unawaited(controller.endCurrentCall());
+  });
 
   const onHangUp = () => {
     closeOnce();

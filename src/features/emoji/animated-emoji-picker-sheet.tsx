@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
+import { observeSize } from '@/platform/layout';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
 import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
@@ -219,12 +220,10 @@ const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange,
   useEffect(() => {
     const grid = scrollRef.current;
     if (!grid) return;
-    const observer = new ResizeObserver(() => {
+    return observeSize(grid, () => {
       const next = grid.clientWidth;
       if (next > 0) startTransition(() => setWidth(next));
     });
-    observer.observe(grid);
-    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock } from '@/platform/clock';
+import { observeSize } from '@/platform/layout';
 import { border, ink, white } from '@/ui/theme';
 import {
   clampBirthday,
@@ -161,13 +162,11 @@ function Wheel(props: {
   // positions: each time the list gets its height back it goes to the value again.
   useEffect(() => {
     const list = listRef.current;
-    if (!list || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
+    if (!list) return;
+    return observeSize(list, () => {
       if (list.clientHeight === 0) placedRef.current = false;
       else place(indexRef.current);
     });
-    observer.observe(list);
-    return () => observer.disconnect();
   }, [place]);
 
   useEffect(() => {

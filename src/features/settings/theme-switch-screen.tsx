@@ -6,6 +6,7 @@ import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { haptics } from '@/platform/haptics';
+import { pixelRatio } from '@/platform/layout';
 import { systemBars } from '@/platform/system-bars';
 import { UNBOUNDED } from '@/ui/theme';
 import {
@@ -200,7 +201,7 @@ function contextOf(canvas: HTMLCanvasElement | null): { ctx: Paint2D; w: number;
   const h = canvas.clientHeight;
   const ctx = canvas.getContext('2d');
   if (!ctx || w === 0 || h === 0) return null;
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = pixelRatio();
   if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
     canvas.width = Math.round(w * ratio);
     canvas.height = Math.round(h * ratio);

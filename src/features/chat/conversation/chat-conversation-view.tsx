@@ -27,6 +27,7 @@ import {
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { unawaited } from '@/lib/unawaited';
 import { clipboard } from '@/platform/clipboard';
+import { useBackAction } from '@/ui/back-action';
 import { showBottomSheet, showDialog, showSnackBar } from '@/ui/overlays';
 import { quickReactionsPosition } from './bubble-rules';
 import type { ChatMessage } from './chat-message';
@@ -124,18 +125,8 @@ export function ChatConversationView({
     return () => cancelAnimationFrame(frame);
   }, [onFirstFrame]);
 
-  useEffect(() => {
-    if (selectedKey === null) return;
-    // With a selection the back gesture ends it instead of leaving the view.
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        10,
-        () => state.clearSelection(),
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [selectedKey, state]);
+  // With a selection the back gesture ends it instead of leaving the view.
+  useBackAction(selectedKey !== null, () => () => state.clearSelection());
 
   const blurInput = useCallback(() => inputRef.current?.blur(), []);
   const keyOf = useCallback((message: ChatMessage) => state.keyOf(message), [state]);

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { observeSize, screenSize } from '@/platform/layout';
 import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
@@ -46,15 +47,10 @@ function observeListRect(
 ): (() => void) | undefined {
   const element = list.scrollElement;
   if (!element) return undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    if (entry)
-      report({ width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
+  return observeSize(element, ({ width, height }) =>
+    report({ width: Math.round(width), height: Math.round(height) }),
+  );
 }
-
-const screenRect = () => ({ width: screen.availWidth, height: screen.availHeight });
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -115,7 +111,7 @@ export const MessageList = memo(function MessageList({
     overscan: 6,
     // The conversation opens at its oldest message.
     initialOffset: 0,
-    initialRect: screenRect(),
+    initialRect: screenSize(),
     observeElementRect: observeListRect,
     measureElement: rowHeight,
     // Measured heights move the rows before the frame is painted, without drawing the list again.

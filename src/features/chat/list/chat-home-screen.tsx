@@ -1,5 +1,4 @@
 import './chat-home.css';
-import type { BackButtonEvent } from '@ionic/core';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -32,6 +31,7 @@ import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { OfflineService } from '@/core/offline-service';
 import { CONVERSATION_FIRST_SCREEN_ICONS } from '@/features/chat/conversation/conversation-icons';
 import { unawaited } from '@/lib/unawaited';
+import { useBackAction } from '@/ui/back-action';
 import { Glyph, IconWarmup } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
@@ -72,8 +72,6 @@ export interface ChatHomeScreenProps {
 
 const MARK_ALL_NOTICE_MS = 2_000;
 const ROW_ESTIMATE_PX = 84;
-// Higher than the stack's pop, lower than the toolkit's overlays, so an open sheet still closes first.
-const BACK_PRIORITY_LIST = 10;
 
 type ListItem =
   { kind: 'archived-row'; count: number } | { kind: 'return-row' } | { kind: 'empty' } | ChatItem;
@@ -169,22 +167,16 @@ export function ChatHomeScreen(props: ChatHomeScreenProps) {
   };
 
   // The page holds the system back while the archive, the search focus or a search text is on.
-  const backState = useRef({ showArchived, hasFocus, searchText });
-  backState.current = { showArchived, hasFocus, searchText };
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      if (!isVisiblePage(pageRef.current)) return;
-      const step = backStep(backState.current);
-      if (step === 'pass') return;
-      (event as BackButtonEvent).detail.register(BACK_PRIORITY_LIST, () => {
-        if (step === 'leave-archive') setShowArchived(false);
-        else if (step === 'unfocus-search') searchRef.current?.blur();
-        else setSearchText('');
-      });
+  useBackAction(true, () => {
+    if (!isVisiblePage(pageRef.current)) return null;
+    const step = backStep({ showArchived, hasFocus, searchText });
+    if (step === 'pass') return null;
+    return () => {
+      if (step === 'leave-archive') setShowArchived(false);
+      else if (step === 'unfocus-search') searchRef.current?.blur();
+      else setSearchText('');
     };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  });
 
   const onPagePointerDown = (event: PointerEvent) => {
     if (event.target !== searchRef.current) searchRef.current?.blur();

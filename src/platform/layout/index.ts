@@ -1,0 +1,29 @@
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Calls `onResize` with the element's content size whenever it changes, after the browser's own layout
+ * and before it paints, starting with the first layout after the call. Returns its stop. A web view
+ * without resize observers reports nothing.
+ */
+export function observeSize(element: Element, onResize: (size: BoxSize) => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (entry) onResize({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** The screen's size in CSS pixels, without the system bars. */
+export function screenSize(): BoxSize {
+  return { width: screen.availWidth, height: screen.availHeight };
+}
+
+/** Device pixels per CSS pixel, for canvases drawn sharp. */
+export function pixelRatio(): number {
+  return window.devicePixelRatio || 1;
+}
