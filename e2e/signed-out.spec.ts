@@ -580,4 +580,31 @@ test.describe('log-out and removed accounts', () => {
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
     await expect(page.locator(`#${SCREEN.signedIn}`)).toHaveCount(0);
   });
+
+  for (const start of ['after a log-in', 'from a stored session'] as const) {
+    test(`a session that ends on its own ${start} closes the sheet that was open over the shell`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const user = await onboardedAccount(control);
+      if (start === 'after a log-in') {
+        await openSignedOut(page, openApp);
+        await logIn(page, user.email, user.password);
+      } else {
+        await storedSession(page, control, user.email);
+        await openApp();
+      }
+      await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      await button(screen(page, SCREEN.signedIn), 'Create').click();
+      const sheet = page.getByTestId('create_new_sheet');
+      await expect(sheet.getByRole('heading', { name: 'Create New' })).toBeVisible();
+
+      await control.auth.removeAccount(user.email);
+      await control.auth.expireAccessTokens();
+      await page.evaluate(() => window.__velmor?.auth.checkConnection());
+      await expect(screen(page, SCREEN.welcome)).toBeVisible();
+      await expect(sheet).toBeHidden();
+    });
+  }
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { session, type UserProfile } from '@/core/session';
 import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
+import { closeAllOverlays } from '@/ui/close-overlays';
 import { useObservable } from '@/ui/hooks';
 import { prefetchRoute, type RouteHandle, RouteView, rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
@@ -192,6 +193,8 @@ function watchSessionEnds(): void {
 }
 
 async function showSignedOutScreen(): Promise<void> {
+  // Sheets and dialogs lie above the whole stack; one left open would still act for the ended session.
+  await closeAllOverlays();
   if (mountedRouters > 0 && (await rootNav.depth()) <= 1) return;
   if (AuthService.instance.accountDeleted) {
     await rootNav.replaceAll('account-removed', { removedFromServer: true, deactivated: false });
