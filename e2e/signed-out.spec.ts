@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  afterTwoFrames,
   button,
   enterCode,
   fillLogIn,
@@ -519,6 +520,21 @@ test.describe('log-out and removed accounts', () => {
     await pressBack(page);
     await button(sheet, 'Cancel').click({ force: true });
     await expect(sheet.getByText('Log out of VELMOR?')).toBeVisible();
+    // Nor after another sheet has come and gone above it, which redraws every open sheet.
+    await page.evaluate(() => {
+      void window.__velmor?.openLogoutSheet();
+    });
+    const above = page.getByTestId(LOGOUT_SHEET).nth(1);
+    await button(above, 'Cancel').click();
+    await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(1);
+    await sheet.evaluate((modal) =>
+      modal.addEventListener('ionModalWillDismiss', () => {
+        document.body.dataset.logoutSheetLeft = 'true';
+      }),
+    );
+    await pressBack(page);
+    await afterTwoFrames(page);
+    await expect(page.locator('body')).not.toHaveAttribute('data-logout-sheet-left');
 
     // The server drops the request: the session still ends on the device.
     await control.reset();

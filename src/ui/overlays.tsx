@@ -117,6 +117,8 @@ export interface SheetHandle<T> {
   close(value?: T): void;
   /** A tap handler for an entry of the sheet: it closes the sheet, then runs `action`. */
   closeThen(action: () => void): () => void;
+  /** Whether a swipe, a tap outside or the back action may close the sheet; `close` always can. */
+  setDismissible(dismissible: boolean): void;
 }
 
 /**
@@ -145,6 +147,9 @@ export function showBottomSheet<T = undefined>(options: {
       closeThen: (action) => () => {
         handle.close();
         action();
+      },
+      setDismissible(dismissible) {
+        setSheets(sheets.map((s) => (s.id === id ? { ...s, dismissible } : s)));
       },
     };
     setSheets([

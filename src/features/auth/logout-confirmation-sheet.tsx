@@ -6,7 +6,7 @@ import { unawaited } from '@/lib/unawaited';
 import { PrimaryButton } from '@/ui/controls';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
-import { showBottomSheet } from '@/ui/overlays';
+import { type SheetHandle, showBottomSheet } from '@/ui/overlays';
 import { darkTeal, muted, velmorDisplay } from '@/ui/theme';
 import { AuthService } from './auth-service';
 import { endSessionDeliberately } from './session-handover';
@@ -20,28 +20,22 @@ export async function showLogoutConfirmationBottomSheet(): Promise<void> {
     size: 'content',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
-    render: (sheet) => <LogoutBottomSheetContent onClose={() => sheet.close()} />,
+    render: (sheet) => <LogoutBottomSheetContent sheet={sheet} />,
   });
 }
 
-function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
+function LogoutBottomSheetContent({ sheet }: { sheet: SheetHandle<undefined> }) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
   const isShown = useIsShown();
-
-  // While logging out the sheet must not go (not by the back action, a swipe or a tap outside):
-  // the stack is replaced once the session has ended, and a closed sheet would leave it in place.
-  const setDismissible = (dismissible: boolean) => {
-    const modal = bodyRef.current?.closest('ion-modal');
-    if (modal) modal.canDismiss = dismissible;
-  };
 
   const performLogout = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    setDismissible(false);
+    // While logging out the sheet must not go (not by the back action, a swipe or a tap outside):
+    // the stack is replaced once the session has ended, and a closed sheet would leave it in place.
+    sheet.setDismissible(false);
     try {
       await endSessionDeliberately(() => AuthService.instance.logout());
     } catch {
@@ -49,13 +43,12 @@ function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
     }
     if (!isShown()) return;
     unawaited(rootNav.replaceAll('welcome'));
-    setDismissible(true);
-    onClose();
+    sheet.setDismissible(true);
+    sheet.close();
   };
 
   return (
     <div
-      ref={bodyRef}
       className="velmor-logout-sheet"
       style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
@@ -89,7 +82,7 @@ function LogoutBottomSheetContent({ onClose }: { onClose: () => void }) {
         className="velmor-text-button"
         aria-disabled={busy ? 'true' : undefined}
         style={{ width: '100%', height: 48, marginTop: 6, color: muted, fontSize: 15, fontWeight: 600 }}
-        onClick={busy ? undefined : onClose}
+        onClick={busy ? undefined : () => sheet.close()}
       >
         Cancel
       </button>
