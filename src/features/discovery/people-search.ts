@@ -1,4 +1,4 @@
-import { type ApiRequest, type ApiResponse, apiRequest, decodeJson } from '@/core/api';
+import { type ApiRequest, type ApiResponse, apiRequest, decodeJsonWithTextIds } from '@/core/api';
 import { session } from '@/core/session';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
@@ -76,7 +76,7 @@ export class PeopleSearch {
         token,
         timeoutMs: SEARCH_TIMEOUT_MS,
       });
-      if (response.status === 200) results = resultsFromAnswer(decodeJson(response));
+      if (response.status === 200) results = resultsFromAnswer(decodeJsonWithTextIds(response));
     } catch {
       // A search that fails keeps the list shown; the user simply types on.
     }

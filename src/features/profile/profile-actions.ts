@@ -1,4 +1,4 @@
-import { apiRequest, decodeJson } from '@/core/api';
+import { apiRequest, decodeJsonWithTextIds } from '@/core/api';
 import { idText, session, type UserProfile } from '@/core/session';
 import type { ProfileRecord } from './profile-values';
 
@@ -50,7 +50,7 @@ export async function startConversation(record: ProfileRecord): Promise<StartCon
       timeoutMs: PROFILE_REQUEST_TIMEOUT_MS,
     });
     if (response.status !== 200 && response.status !== 201) return { kind: 'failed' };
-    const decoded = decodeJson(response);
+    const decoded = decodeJsonWithTextIds(response);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { kind: 'failed' };
     const id = idText((decoded as Record<string, unknown>).id);
     if (id === null || id === '') return { kind: 'failed' };

@@ -115,6 +115,30 @@ describe('answers', () => {
   });
 
   it.each([
+    ['[{"id":9007199254740993,"username":"ada","currentStreak":12}]', '9007199254740993'],
+    ['[{"id":"u1","username":"bo"},{"id":90071992547409930001,"username":"ada"}]', '90071992547409930001'],
+    ['[{"id":-18014398509481987,"username":"ada","extra":{"id":1}}]', '-18014398509481987'],
+  ])('keeps every digit of a numeric user id in %s, as connect sends it', async (body, id) => {
+    const { search, pending } = setUp();
+    search.onQueryChanged('ada');
+    await vi.advanceTimersByTimeAsync(300);
+    await pending[0]?.answer(200, body);
+    const user = search.state.value.results.find((r) => r.username === 'ada');
+    expect(user).toMatchObject({ id });
+    void search.toggleConnect(user ?? {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending[1]?.request.body).toEqual({ targetUserId: id });
+  });
+
+  it('leaves the other numbers of an answer with a numeric id as numbers', async () => {
+    const { search, pending } = setUp();
+    search.onQueryChanged('ada');
+    await vi.advanceTimersByTimeAsync(300);
+    await pending[0]?.answer(200, '[{"id":7,"username":"ada","currentStreak":12,"score":2.5}]');
+    expect(search.state.value.results).toEqual([{ id: '7', username: 'ada', currentStreak: 12, score: 2.5 }]);
+  });
+
+  it.each([
     ['a 500 answer', 500, [{ username: 'x' }]],
     ['an object instead of a list', 200, { username: 'x' }],
     ['a list holding a non-object', 200, [{ username: 'x' }, 3]],

@@ -51,6 +51,18 @@ describe('starting a conversation', () => {
   });
 
   it.each([
+    ['{"id":9007199254740993}', '9007199254740993'],
+    ['{"id":12345678901234567890123}', '12345678901234567890123'],
+    ['{"id":-9007199254740995,"unread":3}', '-9007199254740995'],
+    ['{"members":[{"id":1}],"id":18014398509481985}', '18014398509481985'],
+    ['{"id":1.0}', '1.0'],
+  ])('keeps every digit of the numeric id in %s', async (body, id) => {
+    const { startConversation, server } = await load();
+    server.answer('POST', START, { status: 201, body });
+    expect(await startConversation(peer)).toMatchObject({ kind: 'opened', conversation: { id } });
+  });
+
+  it.each([
     ['a 200 without "id"', { status: 200, body: { title: 'x' } }],
     ['a 201 with an empty id', { status: 201, body: { id: '' } }],
     ['a 200 with a list', { status: 200, body: [{ id: 'c1' }] }],
