@@ -86,12 +86,18 @@ test.describe('sparks page', () => {
     page,
     control,
   }) => {
-    const pull = () => touchDragDown(page, sparks(page).getByRole('tab', { name: 'Circle' }), 260);
+    const chip = sparks(page).getByRole('tab', { name: 'Circle' });
+    const pull = () => touchDragDown(page, chip, 260);
     const indicator = sparks(page).locator('.velmor-refresh-indicator');
+    const chipTop = async () => (await chip.boundingBox())?.y ?? Number.NaN;
+    const restingTop = await chipTop();
     const check = await control.hold({ path: '/auth/me', method: 'GET' });
     await pull();
     await check.arrived();
     await expect(indicator).toHaveText('Refreshing sparks...');
+    // While refreshing, the list is held just below the indicator's 56 points.
+    await expect.poll(async () => (await indicator.boundingBox())?.height).toBe(56);
+    await expect.poll(async () => (await chipTop()) - restingTop).toBeCloseTo(56, 0);
     await screenshot(page, 'sparks-refreshing');
     await check.release();
     await expect(indicator).toHaveAttribute('data-refresh-state', 'inactive');

@@ -6,6 +6,7 @@ import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
 import { border, deepTeal, white } from '@/ui/theme';
+import './enhanced-pull-to-refresh.css';
 
 /** The pull-to-refresh control's mode, as the indicator sees it. */
 export type RefreshState = 'inactive' | 'drag' | 'armed' | 'refresh' | 'done';
@@ -170,14 +171,20 @@ export type RefresherEvent =
 
 export const REFRESHER_AT_REST: RefresherProgress = { state: 'inactive', pulledExtent: 0 };
 
+/** Where a pull arms, and how much room the indicator keeps while the refresh runs. */
+export interface RefresherGeometry {
+  triggerDistance: number;
+  indicatorExtent: number;
+}
+
 /**
  * Ionic's refresher reports its pull as progress = distance / pullMin (pullMin being our trigger
- * distance) and holds the content at pullMin while refreshing.
+ * distance); while refreshing, the list is held at the indicator's extent.
  */
 export function nextRefresherProgress(
   current: RefresherProgress,
   event: RefresherEvent,
-  triggerDistance: number,
+  { triggerDistance, indicatorExtent }: RefresherGeometry,
 ): RefresherProgress {
   switch (event.kind) {
     case 'start':
@@ -189,7 +196,7 @@ export function nextRefresherProgress(
       return { state: event.progress >= 1 ? 'armed' : 'drag', pulledExtent };
     }
     case 'refresh':
-      return { state: 'refresh', pulledExtent: triggerDistance };
+      return { state: 'refresh', pulledExtent: indicatorExtent };
     case 'complete':
       return { state: 'done', pulledExtent: 0 };
     case 'end':
@@ -200,25 +207,29 @@ export function nextRefresherProgress(
 }
 
 const DEFAULT_TRIGGER_DISTANCE = 80;
+const DEFAULT_INDICATOR_EXTENT = 56;
 
 /**
  * Pull-to-refresh for a page: put it first inside the page's IonContent. It runs `onRefresh` once
- * the pull is released past the trigger distance and closes when that promise settles.
+ * the pull is released past the trigger distance, holds the list at the indicator's extent meanwhile
+ * and closes when that promise settles.
  */
 export function EnhancedRefresher({
   refreshingText,
   onRefresh,
   triggerDistance = DEFAULT_TRIGGER_DISTANCE,
+  indicatorExtent = DEFAULT_INDICATOR_EXTENT,
 }: {
   refreshingText: string;
   onRefresh: () => Promise<void>;
   triggerDistance?: number;
+  indicatorExtent?: number;
 }) {
   const [progress, setProgress] = useState<RefresherProgress>(REFRESHER_AT_REST);
   const step = useCallback(
     (event: RefresherEvent) =>
-      setProgress((current) => nextRefresherProgress(current, event, triggerDistance)),
-    [triggerDistance],
+      setProgress((current) => nextRefresherProgress(current, event, { triggerDistance, indicatorExtent })),
+    [triggerDistance, indicatorExtent],
   );
   const onPull = useCallback(
     (event: CustomEvent) => {
@@ -229,6 +240,10 @@ export function EnhancedRefresher({
   );
   const onRefreshStart = useCallback(
     (event: RefresherCustomEvent) => {
+      // Ionic holds the list at pullMin; the style sheet moves it to this extent while refreshing.
+      event.target
+        .closest('ion-content')
+        ?.style.setProperty('--velmor-refresher-hold', `${indicatorExtent}px`);
       step({ kind: 'refresh' });
       const finish = () => {
         step({ kind: 'complete' });
@@ -236,7 +251,7 @@ export function EnhancedRefresher({
       };
       onRefresh().then(finish, finish);
     },
-    [onRefresh, step],
+    [onRefresh, step, indicatorExtent],
   );
 
   return (

@@ -10,6 +10,7 @@ import {
 import { fresh } from '../support/fresh';
 
 const TRIGGER = 80;
+const GEOMETRY = { triggerDistance: TRIGGER, indicatorExtent: 56 };
 const REFRESHING = 'Refreshing chats...';
 
 function look(refreshState: RefreshState, pulledExtent: number) {
@@ -61,13 +62,13 @@ describe('nextRefresherProgress', () => {
     const seen: RefresherProgress[] = [];
     let current = REFRESHER_AT_REST;
     for (const event of events) {
-      current = nextRefresherProgress(current, event, TRIGGER);
+      current = nextRefresherProgress(current, event, GEOMETRY);
       seen.push(current);
     }
     return seen;
   }
 
-  it('follows a pull that arms, refreshes, completes and closes', () => {
+  it('follows a pull that arms, refreshes at the indicator extent, completes and closes', () => {
     expect(
       run([
         { kind: 'start' },
@@ -81,7 +82,7 @@ describe('nextRefresherProgress', () => {
       { state: 'drag', pulledExtent: 0 },
       { state: 'drag', pulledExtent: 40 },
       { state: 'armed', pulledExtent: 96 },
-      { state: 'refresh', pulledExtent: 80 },
+      { state: 'refresh', pulledExtent: 56 },
       { state: 'done', pulledExtent: 0 },
       { state: 'inactive', pulledExtent: 0 },
     ]);
@@ -102,10 +103,10 @@ describe('nextRefresherProgress', () => {
       { kind: 'pull', progress: 0.3 },
       { kind: 'complete' },
     ]);
-    expect(afterRefresh).toEqual({ state: 'refresh', pulledExtent: 80 });
+    expect(afterRefresh).toEqual({ state: 'refresh', pulledExtent: 56 });
     expect(afterDone).toEqual({ state: 'done', pulledExtent: 0 });
     expect(
-      nextRefresherProgress(afterDone as RefresherProgress, { kind: 'pull', progress: 0.5 }, TRIGGER),
+      nextRefresherProgress(afterDone as RefresherProgress, { kind: 'pull', progress: 0.5 }, GEOMETRY),
     ).toEqual(afterDone);
   });
 
