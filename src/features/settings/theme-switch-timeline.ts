@@ -21,7 +21,7 @@ export class ThemeSwitchTimeline {
   private _stage: ThemeSwitchStage = 'waiting';
   private _changeStartedAt: number | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _startedAt: number;
+  private _startedAt: number;
 
   constructor(private readonly _deps: ThemeSwitchTimelineDeps) {
     this._startedAt = _deps.now();
@@ -31,7 +31,15 @@ export class ThemeSwitchTimeline {
     return this._stage;
   }
 
+  /**
+   * Starts the showing from its wait. A start after `dispose` starts over: React's development checks
+   * mount a screen, unmount it and mount it again at once.
+   */
   start(): void {
+    this._clearTimers();
+    this._stage = 'waiting';
+    this._changeStartedAt = null;
+    this._startedAt = this._deps.now();
     this._after(THEME_SWITCH_TIMING.startDelayMs, () => {
       if (this._stage !== 'waiting') return;
       this._stage = 'changing';

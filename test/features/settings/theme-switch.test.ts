@@ -137,8 +137,18 @@ describe('theme switch timeline', () => {
     vi.useRealTimers();
   });
 
-  it('waits, changes, holds and closes by itself once', () => {
+  it.each([
+    ['a first start', () => {}],
+    [
+      'a start after a dispose, as a screen mounted twice gets',
+      (timeline: ThemeSwitchTimeline) => {
+        timeline.start();
+        timeline.dispose();
+      },
+    ],
+  ])('waits, changes, holds and closes by itself once, from %s', (_, before) => {
     const { timeline, events } = makeTimeline();
+    before(timeline);
     timeline.start();
     advance(519);
     expect(timeline.progress()).toBe(0);
