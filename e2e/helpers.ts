@@ -124,6 +124,66 @@ export async function mostAtOnce(page: Page, id: string): Promise<number> {
   return page.evaluate((i) => (window as unknown as { __pages: PageRecord }).__pages.mostAtOnce[i] ?? 0, id);
 }
 
+/** One frame seen by `recordFades`. */
+export interface FadeFrame {
+  /** How opaque the element on top is drawn; null while it is not in the document. */
+  opacity: number | null;
+  /** Whether the element beneath is drawn at all (not inside anything hidden). */
+  beneathDrawn: boolean;
+}
+
+interface FadeRecord {
+  frames: FadeFrame[];
+  stopped: boolean;
+}
+
+/**
+ * Samples, on every frame of the page until read, how opaque the element `over` is drawn (its own
+ * opacity times its ancestors') and whether the element `beneath` is drawn. Returns the reader, which
+ * stops the sampling and hands over the frames seen.
+ */
+export async function recordFades(
+  page: Page,
+  over: string,
+  beneath: string,
+): Promise<() => Promise<FadeFrame[]>> {
+  await page.evaluate(
+    ([overSelector, beneathSelector]) => {
+      const record: FadeRecord = { frames: [], stopped: false };
+      (window as unknown as { __fades: FadeRecord }).__fades = record;
+      const drawnOpacity = (element: Element | null): number | null => {
+        if (!element) return null;
+        let opacity = 1;
+        for (let e: Element | null = element; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      };
+      const sample = () => {
+        if (record.stopped) return;
+        record.frames.push({
+          opacity: drawnOpacity(document.querySelector(overSelector)),
+          beneathDrawn: document.querySelector(beneathSelector)?.checkVisibility() ?? false,
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    [over, beneath] as const,
+  );
+  return () =>
+    page.evaluate(() => {
+      const record = (window as unknown as { __fades: FadeRecord }).__fades;
+      record.stopped = true;
+      return record.frames;
+    });
+}
+
+/** The frames in which the element on top was there but not opaque, and how many were mid-fade. */
+export function seeThrough(frames: FadeFrame[]): { frames: FadeFrame[]; midFade: number } {
+  const clear = frames.filter((f) => f.opacity !== null && f.opacity < 1);
+  return { frames: clear, midFade: clear.filter((f) => (f.opacity ?? 0) > 0).length };
+}
+
 /** A new person with an onboarded account on the server. */
 export async function onboardedAccount(control: DevControl): Promise<TestUser> {
   const user = newUser();

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { button, LOGOUT_SHEET, pauseClockSoon, pressBack, SCREEN, screen, storedEntry } from './helpers';
+import {
+  button,
+  LOGOUT_SHEET,
+  pauseClockSoon,
+  pressBack,
+  recordFades,
+  SCREEN,
+  screen,
+  seeThrough,
+  storedEntry,
+} from './helpers';
 import {
   animationsDone,
   expectOnBottomEdge,
@@ -205,6 +215,33 @@ test.describe('theme switch', () => {
     expect(await takeVibrations(page)).toHaveLength(1);
     await expect(shell(page)).toBeVisible();
     await expect(page.getByTestId('chat_home_empty')).toBeVisible();
+  });
+
+  test('fades in over the list and out over it again, the list showing through both fades', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    const options = await openChatOptions(page);
+    const frames = await recordFades(page, '#theme-switch-screen', '#main-navigation');
+    await options.getByRole('button', { name: 'Dark Mode' }).click();
+    await expect(themeSwitch(page)).toBeVisible();
+    await expect(themeSwitch(page)).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+
+    const seen = await frames();
+    const opaque = seen.flatMap((f, i) => (f.opacity === 1 ? [i] : []));
+    expect(opaque.length).toBeGreaterThan(0);
+    const entrance = seen.slice(0, opaque[0]);
+    const exit = seen.slice((opaque.at(-1) ?? 0) + 1);
+    for (const fade of [entrance, exit]) {
+      const clear = seeThrough(fade);
+      expect(clear.midFade).toBeGreaterThan(0);
+      // Whenever the theme switch is not opaque, the list beneath is drawn.
+      expect(clear.frames.every((f) => f.beneathDrawn)).toBe(true);
+    }
+    expect(exit.at(-1)?.opacity).toBeNull();
   });
 
   test('closes by itself after the hold', async ({ page, control, openApp }) => {

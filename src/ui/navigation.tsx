@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/react';
 import {
   type ComponentProps,
   type ComponentType,
@@ -115,6 +116,11 @@ function prefetchNextOf(name: RouteName): () => void {
 
 export interface NavOptions {
   animated?: boolean;
+  /**
+   * The toolkit's transition in place of its slide (a `fadeTransition`); given to a push, the route also
+   * leaves this way when it closes.
+   */
+  transition?: AnimationBuilder;
 }
 
 /** A route on the root stack, as returned by `rootNav.push` and read by its screen with `useRoute`. */
@@ -174,6 +180,7 @@ class StackRoute implements RouteHandle {
     readonly name: RouteName,
     private readonly _props: unknown,
     put: (route: StackRoute) => Promise<void>,
+    private readonly _transition?: AnimationBuilder,
   ) {
     this.page = () => this._element;
     this.opened = this._open(put);
@@ -203,7 +210,10 @@ class StackRoute implements RouteHandle {
     }
     this.left();
     if (index < 0) return;
-    await nav.removeIndex(index, 1, { animated: index === length - 1 && (options.animated ?? true) });
+    await nav.removeIndex(index, 1, {
+      animated: index === length - 1 && (options.animated ?? true),
+      animationBuilder: options.transition ?? this._transition,
+    });
     await settle(nav);
   }
 
@@ -290,11 +300,19 @@ export const rootNav = {
 
   /** Opens a route above the current screen. The handle is returned at once; its screen follows. */
   push<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): RouteHandle {
-    return new StackRoute(name, props ?? {}, async (route) => {
-      const nav = await ready;
-      await nav.push(route.page, null, { animated: options?.animated ?? true });
-      await settle(nav);
-    });
+    return new StackRoute(
+      name,
+      props ?? {},
+      async (route) => {
+        const nav = await ready;
+        await nav.push(route.page, null, {
+          animated: options?.animated ?? true,
+          animationBuilder: options?.transition,
+        });
+        await settle(nav);
+      },
+      options?.transition,
+    );
   },
 
   /** Replaces the whole stack with one route. */

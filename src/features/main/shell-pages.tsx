@@ -3,7 +3,7 @@ import { AuthService } from '@/features/auth';
 import { type ChatHomeScreenProps, loadChatHomeScreen } from '@/features/chat';
 import { openQrScannerWithPermission } from '@/features/discovery';
 import { ProfileRoute } from '@/features/profile';
-import { openSettingsSheet } from '@/features/settings';
+import { openSettingsSheet, openThemeSwitch } from '@/features/settings';
 import { SparksScreen } from '@/features/sparks';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
@@ -60,9 +60,7 @@ export function ChatsPage() {
         rootNav.push('cloud-storage');
       }}
       onOpenSettingsSheet={() => openSettingsSheet()}
-      onOpenThemeSwitch={() => {
-        rootNav.push('theme-switch', {}, { animated: false });
-      }}
+      onOpenThemeSwitch={() => unawaited(openThemeSwitch())}
     />
   );
 }

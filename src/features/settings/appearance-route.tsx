@@ -1,6 +1,7 @@
 import { unawaited } from '@/lib/unawaited';
-import { rootNav, useRoute } from '@/ui/navigation';
+import { useRoute } from '@/ui/navigation';
 import { AppearanceSettingsScreen } from './appearance-settings-screen';
+import { openThemeSwitch } from './open-theme-switch';
 
 /** The chat appearance settings as a route. */
 export function AppearanceRoute() {
@@ -8,9 +9,7 @@ export function AppearanceRoute() {
   return (
     <AppearanceSettingsScreen
       onClose={() => unawaited(route?.close() ?? Promise.resolve())}
-      onOpenThemeSwitch={() => {
-        rootNav.push('theme-switch', {}, { animated: false });
-      }}
+      onOpenThemeSwitch={() => unawaited(openThemeSwitch())}
     />
   );
 }

@@ -1,4 +1,5 @@
 export { openSettingsSheet } from './open-settings-sheet';
+export { openThemeSwitch } from './open-theme-switch';
 export {
   type SettingsAndActivityActions,
   showDefaultInfoSheet,

@@ -2,10 +2,8 @@ import { unawaited } from '@/lib/unawaited';
 import { useRoute } from '@/ui/navigation';
 import { ThemeSwitchScreen } from './theme-switch-screen';
 
-/** The theme switch closes its own route only, without the stack's animation (it fades itself). */
+/** The theme switch closes its own route only; the route fades out as it was opened. */
 export function ThemeSwitchRoute() {
   const route = useRoute();
-  return (
-    <ThemeSwitchScreen onClose={() => unawaited(route?.close({ animated: false }) ?? Promise.resolve())} />
-  );
+  return <ThemeSwitchScreen onClose={() => unawaited(route?.close() ?? Promise.resolve())} />;
 }

@@ -4,8 +4,6 @@
  */
 
 export const THEME_SWITCH_TIMING = {
-  fadeInMs: 320,
-  fadeOutMs: 280,
   startDelayMs: 520,
   switchMs: 1_000,
   holdMs: 650,

@@ -18,12 +18,11 @@ import {
   paintSunToMoon,
   sceneColors,
   sceneTexts,
-  THEME_SWITCH_TIMING,
 } from './theme-switch-scene';
 import { ThemeSwitchTimeline } from './theme-switch-timeline';
 
 export interface ThemeSwitchScreenProps {
-  /** Closes this screen's own route, without an animation of its own: the screen fades itself out. */
+  /** Closes this screen's own route, which fades it out. */
   onClose: () => void;
 }
 
@@ -34,7 +33,6 @@ const CELESTIAL_SIZE = 180;
  * the app keeps its one light look.
  */
 export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
-  const [fadingOut, setFadingOut] = useState(false);
   const [progress, setProgress] = useState(0);
   const skyRef = useRef<HTMLCanvasElement>(null);
   const sunRef = useRef<HTMLCanvasElement>(null);
@@ -47,10 +45,7 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
       new ThemeSwitchTimeline({
         haptics,
         now: () => clock.nowMs(),
-        onClose: () => {
-          setFadingOut(true);
-          setTimeout(() => onCloseRef.current(), THEME_SWITCH_TIMING.fadeOutMs);
-        },
+        onClose: () => onCloseRef.current(),
       }),
     [],
   );
@@ -95,7 +90,7 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
       <IonContent scrollY={false} style={{ '--background': colors.backgroundTop } as CSSProperties}>
         <button
           type="button"
-          className={`theme-switch${fadingOut ? ' theme-switch--closing' : ''}`}
+          className="theme-switch"
           aria-label={texts.title}
           data-testid="theme_switch_screen"
           data-progress={progress.toFixed(2)}
