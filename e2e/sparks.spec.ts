@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { pauseClockSoon, screenshot, snackBar } from './helpers';
+import { pauseClockSoon, recordFades, screenshot, seeThrough, snackBar } from './helpers';
 import { member, openSignedIn, shellTab, snap } from './profile-helpers';
 import { touchDragDown } from './touch-helpers';
 
@@ -186,6 +186,23 @@ test.describe('story viewer', () => {
     await page.clock.resume();
     await expect(viewer(page)).toHaveCount(0);
     await expect(sparks(page)).toBeVisible();
+    expect(await navDepth(page)).toBe(1);
+  });
+
+  test('fades out over the page on closing, then is gone', async ({ page }) => {
+    await sparks(page).getByTestId('contact_spark_maya_okafor').click();
+    const shown = viewer(page);
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await shown.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    const frames = await recordFades(page, `[data-testid="${VIEWER}"]`, '#sparks');
+    await shown.getByTestId('btn_close_story_viewer').click();
+    await expect(viewer(page)).toHaveCount(0);
+    const seen = await frames();
+    const clear = seeThrough(seen);
+    // Still there on its way out, with the page drawn beneath it.
+    expect(clear.midFade).toBeGreaterThan(0);
+    expect(clear.frames.every((f) => f.beneathDrawn)).toBe(true);
+    expect(seen.at(-1)?.opacity).toBeNull();
     expect(await navDepth(page)).toBe(1);
   });
 
