@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-test' : 'dist',
       sourcemap: mode === 'e2e',
+      // Android's web view and the Chromium of the browser tests preload modules themselves.
+      modulePreload: { polyfill: false },
       // The start-up script lists by name every chunk that it may preload: a shorter hash keeps those
       // names, loaded and parsed before the first frame, short. Seven is the fewest that Rollup takes for this many chunks.
       rollupOptions: {
