@@ -1,5 +1,4 @@
 import { Observable } from '@/lib/observable';
-import { unawaited } from '@/lib/unawaited';
 import type { BarcodeScanner, ScanSession, TorchToggle } from '@/platform/barcode';
 import { debugLog } from '@/platform/log';
 
@@ -15,6 +14,10 @@ export class CameraScanController {
   // Each start and release takes a new number, so a late start or event of an older one is recognised.
   private _generation = 0;
   private _disposed = false;
+  // A start waits for the starts and stops before it: on Android a stop ends the app's one scan, so a
+  // released camera's stop has to land before the next start, never after it.
+  private _settled: Promise<void> = Promise.resolve();
+  private _pending = 0;
 
   constructor(
     private readonly _scanner: BarcodeScanner,
@@ -33,34 +36,35 @@ export class CameraScanController {
     const generation = this._generation;
     const isCurrent = () => generation === this._generation;
     this._setStatus('starting');
-    this._scanner
-      .start(host, {
-        onCode: (text) => {
-          if (isCurrent()) this._onCode(text);
-        },
-        onError: (message) => {
-          if (!isCurrent()) return;
-          debugLog.write(`QR scanner: camera error: ${message}`);
-          this._setStatus('failed');
-        },
-      })
-      .then(
-        (session) => {
-          if (!isCurrent()) {
-            unawaited(session.stop());
-            return;
-          }
-          this._session = session;
-          this._setStatus('running');
-        },
-        (error: unknown) => {
-          if (!isCurrent()) return;
-          debugLog.write(
-            `QR scanner: camera did not start: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          this._setStatus('failed');
-        },
-      );
+    const start = () =>
+      this._scanner
+        .start(host, {
+          onCode: (text) => {
+            if (isCurrent()) this._onCode(text);
+          },
+          onError: (message) => {
+            if (!isCurrent()) return;
+            debugLog.write(`QR scanner: camera error: ${message}`);
+            this._setStatus('failed');
+          },
+        })
+        .then(
+          (session) => {
+            if (!isCurrent()) return stopQuietly(session);
+            this._session = session;
+            this._setStatus('running');
+          },
+          (error: unknown) => {
+            if (!isCurrent()) return;
+            debugLog.write(
+              `QR scanner: camera did not start: ${error instanceof Error ? error.message : String(error)}`,
+            );
+            this._setStatus('failed');
+          },
+        );
+    this._track(
+      this._pending === 0 ? start() : this._settled.then(() => (isCurrent() ? start() : undefined)),
+    );
   }
 
   /** Releases the camera (the My Code tab, the background); `resume` starts it again. */
@@ -68,7 +72,7 @@ export class CameraScanController {
     this._generation += 1;
     const session = this._session;
     this._session = null;
-    if (session) unawaited(session.stop());
+    if (session) this._track(stopQuietly(session));
     this._setStatus('idle');
   }
 
@@ -82,7 +86,22 @@ export class CameraScanController {
     return this._session ? this._session.toggleTorch() : Promise.resolve('unavailable');
   }
 
+  // Work that a later start waits for; it handles its own failures and never rejects.
+  private _track(work: Promise<void>): void {
+    this._pending += 1;
+    const done = work.then(() => {
+      this._pending -= 1;
+    });
+    this._settled = this._settled.then(() => done);
+  }
+
   private _setStatus(status: CameraStatus): void {
     this.status.value = status;
   }
+}
+
+function stopQuietly(session: ScanSession): Promise<void> {
+  return session.stop().catch(() => {
+    // A camera that could not be stopped is gone with its session; the next start is what matters.
+  });
 }

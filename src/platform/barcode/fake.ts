@@ -7,17 +7,53 @@ interface FakeSession {
   isNew: (text: string) => boolean;
 }
 
+/** Runs actions at once, or, while held, when released, in the order they came. */
+class Gate {
+  private _held: (() => void)[] | null = null;
+
+  get isHeld(): boolean {
+    return this._held !== null;
+  }
+
+  hold(): void {
+    this._held = [];
+  }
+
+  release(): void {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const go of held) go();
+  }
+
+  run(action: () => void): Promise<void> {
+    const held = this._held;
+    if (!held) {
+      action();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      held.push(() => {
+        action();
+        resolve();
+      }),
+    );
+  }
+}
+
 /**
  * A scanner for unit tests: `show(text)` puts a code before the running camera (repeats suppressed as the
- * real ones do), `holdStarts()` keeps starts pending until `releaseStarts()`.
+ * real ones do), `holdStarts()` and `holdStops()` keep starts and stops pending until released. With
+ * `sharesOneCamera`, a stop stops every session, as ML Kit's one app-wide scan does.
  */
 export class FakeBarcodeScanner implements BarcodeScanner {
   readonly drawsBehindWebView = false;
   readonly sessions: FakeSession[] = [];
   torchAnswers: TorchToggle[] = [];
   decodeAnswer: string[] = [];
+  sharesOneCamera = false;
   private _startFailure: Error | null = null;
-  private _held: (() => void)[] | null = null;
+  private readonly _starts = new Gate();
+  private readonly _stops = new Gate();
 
   get running(): number {
     return this.sessions.filter((s) => !s.stopped).length;
@@ -28,13 +64,20 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   }
 
   holdStarts(): void {
-    this._held = [];
+    this._starts.hold();
   }
 
   releaseStarts(): void {
-    const held = this._held ?? [];
-    this._held = null;
-    for (const go of held) go();
+    this._starts.release();
+  }
+
+  holdStops(): void {
+    this._stops.hold();
+  }
+
+  /** Completes the held stops at once. */
+  releaseStops(): void {
+    this._stops.release();
   }
 
   show(text: string): void {
@@ -46,7 +89,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   }
 
   async start(_host: HTMLElement, callbacks: ScanCallbacks): Promise<ScanSession> {
-    if (this._held) await new Promise<void>((resolve) => this._held?.push(resolve));
+    // Unheld, a start opens its session in the same turn, so the session is there when resume returns.
+    if (this._starts.isHeld) await this._starts.run(() => {});
     const failure = this._startFailure;
     this._startFailure = null;
     if (failure) throw failure;
@@ -55,9 +99,10 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     return {
       toggleTorch: async () =>
         session.stopped ? 'unavailable' : (this.torchAnswers.shift() ?? 'unavailable'),
-      stop: async () => {
-        session.stopped = true;
-      },
+      stop: () =>
+        this._stops.run(() => {
+          for (const s of this.sharesOneCamera ? this.sessions : [session]) s.stopped = true;
+        }),
     };
   }
 

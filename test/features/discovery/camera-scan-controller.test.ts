@@ -35,6 +35,39 @@ describe('the scanner camera', () => {
     expect(controller.status.value).toBe('idle');
   });
 
+  type World = Awaited<ReturnType<typeof setUp>>;
+  it.each<{ name: string; act: (world: World) => Promise<void> }>([
+    {
+      name: 'a late start of the released camera',
+      act: async ({ controller, scanner, host }) => {
+        scanner.holdStarts();
+        controller.resume(host);
+        controller.pause();
+        controller.resume(host);
+        scanner.releaseStarts();
+      },
+    },
+    {
+      name: 'a late stop of the released camera',
+      act: async ({ controller, scanner, host }) => {
+        controller.resume(host);
+        await vi.waitFor(() => expect(controller.status.value).toBe('running'));
+        scanner.holdStops();
+        controller.pause();
+        controller.resume(host);
+        scanner.releaseStops();
+      },
+    },
+  ])('keeps the newer camera running through $name, where one stop stops every session', async ({ act }) => {
+    const world = await setUp();
+    world.scanner.sharesOneCamera = true;
+    await act(world);
+    await vi.waitFor(() => expect(world.controller.status.value).toBe('running'));
+    expect(world.scanner.running).toBe(1);
+    world.scanner.show('A');
+    expect(world.codes).toEqual(['A']);
+  });
+
   it('releases the camera on pause and for good on dispose', async () => {
     const { controller, scanner, host } = await setUp();
     controller.resume(host);
