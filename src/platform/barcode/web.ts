@@ -16,10 +16,18 @@ export const webBarcodeScanner = {
 
   async start(host: HTMLElement, callbacks: ScanCallbacks): Promise<ScanSession> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera not supported');
-    const [stream, decoder] = await Promise.all([
+    const [camera, decoderLoad] = await Promise.allSettled([
       navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
       loadDecoder(),
     ]);
+    if (camera.status === 'rejected') throw camera.reason;
+    const stream = camera.value;
+    if (decoderLoad.status === 'rejected') {
+      // Nothing would read this camera, and it would stay on.
+      stopTracks(stream);
+      throw decoderLoad.reason;
+    }
+    const decoder = decoderLoad.value;
     const track = stream.getVideoTracks()[0];
     const video = document.createElement('video');
     video.muted = true;
@@ -40,7 +48,7 @@ export const webBarcodeScanner = {
     const release = () => {
       stopped = true;
       clearTimeout(timer);
-      for (const t of stream.getTracks()) t.stop();
+      stopTracks(stream);
       video.srcObject = null;
       video.remove();
     };
@@ -99,3 +107,7 @@ export const webBarcodeScanner = {
     return (await loadDecoder()).decodeEncoded(bytes);
   },
 } satisfies BarcodeScanner;
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
