@@ -29,6 +29,11 @@ export function gradientCss(gradient: readonly [string, string] | undefined, dir
   return `linear-gradient(${direction}, ${from}, ${to})`;
 }
 
+/** The first character of a name as written, `fallback` for an empty name. */
+export function firstCharacterOf(name: string, fallback: string): string {
+  return [...name][0] ?? fallback;
+}
+
 /** The first character of a name in upper case, "V" for an empty name. */
 export function initialOf(name: string, fallback = 'V'): string {
   const first = [...name][0];

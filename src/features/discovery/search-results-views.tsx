@@ -6,8 +6,8 @@ import {
   ConnectButton,
   EmptyState,
   FillImage,
+  firstCharacterOf,
   gradientCss,
-  initialOf,
   ListRow,
 } from './discovery-parts';
 import { exploreGridPlacements, GRID_GAP_PX } from './explore-grid';
@@ -110,7 +110,7 @@ function SampleAccountRow({
 }: { item: ExploreItem } & AccountsTabProps) {
   const fallback = (
     <div className="discovery-initial" style={{ background: gradientCss(item.gradient, '90deg') }}>
-      {initialOf(item.author ?? '')}
+      {firstCharacterOf(item.author ?? '', 'V')}
     </div>
   );
   return (
