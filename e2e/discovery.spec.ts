@@ -198,55 +198,89 @@ test.describe('people search', () => {
 });
 
 test.describe('camera permission', () => {
-  const cases: Array<{
+  test('permanently denied: the search bar raises the sheet; My Code opens, and the card answers its button', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await scriptCameraPermission(page, { status: 'permanentlyDenied' });
+    await signedIn(page, control, openApp);
+    await (await openSearch(page)).getByTestId('search_scan_button').click();
+
+    const sheet = page.getByTestId('camera_permission_sheet');
+    await expect(sheet.getByText('Please enable camera permission in device settings.')).toBeVisible();
+    await expect(scannerPage(page)).toHaveCount(0);
+    await screenshot(page, 'discovery-permission-sheet-permanently-denied');
+    await sheet.getByTestId('view_my_code_button').click();
+    const scanner = scannerPage(page);
+    await expect(scanner.getByRole('heading', { name: 'My QR Code' })).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+    const card = scanner.getByTestId('camera_access_card');
+    await expect(card).toBeVisible();
+    await expect(scanner.getByTestId('torch_button')).toBeDisabled();
+    await card.getByTestId('allow_camera_button').click();
+    await expect(sheet.getByText('Camera Access Required')).toBeVisible();
+    await expect(card).toBeVisible();
+  });
+
+  const entries: Array<{ entry: string; open: (page: Page) => Promise<void> }> = [
+    { entry: 'conversation list', open: (page) => page.getByTestId('chat_home_qr_button').click() },
+    {
+      entry: 'profile',
+      open: async (page) => {
+        await visiblePage(page, 'main-navigation').getByRole('tab', { name: 'Profile', exact: true }).click();
+        await visiblePage(page, 'my-profile').getByTestId('profile_qr_button').click();
+      },
+    },
+  ];
+  const states: Array<{
     name: string;
     script: CameraPermissionScript;
-    entry: 'search bar' | 'conversation list';
-    cardAllowShowsSheet: boolean;
+    afterAllow: 'card' | 'sheet' | 'camera';
   }> = [
+    { name: 'denied', script: { status: 'denied' }, afterAllow: 'card' },
+    { name: 'permanently denied', script: { status: 'permanentlyDenied' }, afterAllow: 'sheet' },
     {
-      name: 'permanently denied',
-      script: { status: 'permanentlyDenied' },
-      entry: 'search bar',
-      cardAllowShowsSheet: true,
+      name: 'not asked yet',
+      script: { status: 'undetermined', afterRequest: 'granted' },
+      afterAllow: 'camera',
     },
-    { name: 'denied', script: { status: 'denied' }, entry: 'conversation list', cardAllowShowsSheet: false },
   ];
-  for (const { name, script, entry, cardAllowShowsSheet } of cases) {
-    test(`${name}: the ${entry} raises the sheet; My Code opens, and the card answers its button`, async ({
-      page,
-      control,
-      openApp,
-    }) => {
-      await scriptCameraPermission(page, script);
-      await signedIn(page, control, openApp);
-      if (entry === 'search bar') await (await openSearch(page)).getByTestId('search_scan_button').click();
-      else await page.getByTestId('chat_home_qr_button').click();
+  for (const { entry, open } of entries) {
+    for (const { name, script, afterAllow } of states) {
+      test(`${name}: the ${entry} opens the scanner on its camera access card, which answers its button`, async ({
+        page,
+        control,
+        openApp,
+      }) => {
+        await scriptCameraPermission(page, script);
+        await signedIn(page, control, openApp);
+        await open(page);
 
-      const sheet = page.getByTestId('camera_permission_sheet');
-      await expect(sheet.getByText('Please enable camera permission in device settings.')).toBeVisible();
-      await expect(scannerPage(page)).toHaveCount(0);
-      await screenshot(page, `discovery-permission-sheet-${name.replace(' ', '-')}`);
-      await sheet.getByTestId('view_my_code_button').click();
-      const scanner = scannerPage(page);
-      await expect(scanner.getByRole('heading', { name: 'My QR Code' })).toBeVisible();
-      await expect(sheet).toHaveCount(0);
-
-      await scanner.getByRole('tab', { name: 'Scan Code' }).click();
-      const card = scanner.getByTestId('camera_access_card');
-      await expect(card).toBeVisible();
-      await expect(scanner.getByTestId('torch_button')).toBeDisabled();
-      await card.getByTestId('allow_camera_button').click();
-      if (cardAllowShowsSheet) {
-        await expect(sheet.getByText('Camera Access Required')).toBeVisible();
+        const scanner = scannerPage(page);
+        await expect(scanner.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+        const card = scanner.getByTestId('camera_access_card');
         await expect(card).toBeVisible();
-      } else {
-        // The request has answered by the time the next tap is handled.
-        await card.getByText('Use My QR Code Instead').click();
-        await expect(scanner.getByTestId('my_code_view')).toBeVisible();
+        const sheet = page.getByTestId('camera_permission_sheet');
         await expect(sheet).toHaveCount(0);
-      }
-    });
+        await expect(scanner.getByTestId('torch_button')).toBeDisabled();
+        await card.getByTestId('allow_camera_button').click();
+        if (afterAllow === 'sheet') {
+          await expect(sheet.getByText('Camera Access Required')).toBeVisible();
+          await expect(card).toBeVisible();
+        } else if (afterAllow === 'camera') {
+          await expect(scanner.getByTestId('camera_preview')).toBeVisible();
+          await expect(card).toHaveCount(0);
+        } else {
+          // The request has answered by the time the next tap is handled.
+          await card.getByText('Use My QR Code Instead').click();
+          await expect(scanner.getByTestId('my_code_view')).toBeVisible();
+          await expect(sheet).toHaveCount(0);
+        }
+      });
+    }
   }
 
   test('a permission granted when asked opens the scanner with the camera running', async ({
@@ -256,7 +290,7 @@ test.describe('camera permission', () => {
   }) => {
     await scriptCameraPermission(page, { status: 'undetermined', afterRequest: 'granted' });
     await signedIn(page, control, openApp);
-    await page.getByTestId('chat_home_qr_button').click();
+    await (await openSearch(page)).getByTestId('search_scan_button').click();
     const scanner = scannerPage(page);
     await expect(scanner.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
     await expect(scanner.getByTestId('camera_preview')).toBeVisible();

@@ -1,12 +1,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { AuthService } from '@/features/auth';
 import { type ChatHomeScreenProps, loadChatHomeScreen } from '@/features/chat';
-import { openQrScannerWithPermission } from '@/features/discovery';
+import { SCAN_TAB } from '@/features/discovery';
 import { ProfileRoute } from '@/features/profile';
 import { openSettingsSheet, openThemeSwitch } from '@/features/settings';
 import { SparksScreen } from '@/features/sparks';
 import { unawaited } from '@/lib/unawaited';
-import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 
 const checkConnection = () => AuthService.instance.checkConnection();
@@ -19,7 +18,6 @@ let chatHome: ComponentType<ChatHomeScreenProps> | undefined;
 
 /** The conversation list; its code comes as a chunk of its own. */
 export function ChatsPage() {
-  const isShown = useIsShown();
   const [Screen, setScreen] = useState(() => chatHome);
   useEffect(() => {
     if (Screen) return;
@@ -46,16 +44,9 @@ export function ChatsPage() {
       onOpenSearch={async () => {
         await rootNav.push('search').closed;
       }}
-      onOpenQrScanner={() =>
-        unawaited(
-          openQrScannerWithPermission({
-            isShown,
-            openScanner: (initialTab) => {
-              rootNav.push('qr-scanner', { initialTab });
-            },
-          }),
-        )
-      }
+      onOpenQrScanner={() => {
+        rootNav.push('qr-scanner', { initialTab: SCAN_TAB });
+      }}
       onOpenCloudStorage={() => {
         rootNav.push('cloud-storage');
       }}

@@ -1,5 +1,5 @@
 import { openCallScreenRoute, startCall } from '@/features/calls';
-import { openQrScannerWithPermission } from '@/features/discovery';
+import { SCAN_TAB } from '@/features/discovery';
 import { openSettingsSheet } from '@/features/settings';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
@@ -23,16 +23,9 @@ export function ProfileRoute({
         rootNav.push('chat-conversation', { chat: { ...chat } });
       }}
       onStartCall={(call) => unawaited(startCall({ isShown, openCallScreen: openCallScreenRoute }, call))}
-      onOpenQrScanner={() =>
-        unawaited(
-          openQrScannerWithPermission({
-            isShown,
-            openScanner: (initialTab) => {
-              rootNav.push('qr-scanner', { initialTab });
-            },
-          }),
-        )
-      }
+      onOpenQrScanner={() => {
+        rootNav.push('qr-scanner', { initialTab: SCAN_TAB });
+      }}
       onOpenSettingsSheet={(actions) => openSettingsSheet(actions)}
       onClose={route ? () => unawaited(route.close()) : undefined}
     />
