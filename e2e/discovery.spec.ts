@@ -347,6 +347,26 @@ test.describe('QR codes', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
 
+  test('a result sheet shows over a camera drawn behind the page', async ({ page, control, openApp }) => {
+    await scriptCameraPermission(page, { status: 'granted' });
+    await signedIn(page, control, openApp);
+    await page.getByTestId('chat_home_qr_button').click();
+    const scanner = scannerPage(page);
+    await scanner.getByRole('tab', { name: 'My Code' }).click();
+    const picture = await scanner.getByRole('img', { name: 'qr code' }).screenshot();
+    await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+
+    // What the Android scanner puts on the root while its camera runs behind the web view.
+    await page.evaluate(() => document.documentElement.classList.add('velmor-camera-behind'));
+    const gallery = scanner.getByTestId('upload_from_gallery_button');
+    await expect(gallery).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await gallery.click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await expect(resultSheets(page).getByTestId('qr_result_title')).toBeVisible();
+    await expect(button(resultSheets(page), 'Connect Now')).toBeVisible();
+  });
+
   test('a code held before the camera opens one sheet; Connect Now closes the scanner', async ({
     playwright,
     servers,
