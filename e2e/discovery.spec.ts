@@ -304,6 +304,38 @@ test.describe('camera permission', () => {
   });
 });
 
+test.describe('the viewfinder', () => {
+  test("the brackets' strokes reach past the frame's edges", async ({ page, control, openApp }) => {
+    await scriptCameraPermission(page, { status: 'granted' });
+    await signedIn(page, control, openApp);
+    await page.getByTestId('chat_home_qr_button').click();
+    const frame = scannerPage(page).getByTestId('qr_viewfinder');
+    await expect(frame).toBeVisible();
+    // Points 1.5 px outside the frame, under the top left bracket's stroke (5.5 wide, centred on the edge).
+    const outside = [
+      { x: -1.5, y: 30 },
+      { x: 30, y: -1.5 },
+    ];
+    await expect
+      .poll(() =>
+        frame.evaluate((box, points) => {
+          const canvas = box.querySelector('canvas.viewfinder-reticle') as HTMLCanvasElement;
+          const frameRect = box.getBoundingClientRect();
+          const canvasRect = canvas.getBoundingClientRect();
+          const scale = canvas.width / canvasRect.width;
+          const context = canvas.getContext('2d');
+          return points.map(({ x, y }) => {
+            const px = Math.floor((frameRect.left + x - canvasRect.left) * scale);
+            const py = Math.floor((frameRect.top + y - canvasRect.top) * scale);
+            const inside = px >= 0 && py >= 0 && px < canvas.width && py < canvas.height;
+            return inside ? (context?.getImageData(px, py, 1, 1).data[3] ?? 0) > 0 : false;
+          });
+        }, outside),
+      )
+      .toEqual([true, true]);
+  });
+});
+
 test.describe('QR codes', () => {
   test('my code shows a code that reads back as the own link, also through the gallery', async ({
     page,

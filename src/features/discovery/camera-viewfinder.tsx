@@ -15,8 +15,9 @@ import {
   viewfinderOutline,
 } from './viewfinder-geometry';
 
-// Room around the frame for its shadow (offset 8, blur 22).
-const SHADOW_MARGIN_PX = 40;
+// Room around the frame for what is drawn past its edges: the shadow (offset 8, blur 22), the strokes
+// centred on the edges and the laser's glow, which reaches 14 px beyond the top and bottom edges.
+const CANVAS_MARGIN_PX = 40;
 const SURROUND_COLOR = '#FFFFFF';
 
 export interface CameraViewfinderProps {
@@ -58,14 +59,14 @@ export function CameraViewfinder({ previewRef, hasError, drawsBehindWebView }: C
   useEffect(() => {
     const canvas = frameCanvas.current;
     if (!canvas || side <= 0) return;
-    const full = side + 2 * SHADOW_MARGIN_PX;
+    const full = side + 2 * CANVAS_MARGIN_PX;
     const context = prepare(canvas, full, full);
     if (!context) return;
     const rect: Rect = {
-      left: SHADOW_MARGIN_PX,
-      top: SHADOW_MARGIN_PX,
-      right: SHADOW_MARGIN_PX + side,
-      bottom: SHADOW_MARGIN_PX + side,
+      left: CANVAS_MARGIN_PX,
+      top: CANVAS_MARGIN_PX,
+      right: CANVAS_MARGIN_PX + side,
+      bottom: CANVAS_MARGIN_PX + side,
     };
     context.clearRect(0, 0, full, full);
     if (drawsBehindWebView) {
@@ -96,15 +97,18 @@ export function CameraViewfinder({ previewRef, hasError, drawsBehindWebView }: C
   useEffect(() => {
     const canvas = reticleCanvas.current;
     if (!canvas || side <= 0) return;
-    const context = prepare(canvas, side, side);
+    const full = side + 2 * CANVAS_MARGIN_PX;
+    const context = prepare(canvas, full, full);
     if (!context) return;
+    // The painter draws in the frame's coordinates.
+    context.translate(CANVAS_MARGIN_PX, CANVAS_MARGIN_PX);
     let frame = 0;
     let painter: ScannerReticlePainter | null = null;
     const started = performance.now();
     const draw = (now: number) => {
       const next = new ScannerReticlePainter(laserProgress(now - started));
       if (!painter || next.shouldRepaint(painter)) {
-        context.clearRect(0, 0, side, side);
+        context.clearRect(-CANVAS_MARGIN_PX, -CANVAS_MARGIN_PX, full, full);
         next.paint(context, { width: side, height: side });
         painter = next;
       }
@@ -119,18 +123,20 @@ export function CameraViewfinder({ previewRef, hasError, drawsBehindWebView }: C
       ? `path('${toSvgPath(new CameraViewfinderClipper().getClip({ width: side, height: side }))}')`
       : undefined;
 
+  const canvasStyle = {
+    left: -CANVAS_MARGIN_PX,
+    top: -CANVAS_MARGIN_PX,
+    width: side + 2 * CANVAS_MARGIN_PX,
+    height: side + 2 * CANVAS_MARGIN_PX,
+  };
+
   return (
     <div ref={boxRef} className="viewfinder-box">
       <div className="viewfinder" style={{ width: side, height: side }} data-testid="qr_viewfinder">
         <canvas
           ref={frameCanvas}
           className={drawsBehindWebView ? 'viewfinder-frame is-surround' : 'viewfinder-frame'}
-          style={{
-            left: -SHADOW_MARGIN_PX,
-            top: -SHADOW_MARGIN_PX,
-            width: side + 2 * SHADOW_MARGIN_PX,
-            height: side + 2 * SHADOW_MARGIN_PX,
-          }}
+          style={canvasStyle}
         />
         <div
           ref={previewRef}
@@ -143,7 +149,7 @@ export function CameraViewfinder({ previewRef, hasError, drawsBehindWebView }: C
             <span>Camera initializing...</span>
           </div>
         )}
-        <canvas ref={reticleCanvas} className="viewfinder-reticle" style={{ width: side, height: side }} />
+        <canvas ref={reticleCanvas} className="viewfinder-reticle" style={canvasStyle} />
       </div>
     </div>
   );
