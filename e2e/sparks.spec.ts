@@ -139,6 +139,13 @@ test.describe('sparks page', () => {
   });
 });
 
+/** Waits for the viewer's way in to end; the bar of its shown item then runs for the item's 6 s. */
+function entranceEnded(shown: Locator): Promise<unknown> {
+  return shown.evaluate((element) =>
+    Promise.all((element.closest('.ion-page')?.getAnimations() ?? []).map((a) => a.finished)),
+  );
+}
+
 test.describe('story viewer', () => {
   test('plays each item for 6 s, steps with taps, and closes after the last', async ({ page }) => {
     await pauseClock(page);
@@ -149,8 +156,7 @@ test.describe('story viewer', () => {
     await expect(shown).toHaveAttribute('data-index', '0');
     // The spark moves to the front of the viewed updates as it opens.
     expect(await cardIds(page)).toEqual([...RECENT.slice(1), 'maya_okafor', ...VIEWED]);
-    // Its entrance only: the bar of the shown item runs for the item's 6 s.
-    await shown.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    await entranceEnded(shown);
     await screenshot(page, 'sparks-story-viewer');
 
     await page.clock.runFor(5_800);
@@ -189,19 +195,25 @@ test.describe('story viewer', () => {
     expect(await navDepth(page)).toBe(1);
   });
 
-  test('fades out over the page on closing, then is gone', async ({ page }) => {
+  test('fades in over the page and out over it on closing, then is gone', async ({ page }) => {
+    const entering = await recordFades(page, `[data-testid="${VIEWER}"]`, '#sparks');
     await sparks(page).getByTestId('contact_spark_maya_okafor').click();
     const shown = viewer(page);
     await expect(shown).toHaveAttribute('data-index', '0');
-    await shown.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
-    const frames = await recordFades(page, `[data-testid="${VIEWER}"]`, '#sparks');
+    await entranceEnded(shown);
+    // On its way in, the page is drawn beneath it until it is opaque.
+    const cameIn = seeThrough(await entering());
+    expect(cameIn.midFade).toBeGreaterThan(0);
+    expect(cameIn.frames.every((f) => f.beneathDrawn)).toBe(true);
+
+    const leaving = await recordFades(page, `[data-testid="${VIEWER}"]`, '#sparks');
     await shown.getByTestId('btn_close_story_viewer').click();
     await expect(viewer(page)).toHaveCount(0);
-    const seen = await frames();
-    const clear = seeThrough(seen);
+    const seen = await leaving();
+    const wentOut = seeThrough(seen);
     // Still there on its way out, with the page drawn beneath it.
-    expect(clear.midFade).toBeGreaterThan(0);
-    expect(clear.frames.every((f) => f.beneathDrawn)).toBe(true);
+    expect(wentOut.midFade).toBeGreaterThan(0);
+    expect(wentOut.frames.every((f) => f.beneathDrawn)).toBe(true);
     expect(seen.at(-1)?.opacity).toBeNull();
     expect(await navDepth(page)).toBe(1);
   });

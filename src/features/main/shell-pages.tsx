@@ -4,7 +4,7 @@ import { type ChatHomeScreenProps, loadChatHomeScreen } from '@/features/chat';
 import { SCAN_TAB } from '@/features/discovery';
 import { ProfileRoute } from '@/features/profile';
 import { openSettingsSheet, openThemeSwitch } from '@/features/settings';
-import { SparksScreen } from '@/features/sparks';
+import { openStoryViewer, SparksScreen } from '@/features/sparks';
 import { unawaited } from '@/lib/unawaited';
 import { rootNav } from '@/ui/navigation';
 
@@ -57,14 +57,7 @@ export function ChatsPage() {
 }
 
 export function SparksPage() {
-  return (
-    <SparksScreen
-      checkConnection={checkConnection}
-      onOpenStory={(spark, entrance) => {
-        rootNav.push('story-viewer', { spark, entrance }, { animated: false });
-      }}
-    />
-  );
+  return <SparksScreen checkConnection={checkConnection} onOpenStory={openStoryViewer} />;
 }
 
 export function OwnProfilePage() {
