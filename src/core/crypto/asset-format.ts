@@ -1,4 +1,4 @@
-import { encodeJsonStrict } from '@/lib/strict-json';
+import { encodeJsonStrict, isJsonEncodable } from '@/lib/strict-json';
 import { cryptoPrimitives } from '@/platform/crypto';
 import { concatBytes, utf8 } from './bytes';
 import { ASSET_SALT_TEXT } from './format-constants';
@@ -25,9 +25,7 @@ export async function encodeVlmAsset(
   const iv = cryptoPrimitives.randomBytes(IV_BYTES);
   const encryptionKey = await cryptoPrimitives.digest('SHA-256', concatBytes(rootBytes, salt));
   const cipher = await cryptoPrimitives.aesCbcEncrypt(encryptionKey, iv, asset);
-  // Spread order keeps the three leading members first; a caller member of the same name replaces the
-  // value in its place.
-  const meta = utf8(encodeJsonStrict({ assetId, timestamp, originalSize: asset.length, ...metadata }));
+  const meta = utf8(metadataText({ assetId, timestamp, originalSize: asset.length }, metadata));
   const file = new Uint8Array(ASSET_METADATA_OFFSET + meta.length + cipher.length);
   file.set(utf8(ASSET_MAGIC), 0);
   file.set(salt, 4 + TAG_BYTES);
@@ -39,4 +37,24 @@ export async function encodeVlmAsset(
   const authenticated = concatBytes(file.subarray(0, 4), file.subarray(4 + TAG_BYTES));
   file.set(await cryptoPrimitives.hmac('SHA-256', macKey, authenticated), 4);
   return file;
+}
+
+/**
+ * The leading members, then the caller's in its order; a caller member of a leading name replaces that
+ * value in its place. Written member by member: an object would list integer-like names ("7") first.
+ */
+function metadataText(leading: Record<string, unknown>, metadata: Record<string, unknown>): string {
+  // Said for the whole map, so that the error names the member ("$.when").
+  if (!isJsonEncodable(metadata)) encodeJsonStrict(metadata);
+  const members: [string, unknown][] = [
+    ...Object.entries(leading).map(([name, value]): [string, unknown] => [
+      name,
+      Object.hasOwn(metadata, name) ? metadata[name] : value,
+    ]),
+    ...Object.entries(metadata).filter(([name]) => !Object.hasOwn(leading, name)),
+  ];
+  const parts = members
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
+  return `{${parts.join(',')}}`;
 }

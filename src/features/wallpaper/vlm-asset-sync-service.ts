@@ -65,7 +65,11 @@ export class VlmAssetSyncService {
       { name: item.name, s3Key: item.s3Key },
       bytes,
     );
-    await files.writeBytes(dir.folder, path, file);
+    // Written aside and renamed in place: a copy cut off by a kill would otherwise count as present in
+    // every later pass and never be written again.
+    const temporary = `${path}.tmp`;
+    await files.writeBytes(dir.folder, temporary, file);
+    await files.rename(dir.folder, temporary, path);
   }
 
   private _getVlmFile(dir: AssetsDir, item: WallpaperAssetItem): string {

@@ -9,6 +9,7 @@ export class FakeFiles implements Files {
   private _failures = 0;
   private _failOnly: Operation | null = null;
   private _interruptRenames = 0;
+  private _tornWrites: number[] = [];
   private readonly _missingRoots = new Set<Folder>();
 
   /** Makes the folder itself missing (or present again), as a device without a temporary folder. */
@@ -28,6 +29,11 @@ export class FakeFiles implements Files {
     this._interruptRenames += 1;
   }
 
+  /** The next byte write keeps only its first `kept` bytes and then rejects, as a kill mid-write would. */
+  tearNextWrite(kept: number): void {
+    this._tornWrites.push(kept);
+  }
+
   paths(): string[] {
     return [...this._files.keys()];
   }
@@ -39,6 +45,11 @@ export class FakeFiles implements Files {
 
   async writeBytes(folder: Folder, path: string, data: Uint8Array): Promise<void> {
     this._maybeFail('writeBytes');
+    const kept = this._tornWrites.shift();
+    if (kept !== undefined) {
+      this._files.set(key(folder, path), data.slice(0, kept));
+      throw new Error('write cut off');
+    }
     this._files.set(key(folder, path), data.slice());
   }
 

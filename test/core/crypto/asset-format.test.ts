@@ -70,13 +70,21 @@ describe('VlmCryptoService.encryptAssetToVlm', () => {
     expect(JSON.parse(opened.metadata.toString('utf8')).originalSize).toBe(0);
   });
 
-  it('lets a caller member named "assetId" replace the id in the first place', async () => {
+  it.each([
+    {
+      what: 'a caller member named "assetId" replaces the id in the first place',
+      metadata: { name: 'x', assetId: 'other' },
+      text: '{"assetId":"other","timestamp":"2026-03-01T08:15:42.120417","originalSize":1000,"name":"x"}',
+    },
+    {
+      what: 'a caller member with an integer-like name still comes after the leading three',
+      metadata: { name: 'x', '7': 'y' },
+      text: '{"assetId":"wp","timestamp":"2026-03-01T08:15:42.120417","originalSize":1000,"7":"y","name":"x"}',
+    },
+  ])('$what', async ({ metadata, text }) => {
     const { crypto } = await load();
-    const file = await crypto.encryptAssetToVlm('wp', { name: 'x', assetId: 'other' }, PICTURE);
-    const text = openAssetNode(file, ROOT_KEY).metadata.toString('utf8');
-    expect(text).toBe(
-      '{"assetId":"other","timestamp":"2026-03-01T08:15:42.120417","originalSize":1000,"name":"x"}',
-    );
+    const file = await crypto.encryptAssetToVlm('wp', metadata, PICTURE);
+    expect(openAssetNode(file, ROOT_KEY).metadata.toString('utf8')).toBe(text);
   });
 
   it('refuses a metadata value JSON cannot carry', async () => {

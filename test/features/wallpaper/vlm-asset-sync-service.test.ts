@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFastStretch } from '../../support/fast-stretch';
 import { fresh } from '../../support/fresh';
+import { openAssetNode } from '../../support/vlm-reference';
 
 const ROOT_KEY = 'jvB7ZnVyW2vsSBQ-DSjQcGFDEa20B8Oo9mldW-bc_Mo=';
 const DIR = 'velmor_encrypted_assets/wallpapers';
@@ -105,6 +106,18 @@ describe('VlmAssetSyncService', () => {
     expect(world.service.isSyncing.value).toBe(false);
     await world.service.preSyncAssetsInBackground();
     expect(world.copies()).toHaveLength(10);
+  });
+
+  it('writes a copy cut off by a kill again in the next pass', async () => {
+    const world = await load();
+    world.fakes.files.tearNextWrite(40);
+    await world.service.preSyncAssetsInBackground();
+    await world.service.preSyncAssetsInBackground();
+    expect(world.copies().filter((name) => name.endsWith('.vlm'))).toHaveLength(10);
+    for (const item of world.WALLPAPER_CATALOG) {
+      const opened = openAssetNode(await world.copy(item.id), ROOT_KEY);
+      expect(new TextDecoder().decode(opened.asset)).toBe(`picture of ${item.id}`);
+    }
   });
 
   it('falls back to the temporary folder when the system has no documents folder', async () => {
