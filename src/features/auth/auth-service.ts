@@ -1,7 +1,14 @@
 import { BuildSettings } from '@/config/build-settings';
 import { EnvConfig } from '@/config/env-config';
 import { GOOGLE_SIGN_IN_SCOPES } from '@/config/google-config';
-import { ApiAddressError, type ApiMethod, type ApiResponse, apiRequest, apiUrl } from '@/core/api';
+import {
+  ApiAddressError,
+  type ApiMethod,
+  type ApiResponse,
+  apiRequest,
+  apiUrl,
+  decodeJsonWithTextIds,
+} from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
 import {
   type AccountSecurityStatus,
@@ -531,11 +538,9 @@ export class AuthService {
 
     let decoded: unknown = {};
     if (response.body !== '') {
-      try {
-        decoded = JSON.parse(response.body);
-      } catch {
-        throw new AuthException(UNREADABLE_RESPONSE);
-      }
+      // A long numeric id (the user's own among them) keeps its digits as text.
+      decoded = decodeJsonWithTextIds(response);
+      if (decoded === undefined) throw new AuthException(UNREADABLE_RESPONSE);
     }
 
     if (response.status >= 200 && response.status <= 299) {

@@ -187,6 +187,22 @@ describe('AuthService.checkConnection', () => {
     expect(connectivity(world)).toEqual({ isOffline: false, isBannerVisible: false });
   });
 
+  it('keeps every digit of a long numeric user id', async () => {
+    const world = await loadAuth(server);
+    await storedSession(world, server);
+    await server.control.fault({
+      path: '/auth/me',
+      kind: 'status',
+      status: 200,
+      body: '{"id":9007199254740993,"email":"ada@example.com","onboardingDone":true,"streak":12}',
+    });
+    await expect(world.auth.checkConnection()).resolves.toBe(true);
+    expect(world.auth.user).toMatchObject({ id: '9007199254740993', streak: 12 });
+    expect(JSON.parse(world.fakes.secureStorage.entries()[CACHED_USER_KEY] ?? '')).toMatchObject({
+      id: '9007199254740993',
+    });
+  });
+
   it.each<[string, FaultRule]>([
     ['no answer', { path: '/auth/me', kind: 'drop', times: 2 }],
     [
