@@ -192,6 +192,19 @@ describe('loading', () => {
     expect(world.storage.entries()[CONVERSATIONS_KEY]).toBeUndefined();
   });
 
+  it('shows and stores an answer that arrives after the token was refreshed in the same session', async () => {
+    const world = await load();
+    await world.started();
+    const held = world.server.hang('GET', LIST);
+    const fetching = world.list.fetchLiveConversations();
+    await held.arrived;
+    await world.storage.write(TOKEN_KEY, 'token-2');
+    held.release({ body: [item('a')] });
+    await fetching;
+    expect(world.ids()).toEqual(['a']);
+    expect(world.storage.entries()[CONVERSATIONS_KEY]).toContain('"a"');
+  });
+
   it('does not store an answer that arrives after the session ended', async () => {
     const world = await load();
     await world.started();

@@ -134,6 +134,8 @@ describe('formatTimestamp', () => {
     ['an offset that moves the day', '2026-03-15T01:00:00+00:00', '10:00 PM'],
     ['not a time', 'yesterday', ''],
     ['a day that does not exist', '2026-02-30', ''],
+    ['a year past what a date holds', '+300000-01-01', ''],
+    ['a zoned year past what a date holds', '+999999-01-01T10:00:00Z', ''],
     ['no value', null, ''],
   ])('%s', (_label, text, expected) => {
     expect(formatTimestamp(text, NOW())).toBe(expected);

@@ -73,6 +73,7 @@ export class ConversationList {
    * leaves the list as it was, silently, and leaves the connectivity state alone.
    */
   async fetchLiveConversations({ retry = 0 }: { retry?: number } = {}): Promise<void> {
+    const epoch = session.epoch;
     const token = await readToken();
     if (token === null) {
       if (retry < MAX_TOKEN_RETRIES && this._shown()) this._retryLater(retry + 1);
@@ -97,7 +98,9 @@ export class ConversationList {
     const records = decodeConversations(body, clock.now());
     if (records === null || this._lastApplied > request) return;
     // The session may have ended while the answer was on its way: its list must not reach the next user.
-    if ((await readToken()) !== token || !this._shown() || this._lastApplied > request) return;
+    // A refreshed token is the same session.
+    const ended = (await readToken()) === null || session.epoch !== epoch;
+    if (ended || !this._shown() || this._lastApplied > request) return;
     this._lastApplied = request;
     await ChatCacheService.instance.saveConversations(records);
     if (this._shown() && this._lastApplied === request) this._show(records);

@@ -190,7 +190,7 @@ export function parseIsoTime(text: string): Date | null {
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
-    return date;
+    return validDate(date);
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
@@ -200,7 +200,12 @@ export function parseIsoTime(text: string): Date | null {
     const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
     date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
   }
-  return date;
+  return validDate(date);
+}
+
+/** Null past the range a date can hold (about 275,760 years either side of 1970). */
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function daysInMonth(year: number, month: number): number {
