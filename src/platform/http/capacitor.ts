@@ -1,17 +1,36 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { type Http, HttpError, type HttpRequest, type HttpResponse } from './types';
 
-/** The part of Capacitor's native HTTP the adapter uses; unit tests pass a scripted one. */
+/** What the app's own native plugin (RawHttpPlugin.java, registered by MainActivity) takes. */
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  readBody: boolean;
+}
+
+/** Its answer: the body is the text the server sent, never parsed on the way. */
+export interface NativeHttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The native client the adapter uses; unit tests pass a scripted one. */
 export interface NativeHttp {
-  request(options: HttpOptions): Promise<NativeResponse>;
+  request(request: NativeHttpRequest): Promise<NativeHttpAnswer>;
 }
 
 /**
  * Android's client: the request leaves through the platform's own HTTP stack, not the web view, so a
- * call to the server is no cross-origin request and needs no CORS answer. One time-out covers the whole
- * exchange, as with fetch; the native call that outlives it is left to finish and its answer dropped.
+ * call to the server is no cross-origin request and needs no CORS answer. The body comes as its exact
+ * text: Capacitor's own client parses a JSON answer on the way, which would break the signature check
+ * of the remote configuration and round long ids. One time-out covers the whole exchange, as with
+ * fetch; the native call that outlives it is left to finish and its answer dropped.
  */
-export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
+export function nativeHttp(native: NativeHttp = registerPlugin<NativeHttp>('RawHttp')): Http {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -26,10 +45,9 @@ export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
           url: request.url,
           method: request.method,
           headers: request.headers ?? {},
-          data: request.body,
-          connectTimeout: request.timeoutMs,
-          readTimeout: request.timeoutMs,
-          responseType: 'text',
+          ...(request.body === undefined ? {} : { body: request.body }),
+          timeoutMs: request.timeoutMs,
+          readBody: request.readBody !== false,
         });
         // Keeps a rejection that lands after the time-out from going unhandled.
         sent.catch(() => {});
@@ -37,7 +55,7 @@ export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
         return {
           status: response.status,
           headers: lowerCaseHeaders(response.headers),
-          body: request.readBody === false ? '' : bodyText(response.data),
+          body: request.readBody === false ? '' : (response.body ?? ''),
         };
       } catch (error) {
         if (error instanceof HttpError) throw error;
@@ -50,15 +68,6 @@ export function nativeHttp(native: NativeHttp = CapacitorHttp): Http {
       }
     },
   };
-}
-
-/**
- * The body as text. The plugin hands a JSON answer over already parsed (whatever the requested type),
- * so it is written back as JSON; any other answer arrives as its text.
- */
-export function bodyText(data: unknown): string {
-  if (data === undefined || data === null) return '';
-  return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
 function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {

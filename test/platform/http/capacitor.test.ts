@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type NativeHttp, nativeHttp } from '@/platform/http/capacitor';
 import { HttpError } from '@/platform/http/types';
 
-type HttpOptions = Parameters<NativeHttp['request']>[0];
-type HttpResponse = Awaited<ReturnType<NativeHttp['request']>>;
+type NativeRequest = Parameters<NativeHttp['request']>[0];
+type NativeAnswer = Awaited<ReturnType<NativeHttp['request']>>;
 
 /** A native client that records each request and answers with what the test scripts. */
-function scriptedNative(answer: (options: HttpOptions) => Promise<HttpResponse>) {
-  const sent: HttpOptions[] = [];
+function scriptedNative(answer: (request: NativeRequest) => Promise<NativeAnswer>) {
+  const sent: NativeRequest[] = [];
   const native: NativeHttp = {
     request(options) {
       sent.push(options);
@@ -17,8 +17,8 @@ function scriptedNative(answer: (options: HttpOptions) => Promise<HttpResponse>)
   return { sent, http: nativeHttp(native) };
 }
 
-const answer = (response: Partial<HttpResponse>) => async () =>
-  ({ status: 200, headers: {}, data: '', url: '', ...response }) as HttpResponse;
+const answer = (response: Partial<NativeAnswer>) => async () =>
+  ({ status: 200, headers: {}, body: '', ...response }) as NativeAnswer;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,24 +39,27 @@ describe('the native HTTP adapter', () => {
         url: 'http://127.0.0.1:9/auth/login',
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        data: '{"email":"a@b.c"}',
-        connectTimeout: 8_000,
-        readTimeout: 8_000,
-        responseType: 'text',
+        body: '{"email":"a@b.c"}',
+        timeoutMs: 8_000,
+        readBody: true,
       },
     ]);
   });
 
+  it('sends no body when the request has none', async () => {
+    const { sent, http } = scriptedNative(answer({}));
+    await http.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 1_000, readBody: false });
+    expect(sent[0]).not.toHaveProperty('body');
+    expect(sent[0]).toMatchObject({ readBody: false });
+  });
+
   it.each([
-    ['a text body as it came', 'plain text', 'plain text'],
-    [
-      'a JSON answer the platform parsed, written back as JSON',
-      { user: { id: 7 }, list: [1, 2] },
-      '{"user":{"id":7},"list":[1,2]}',
-    ],
-    ['no body as empty text', null, ''],
-  ])('gives %s', async (_, data, body) => {
-    const { http } = scriptedNative(answer({ data }));
+    ['a text body as it came', 'plain text'],
+    // Parsed and written again, these would read 1, 1 and ...992.
+    ['a JSON body byte for byte', '{"ratio":1.0,"x":1e2,"big":9007199254740993}'],
+    ['an empty body as empty text', ''],
+  ])('gives %s', async (_, body) => {
+    const { http } = scriptedNative(answer({ body }));
     const response = await http.request({ method: 'GET', url: 'http://127.0.0.1:9/x', timeoutMs: 1_000 });
     expect(response.body).toBe(body);
   });
@@ -74,7 +77,7 @@ describe('the native HTTP adapter', () => {
   });
 
   it('leaves the body unread when asked to', async () => {
-    const { http } = scriptedNative(answer({ data: { big: true } }));
+    const { http } = scriptedNative(answer({ body: '{"big":true}' }));
     const response = await http.request({
       method: 'GET',
       url: 'http://127.0.0.1:9/health',
@@ -100,11 +103,11 @@ describe('the native HTTP adapter', () => {
 
   it('takes an answer that arrives within the time-out', async () => {
     vi.useFakeTimers();
-    let release: (response: HttpResponse) => void = () => {};
+    let release: (response: NativeAnswer) => void = () => {};
     const { http } = scriptedNative(() => new Promise((resolve) => (release = resolve)));
     const outcome = http.request({ method: 'GET', url: 'http://127.0.0.1:9/slow', timeoutMs: 4_000 });
     await vi.advanceTimersByTimeAsync(3_999);
-    release({ status: 200, headers: {}, data: 'in time', url: '' });
+    release({ status: 200, headers: {}, body: 'in time' });
     await expect(outcome).resolves.toMatchObject({ status: 200, body: 'in time' });
   });
 
