@@ -10,7 +10,17 @@ import {
   storedWallpaper,
 } from './backup-helpers';
 import { expect, test, visiblePage } from './fixtures';
-import { pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+import {
+  button,
+  logIn,
+  onboardedAccount,
+  openLogoutSheet,
+  pressBack,
+  SCREEN,
+  screen,
+  screenshot,
+  snackBar,
+} from './helpers';
 
 const DONE_NOTICE = 'Flash Cloud backup uploaded and encrypted successfully!';
 const LAST_BACKUP_LABEL = /^Last backup: Today, (1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
@@ -45,6 +55,28 @@ async function recordBackupStages(page: Page): Promise<void> {
 
 const backupStages = (page: Page) =>
   page.evaluate(() => (window as unknown as { __stages: string[][] }).__stages);
+
+/** Notes each text the available amount shows, and how many success notices have appeared. */
+async function recordFiguresAndNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = { available: [] as string[], notices: 0 };
+    (window as unknown as { __figures: typeof record }).__figures = record;
+    const counted = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="flash_storage_available_text"]')?.textContent;
+      if (text && record.available.at(-1) !== text) record.available.push(text);
+      for (const notice of document.querySelectorAll('[data-testid="flash_backup_done_notice"]')) {
+        if (!counted.has(notice)) record.notices += 1;
+        counted.add(notice);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const figuresRecord = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __figures: { available: string[]; notices: number } }).__figures,
+  );
 
 const backUpNow = (storage: Locator) => storage.getByTestId('btn_flash_backup_now');
 
@@ -173,6 +205,37 @@ test.describe('cloud storage: backup now', () => {
     await expect(second.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
     await expect(backUpNow(second)).toBeEnabled();
     expect(await control.backup.uploads(user.email)).toHaveLength(1);
+  });
+
+  test('a backup left running at a log-out is neither shown to nor reported on the next account', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await recordFiguresAndNotices(page);
+    const first = await openInShell(page, control, openApp);
+    const upload = await control.hold({ path: '/backup/upload', method: 'POST', times: 1 });
+    await backUpNow(await openCloudStorage(page)).click();
+    await upload.arrived();
+    await button(await openLogoutSheet(page), 'Log Out').click();
+    await expect(screen(page, SCREEN.welcome)).toBeVisible();
+    const next = await onboardedAccount(control);
+    await logIn(page, next.email, next.password);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+
+    const storage = await openCloudStorage(page);
+    await expect(backUpNow(storage)).toBeEnabled();
+    await expect(backUpNow(storage)).toHaveText('Back Up Now');
+    await expect(storage.getByTestId('flash_backup_progress')).toHaveCount(0);
+    await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
+
+    // The first account's backup ends well within the next account's own, which alone is reported.
+    await upload.release();
+    await backUpNow(storage).click();
+    await expect(snackBar(page, DONE_NOTICE)).toBeVisible();
+    expect((await figuresRecord(page)).notices).toBe(1);
+    expect(await control.backup.uploads(first.email)).toHaveLength(1);
+    expect(await control.backup.uploads(next.email)).toHaveLength(1);
   });
 });
 

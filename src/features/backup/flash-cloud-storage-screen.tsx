@@ -145,7 +145,7 @@ export function FlashCloudStorageScreen({
       };
       try {
         if (joining) {
-          const running = R2BackupService.instance.activeBackup.value;
+          const running = R2BackupService.instance.activeBackup;
           setBackup({ progress: running?.fraction ?? 0, status: running?.status ?? null });
         } else {
           setBackup({ progress: 0.15, status: 'Scanning local databases & vaults...' });
@@ -191,7 +191,7 @@ export function FlashCloudStorageScreen({
       }),
     );
     unawaited(loadRealStorageData());
-    if (R2BackupService.instance.activeBackup.value !== null && !joined.current) {
+    if (R2BackupService.instance.activeBackup !== null && !joined.current) {
       joined.current = true;
       unawaited(runBackup(true));
     }

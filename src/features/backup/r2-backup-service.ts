@@ -4,7 +4,6 @@ import { session, type UserProfile } from '@/core/session';
 import { LocalChatVaultService } from '@/core/vault';
 import { ChatWallpaperService, WALLPAPER_CATALOG } from '@/features/wallpaper';
 import { toBase64 } from '@/lib/base64';
-import { Observable } from '@/lib/observable';
 import { encodeJsonStrict } from '@/lib/strict-json';
 import { clock, localIsoString, nowLocalIso } from '@/platform/clock';
 import { files } from '@/platform/files';
@@ -47,6 +46,15 @@ export class R2BackupUploadError extends Error {
     super(message);
     this.name = 'R2BackupUploadError';
   }
+}
+
+interface RunningBackup {
+  /** The session it was started in. */
+  epoch: number;
+  result: Promise<R2BackupResult>;
+  listeners: Set<BackupProgressCallback>;
+  /** Its last stage; filled in from its first report, which comes before `performFullBackup` returns. */
+  last: { stage: R2BackupProgress | null };
 }
 
 interface VaultEntry {
@@ -92,32 +100,40 @@ export class R2BackupService {
     return R2BackupService._instance;
   }
 
-  /** The running backup's last stage; null while none runs. */
-  readonly activeBackup = new Observable<R2BackupProgress | null>(null);
-  private _running: { result: Promise<R2BackupResult>; listeners: Set<BackupProgressCallback> } | null = null;
+  private _running: RunningBackup | null = null;
 
   private constructor() {}
 
   /**
+   * The last stage of the backup running for the current session; null while none runs. A backup started
+   * before the session ended is no longer anyone's to follow.
+   */
+  get activeBackup(): R2BackupProgress | null {
+    const running = this._running;
+    return running !== null && running.epoch === session.epoch ? running.last.stage : null;
+  }
+
+  /**
    * Packs, encrypts and uploads a backup, reporting its stages. Fails when a step before the upload
    * fails, and with `R2BackupUploadError` when the upload is not stored; only a stored backup is
-   * recorded as the last one.
+   * recorded as the last one. A start while one of the same session runs joins it.
    */
   performFullBackup(onProgress: BackupProgressCallback): Promise<R2BackupResult> {
-    if (this._running) {
+    const epoch = session.epoch;
+    if (this._running?.epoch === epoch) {
       this._running.listeners.add(onProgress);
       return this._running.result;
     }
     const listeners = new Set<BackupProgressCallback>([onProgress]);
+    const last: RunningBackup['last'] = { stage: null };
     const report = (fraction: number, status: string) => {
-      this.activeBackup.value = { fraction, status };
+      last.stage = { fraction, status };
       for (const listener of [...listeners]) listener(fraction, status);
     };
-    const result = this._backUp(report).finally(() => {
-      this._running = null;
-      this.activeBackup.value = null;
+    const result = this._backUp(report, epoch).finally(() => {
+      if (this._running?.result === result) this._running = null;
     });
-    this._running = { result, listeners };
+    this._running = { epoch, result, listeners, last };
     return result;
   }
 
@@ -181,7 +197,7 @@ export class R2BackupService {
     });
   }
 
-  private async _backUp(report: BackupProgressCallback): Promise<R2BackupResult> {
+  private async _backUp(report: BackupProgressCallback, epoch: number): Promise<R2BackupResult> {
     const user = session.currentUser;
     const userId = backupUserId(user);
 
@@ -218,7 +234,9 @@ export class R2BackupService {
     report(0.8, 'Uploading encrypted archive to Cloudflare R2...');
     await pause(200);
     const base64Archive = toBase64(blob);
-    const token = await storedToken();
+    const stored = await storedToken();
+    // After a log-out the stored token is the next account's (or none): this archive never goes with it.
+    const token = epoch === session.epoch ? stored : null;
     const now = clock.now();
     const fallbackKey =
       `users/${userId}/backups/${localIsoString(now).slice(0, 10)}` +
@@ -230,11 +248,14 @@ export class R2BackupService {
       metadata: { objectsCount: WALLPAPER_CATALOG.length, vaultCount: vaults.length },
     }).then((key) => key ?? fallbackKey);
 
-    await this._record([
-      [LAST_BACKUP_TIME_KEY, lastBackupLabel(clock.now())],
-      [LAST_BACKUP_KEY_KEY, objectKey],
-      [LAST_FINGERPRINT_KEY, fingerprint],
-    ]);
+    // The label would read as the next account's last backup.
+    if (epoch === session.epoch) {
+      await this._record([
+        [LAST_BACKUP_TIME_KEY, lastBackupLabel(clock.now())],
+        [LAST_BACKUP_KEY_KEY, objectKey],
+        [LAST_FINGERPRINT_KEY, fingerprint],
+      ]);
+    }
     report(1, 'Backup complete!');
     return { message: BACKUP_RESULT_MESSAGE };
   }

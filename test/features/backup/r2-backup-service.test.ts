@@ -119,7 +119,7 @@ describe('R2BackupService.performFullBackup', () => {
           /^R2BackupService: API upload note \(offline or fallback\): R2BackupUploadError/,
         ),
       );
-      expect(world.service.activeBackup.value).toBeNull();
+      expect(world.service.activeBackup).toBeNull();
     },
   );
 
@@ -139,7 +139,7 @@ describe('R2BackupService.performFullBackup', () => {
     const second: number[] = [];
     const a = world.service.performFullBackup((f) => first.push(f));
     await drive(held.arrived);
-    expect(world.service.activeBackup.value).toMatchObject({ fraction: 0.8 });
+    expect(world.service.activeBackup).toMatchObject({ fraction: 0.8 });
     const b = world.service.performFullBackup((f) => second.push(f));
     held.release({ status: 201, body: { key: 'k' } });
     await drive(Promise.all([a, b]));
@@ -159,6 +159,51 @@ describe('R2BackupService.performFullBackup', () => {
     await backUp(world).result;
     expect(records(world).time).toBe(label);
     expect(await world.service.getLastBackupTime()).toBe(label);
+  });
+});
+
+describe('R2BackupService across a session change', () => {
+  /** A log-out and the next account's log-in, as the account service makes them. */
+  function signInNext(world: BackupWorld) {
+    world.session.nextEpoch();
+    world.fakes.secureStorage.seed({ velmor_access_token: 'access-token-b' });
+    world.session.user.value = { id: 'user-b' };
+  }
+
+  it("sends nothing with the next account's token, which follows and runs a backup of its own", async () => {
+    const world = await loadBackup();
+    world.session.user.value = { id: 'user-a' };
+    fakeHttp(world).answer('POST', '/backup/upload', { status: 201, body: { key: 'users/user-b/x' } });
+    const next: number[] = [];
+    let followed: unknown;
+    let second: Promise<unknown> = Promise.resolve();
+    const first = world.service.performFullBackup((fraction) => {
+      if (fraction !== 0.35) return;
+      signInNext(world);
+      followed = world.service.activeBackup;
+      second = world.service.performFullBackup((f) => next.push(f));
+    });
+    await expect(drive(first)).rejects.toMatchObject({ name: 'R2BackupUploadError', kind: 'no-token' });
+    await drive(second);
+    expect(followed).toBeNull();
+    expect(next).toEqual([0.15, 0.35, 0.6, 0.8, 1]);
+    const uploads = fakeHttp(world).requests('POST', '/backup/upload') ?? [];
+    expect(uploads.map((u) => u.headers?.Authorization)).toEqual(['Bearer access-token-b']);
+    expect(records(world).key).toBe('users/user-b/x');
+  });
+
+  it('records nothing for the next account when the session ends during the upload', async () => {
+    const world = await loadBackup();
+    world.session.user.value = { id: 'user-a' };
+    world.fakes.secureStorage.seed({ velmor_r2_last_backup_time: 'Today, 8:00 AM' });
+    const held = fakeHttp(world).hang('POST', '/backup/upload');
+    const backup = world.service.performFullBackup(() => {});
+    const upload = await drive(held.arrived);
+    signInNext(world);
+    held.release({ status: 201, body: { key: 'users/user-a/x' } });
+    await drive(backup);
+    expect(upload.headers?.Authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+    expect(records(world)).toEqual({ time: 'Today, 8:00 AM', key: undefined, fingerprint: undefined });
   });
 });
 
