@@ -15,6 +15,7 @@ import {
   logIn,
   onboardedAccount,
   openLogoutSheet,
+  pauseClockSoon,
   pressBack,
   SCREEN,
   screen,
@@ -270,6 +271,33 @@ test.describe('cloud storage: figures and restore', () => {
     // Half a megabyte of 5120 sweeps too little to draw: two arcs.
     await expect(storage.getByTestId('flash_storage_chart')).toHaveAttribute('data-arcs', '2');
     await screenshot(page, 'cloud-storage-figures');
+  });
+
+  test('an opening load that ends after a backup’s own reload leaves the newer figures standing', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await recordFiguresAndNotices(page);
+    await page.clock.install();
+    await openInShell(page, control, openApp);
+    await control.fault({ path: '/backup/storage-usage', method: 'GET', kind: 'hang', times: 1 });
+    const opening = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/backup/storage-usage'));
+    const storage = await openCloudStorage(page);
+    await pauseClockSoon(page);
+    await backUpNow(storage).click();
+    await runClockUntil(page, snackBar(page, DONE_NOTICE), 100);
+    const available = storage.getByTestId('flash_storage_available_text');
+    await expect(available).toHaveText('10.0GB');
+
+    // The opening load reaches its time-out and falls back to the local estimate.
+    await page.clock.runFor(4_000);
+    await opening;
+    // A second backup runs long past that fallback; its own reload brings the server's figures again.
+    await backUpNow(storage).click();
+    await expect(backUpNow(storage)).toHaveText('Backing up...');
+    await runClockUntil(page, storage.getByRole('button', { name: 'Back Up Now' }), 100);
+    expect((await figuresRecord(page)).available).toEqual(['5.0GB', '10.0GB']);
   });
 
   test('"Restore" runs the restore screen and comes back to cloud storage with its notice', async ({

@@ -121,13 +121,17 @@ export function FlashCloudStorageScreen({
   const [wifiOnly, setWifiOnly] = useState(true);
   const isBackingUp = useRef(false);
   const joined = useRef(false);
+  const loads = useRef(0);
+  const hasFinishedBackup = useRef(false);
 
   const usedMb = categories.reduce((sum, c) => sum + c.sizeMb, 0);
 
   const loadRealStorageData = useCallback(async () => {
+    const load = ++loads.current;
     try {
       const quota = await R2BackupService.instance.fetchStorageUsage();
-      if (!isShown()) return;
+      // An earlier load left to its time-out ends on the local estimate; it must not undo a later one.
+      if (!isShown() || load !== loads.current) return;
       setAvailableGb(quota.availableGb);
       setCategories(categoriesOf(quota));
     } catch {
@@ -168,6 +172,7 @@ export function FlashCloudStorageScreen({
         await delay(stepDelay);
         if (!isShown()) return;
         setBackup(null);
+        hasFinishedBackup.current = true;
         setLastBackupText(lastBackupLabel(clock.now()));
         unawaited(loadRealStorageData());
         unawaited(
@@ -187,7 +192,8 @@ export function FlashCloudStorageScreen({
   useEffect(() => {
     unawaited(
       R2BackupService.instance.getLastBackupTime().then((text) => {
-        if (text && isShown()) setLastBackupText(text);
+        // A read that outlasts a whole backup holds the label from before it.
+        if (text && isShown() && !hasFinishedBackup.current) setLastBackupText(text);
       }),
     );
     unawaited(loadRealStorageData());
