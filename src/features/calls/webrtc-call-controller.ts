@@ -159,7 +159,7 @@ export class WebRtcCallController {
     if (!(await this._prepareCall(shown))) return;
     await SoundService.instance.playOutgoingRinging();
     if (this._isEnded) {
-      unawaited(SoundService.instance.stopRinging());
+      unawaited(this._stopRingback());
       return;
     }
     const pc = this._peerConnection;
@@ -216,7 +216,7 @@ export class WebRtcCallController {
 
   /** The local hang-up: tells the other side when it can be reached, then releases everything. */
   async endCurrentCall(): Promise<void> {
-    unawaited(SoundService.instance.stopRinging());
+    unawaited(this._stopRingback());
     if (!this._isEnded) {
       this._sendEnd();
       this._update({ status: 'ended' });
@@ -252,7 +252,7 @@ export class WebRtcCallController {
     this._peerConnection = null;
     this._update({ localStream: null, remoteStream: null });
 
-    await this._cleanUpStep('ringing', () => SoundService.instance.stopRinging());
+    await this._cleanUpStep('ringback', () => this._stopRingback());
     if (local)
       for (const track of local.getTracks()) await this._cleanUpStep('local track', () => track.stop());
     if (remote)
@@ -360,6 +360,14 @@ export class WebRtcCallController {
       debugLog.write(`WebRtcCallController: status ${next.status}`);
     }
     this.state.value = next;
+  }
+
+  /**
+   * Stops the ringback of a call ringing out. The ring of an incoming call is its dialog's: a call that
+   * ends must not silence another caller still ringing.
+   */
+  private async _stopRingback(): Promise<void> {
+    if (SoundService.instance.ringing === 'outgoing') await SoundService.instance.stopRinging();
   }
 
   private _sendEnd(): void {
@@ -482,7 +490,7 @@ export class WebRtcCallController {
       this._signaling.onCallEnded.subscribe((payload) => {
         if (this._isEnded || !this._isFromPeer(payload)) return;
         debugLog.write('WebRtcCallController: remote peer ended call');
-        unawaited(SoundService.instance.stopRinging());
+        unawaited(this._stopRingback());
         this._update({ status: 'ended' });
         unawaited(this.cleanUp());
       }),
@@ -507,7 +515,7 @@ export class WebRtcCallController {
     // Only a call ringing out waits for an answer; a second answer (another device) is not this call's.
     if (this._isEnded || this.status !== 'ringingOutgoing' || !this._isFromPeer(payload)) return;
     debugLog.write('WebRtcCallController: call accepted by remote peer');
-    unawaited(SoundService.instance.stopRinging());
+    unawaited(this._stopRingback());
     if (typeof payload.fromSocketId === 'string') this.remoteSocketId = payload.fromSocketId;
     this._flushLocalCandidates();
     this._startConnectTimeout();

@@ -5,6 +5,7 @@ import { INCOMING_CALL as INCOMING, openChannel } from '../../support/call-world
 import { fresh } from '../../support/fresh';
 
 const RINGBACK = 'assets/sounds/ringing-self.mp3';
+const INCOMING_RING = 'assets/sounds/ringing-hearer.mp3';
 
 const OUTGOING = {
   callerId: 'u1',
@@ -288,6 +289,44 @@ describe('WebRtcCallController callee', () => {
     expect(sent('answer_call').map((p) => p.toSocketId)).toEqual(['caller-socket', 'second-caller']);
     expect(WebRtcCallController.active).toBe(second);
     expect(rtc.liveTracks()).toHaveLength(1);
+  });
+});
+
+describe('WebRtcCallController ringing', () => {
+  type World = Awaited<ReturnType<typeof load>>;
+
+  it.each<[string, (world: World) => unknown]>([
+    [
+      'the other side ends it',
+      ({ socket }) => socket.serverEmit('call_ended', { fromSocketId: 'caller-socket', reason: 'Bye' }),
+    ],
+    ['its connection fails', ({ peer }) => peer().handlers.onConnectionStateChange('failed')],
+    [
+      'it has not connected 30 s after the answer',
+      ({ CONNECT_TIMEOUT_MS }) => vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS),
+    ],
+  ])('leaves the ring of another incoming call playing when %s', async (_, end) => {
+    const world = await load();
+    await world.controller.acceptIncomingCall(INCOMING);
+    const { SoundService } = await import('@/core/sound-service');
+    await SoundService.instance.playIncomingRinging();
+
+    await end(world);
+    await settle();
+    expect(world.controller.status).toBe('ended');
+    expect(world.fakes.audio.events.at(-1)).toMatchObject({ op: 'play', asset: INCOMING_RING });
+  });
+
+  it.each<[string, (world: World) => unknown]>([
+    ['the callee declines', ({ socket }) => socket.serverEmit('call_ended', { reason: 'Call declined' })],
+    ['the user hangs up', ({ controller }) => controller.endCurrentCall()],
+  ])('stops its own ringback when %s', async (_, end) => {
+    const world = await load();
+    await world.controller.startOutgoingCall(OUTGOING);
+    await end(world);
+    await settle();
+    expect(world.plays()).toEqual([RINGBACK]);
+    expect(world.fakes.audio.events.at(-1)).toMatchObject({ op: 'stop' });
   });
 });
 
