@@ -207,17 +207,25 @@ it('a caller who gives up before the answer stops the ringing dialog', async ({ 
   expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
 });
 
-it('another caller giving up on us leaves our own call ringing out', async ({
-  pair,
-  browser,
-  control,
-  servers,
-}) => {
+/** A third person, "Cy Other", signed in and online, who shares a conversation with `peer`. */
+const withThird = it.extend<{ thirdFor: (peer: CallUser) => Promise<CallUser> }>({
+  thirdFor: async ({ browser, control, servers }, use) => {
+    const opened: CallUser[] = [];
+    await use(async (peer) => {
+      const cy = await callAccount(control, 'Cy Other');
+      await control.chat.seedConversation({ between: [cy.id, peer.id] });
+      const other = await signIn(browser, control, servers.appUrl, cy);
+      opened.push(other);
+      await online(control, other);
+      return other;
+    });
+    for (const other of opened) await other.context.close();
+  },
+});
+
+withThird('another caller giving up on us leaves our own call ringing out', async ({ pair, thirdFor }) => {
   const { caller, callee } = pair;
-  const cy = await callAccount(control, 'Cy Other');
-  await control.chat.seedConversation({ between: [cy.id, caller.id] });
-  const other = await signIn(browser, control, servers.appUrl, cy);
-  await online(control, other);
+  const other = await thirdFor(caller);
 
   await openConversation(caller.page, CALLEE);
   const dialog = await ring(caller, callee, 'audio');
@@ -231,8 +239,34 @@ it('another caller giving up on us leaves our own call ringing out', async ({
   await expect(status(caller.page)).toHaveText('Ringing...');
   await dialog.getByTestId('incoming_call_accept').click();
   await expectConnected(pair, 'audio');
-  await other.context.close();
 });
+
+withThird(
+  'answering one of two ringing calls leaves the other dialog above the call, to be declined',
+  async ({ pair, thirdFor }) => {
+    const { caller, callee } = pair;
+    const other = await thirdFor(callee);
+
+    await openConversation(caller.page, CALLEE);
+    await ring(caller, callee, 'audio');
+    const dialog = incomingDialog(callee.page).filter({ hasText: CALLER });
+    await openConversation(other.page, CALLEE);
+    await placeCall(other.page, 'audio');
+    await incomingDialog(callee.page)
+      .filter({ hasText: 'Cy Other' })
+      .getByTestId('incoming_call_accept')
+      .click();
+    await expectConnected({ caller: other, callee }, 'audio');
+
+    // The call screen came beneath the first caller's dialog, which still waits for an answer.
+    await expect(dialog).toBeVisible();
+    await expect(status(caller.page)).toHaveText('Ringing...');
+    await dialog.getByTestId('incoming_call_decline').click();
+    await expect(dialog).toHaveCount(0);
+    await expectCallScreenClosed(caller, 'conversation');
+    await expect(status(callee.page)).toHaveText(/^\d\d:\d\d$/);
+  },
+);
 
 it('a new message plays the message sound on the receiver', async ({ pair }) => {
   const { caller, callee } = pair;

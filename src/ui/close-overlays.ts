@@ -8,11 +8,11 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loadi
 /**
  * Closes every open sheet, dialog and snack bar, also those that refuse to close by themselves: used
  * when the session ends under them and the whole stack is about to be replaced, and when a call's
- * screen opens, which nothing may cover.
+ * screen opens, which nothing may cover. Overlays matching `sparing` (a selector) stay open.
  */
-export async function closeAllOverlays(): Promise<void> {
+export async function closeAllOverlays({ sparing }: { sparing?: string } = {}): Promise<void> {
   const open = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
+    (el) => !el.classList.contains('overlay-hidden') && !(sparing !== undefined && el.matches(sparing)),
   );
   await Promise.all(
     open.map(async (el) => {

@@ -2,6 +2,7 @@ import type { IncomingCallData } from '@/core/realtime';
 import { unawaited } from '@/lib/unawaited';
 import { closeAllOverlays } from '@/ui/close-overlays';
 import { rootNav } from '@/ui/navigation';
+import { INCOMING_CALL_DIALOG_CLASS } from './incoming-call-dialog';
 import { type OutgoingCall, WebRtcCallController } from './webrtc-call-controller';
 
 /** The call screen's route as its opener sees it (the navigation's route handle fits). */
@@ -47,9 +48,10 @@ export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<
 
 /**
  * Opens the call screen as a route above whatever is shown. Sheets and dialogs are overlays above the
- * whole stack, so any left open, a call answered over one, would cover the call's controls.
+ * whole stack, so any left open, a call answered over one, would cover the call's controls. The dialog
+ * of another call still ringing stays: closing it would leave its caller ringing with nobody asked.
  */
 export const openCallScreenRoute: OpenCallScreen = (controller) => {
-  unawaited(closeAllOverlays());
+  unawaited(closeAllOverlays({ sparing: `.${INCOMING_CALL_DIALOG_CLASS}` }));
   return rootNav.push('call', { controller });
 };

@@ -6,6 +6,9 @@ import { useObservable } from '@/ui/hooks';
 import { avatarLetter } from './call-names';
 import { type IncomingCall, removeIncomingCall } from './incoming-calls';
 
+/** Marks the dialogs of ringing calls, which stay above a call's screen until answered or declined. */
+export const INCOMING_CALL_DIALOG_CLASS = 'incoming-call-modal';
+
 export interface IncomingCallDialogProps {
   call: IncomingCall;
   /** Opens the call screen for the accepted call; the dialog has closed by then. */
@@ -28,7 +31,7 @@ export function IncomingCallDialog({ call, onAnswer }: IncomingCallDialogProps) 
     <IonModal
       isOpen={!isClosed}
       backdropDismiss={false}
-      className="incoming-call-modal"
+      className={INCOMING_CALL_DIALOG_CLASS}
       data-testid="incoming_call_dialog"
       // The modal's own dismissal (its removal) runs last; the entry goes after it.
       onDidDismiss={() => setTimeout(() => removeIncomingCall(call), 0)}
