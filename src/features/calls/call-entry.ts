@@ -10,6 +10,8 @@ export interface CallRoute {
   readonly shown: boolean;
   /** Resolves once the route is on the stack, or once it is known it never will be. */
   readonly opened: Promise<void>;
+  /** Resolves once the route has left the stack, however it left. */
+  readonly closed: Promise<void>;
 }
 
 /** Opens the call screen for a controller, above whatever is shown; wired by the app to its route. */
@@ -28,6 +30,9 @@ async function run(
   if (!opener.isShown()) return;
   const controller = new WebRtcCallController();
   const route = opener.openCallScreen(controller);
+  // The call is released when its screen leaves the stack, however it leaves, and not when React
+  // unmounts the screen: the development checks unmount and mount every screen once as it opens.
+  unawaited(route.closed.then(() => controller.cleanUp()));
   // The sequence starts at once: its subscriptions are in place before the screen is, so nothing the
   // other side sends meanwhile is lost.
   const running = sequence(controller);

@@ -55,8 +55,8 @@ function useStream(stream: MediaStreamLike | null, revision = 0) {
 }
 
 /**
- * The full-screen page of a call in progress, for both parties. It owns the call's controller: when the
- * screen goes, the call is released. Closes its own route exactly once, whichever side ends the call.
+ * The full-screen page of a call in progress, for both parties; the call is released when its route
+ * leaves the stack. Closes its own route exactly once, whichever side ends the call.
  */
 export function CallScreen({ controller, closeRoute }: CallScreenProps) {
   const snapshot = useObservable(controller.state);
@@ -77,10 +77,7 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
     const unsubscribe = controller.subscribe((next) => {
       if (next.status === 'ended') closeOnce();
     });
-    return () => {
-      unsubscribe();
-      unawaited(controller.cleanUp());
-    };
+    return unsubscribe;
   }, [controller, closeOnce]);
 
   useEffect(

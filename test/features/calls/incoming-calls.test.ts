@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebRtcCallController } from '@/features/calls/webrtc-call-controller';
 import { INCOMING_CALL as DATA, openChannel } from '../../support/call-world';
 import { fresh } from '../../support/fresh';
 
@@ -136,9 +137,37 @@ describe('call entry points', () => {
 
   it('ends the answered call when its screen could not be opened', async () => {
     const { answerCall, sent } = await load();
-    const route = { shown: false, opened: Promise.resolve() };
+    const route = { shown: false, opened: Promise.resolve(), closed: Promise.resolve() };
     await answerCall({ isShown: () => true, openCallScreen: () => route }, DATA);
     expect(sent('answer_call')).toEqual([]);
+    expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
+  });
+
+  it('keeps the answered call while its screen is on the stack and releases it once the screen leaves', async () => {
+    const { answerCall, sent } = await load();
+    let leave = () => {};
+    const route = {
+      shown: true,
+      opened: Promise.resolve(),
+      closed: new Promise<void>((done) => (leave = done)),
+    };
+    let call: WebRtcCallController | undefined;
+    await answerCall(
+      {
+        isShown: () => true,
+        openCallScreen: (controller) => {
+          call = controller;
+          return route;
+        },
+      },
+      DATA,
+    );
+    expect(call?.status).toBe('connected');
+    expect(sent('end_call')).toEqual([]);
+
+    leave();
+    await settle();
+    expect(call?.status).toBe('ended');
     expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'Call ended by user' }]);
   });
 });
