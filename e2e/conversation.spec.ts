@@ -13,6 +13,7 @@ import {
 } from './conversation-helpers';
 import { expect, test } from './fixtures';
 import { afterTwoFrames, pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+import { touchDragDown } from './touch-helpers';
 
 const isOffline = (page: Page) => page.evaluate(() => window.__velmor?.offline.isOffline.value ?? null);
 
@@ -446,6 +447,101 @@ test.describe('a long history', () => {
     await afterTwoFrames(page);
     expect(await list.evaluate(stackFaults)).toEqual([]);
   });
+});
+
+test.describe('scrolling', () => {
+  // Rows of several heights, none of them the list's estimate.
+  const history = Array.from({ length: 150 }, (_, i) => ({
+    from: i % 2 === 0 ? ('me' as const) : ('peer' as const),
+    content: `Message ${i} ${'word '.repeat((i % 9) * 3)}`,
+  }));
+  const input = (view: Locator) => view.getByTestId('chat_message_input');
+  const selectionBar = (view: Locator) => view.locator('.chat-bar--selection');
+
+  const held = [
+    {
+      what: 'the input keeps its focus',
+      take: (_page: Page, view: Locator) => input(view).click(),
+      kept: (view: Locator) => expect(input(view)).toBeFocused(),
+    },
+    {
+      what: 'the selection stays',
+      take: (page: Page, view: Locator) => longPress(page, bubble(view, 'Message 109 ')),
+      kept: (view: Locator) => expect(selectionBar(view)).toHaveCount(1),
+    },
+  ];
+
+  const userScrolls = [
+    { way: 'a finger', scroll: (page: Page, list: Locator) => touchDragDown(page, list, -300), keys: false },
+    {
+      way: 'the wheel',
+      scroll: async (page: Page, list: Locator) => {
+        const box = await list.boundingBox();
+        if (!box) throw new Error('no list');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, 400);
+      },
+      keys: false,
+    },
+    // After a press in the list the keys scroll it; with the input focused they go to the input.
+    { way: 'the keys', scroll: (page: Page) => page.keyboard.press('PageDown'), keys: true },
+  ];
+
+  for (const { way, scroll, keys } of userScrolls) {
+    test(`a scroll by ${way} ends the selection${keys ? '' : ' and takes the focus from the input'}`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const seeded = await seedConversation(control, { messages: history });
+      const view = await openConversation(page, control, openApp, seeded);
+      const list = view.getByTestId('chat_message_list');
+      await longPress(page, bubble(view, 'Message 3 '));
+      await scroll(page, list);
+      await expect(selectionBar(view)).toHaveCount(0);
+      expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      if (keys) return;
+      await input(view).click();
+      await scroll(page, list);
+      await expect(input(view)).not.toBeFocused();
+    });
+  }
+
+  for (const { what, take, kept } of held) {
+    test(`when the history arrives under a scrolled list and moves its rows, ${what}`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const seeded = await seedConversation(control, { messages: history });
+      await openConversation(page, control, openApp, seeded);
+      await pressBack(page);
+      // Opened again, the view shows the cached newest rows until the held history answer comes.
+      const answer = await control.hold({ path: '/chat/messages/*', method: 'GET', times: 1 });
+      const view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+      await answer.arrived();
+      const list = view.getByTestId('chat_message_list');
+      await list.evaluate((element) => {
+        element.scrollTop = 1_500;
+      });
+      await afterTwoFrames(page);
+      await take(page, view);
+      await list.evaluate((element) => {
+        element.dataset.scrolls = '0';
+        element.addEventListener('scroll', () => {
+          element.dataset.scrolls = String(Number(element.dataset.scrolls) + 1);
+        });
+      });
+      await answer.release();
+      // Only the history holds the oldest ninety.
+      const older = seeded.messageIds.slice(0, 90).map((id) => `[data-message-id="${id}"]`);
+      await expect(list.locator(older.join(', ')).first()).toBeVisible();
+      // The rows measured above the view moved the list's offset.
+      await expect(list).not.toHaveAttribute('data-scrolls', '0');
+      await afterTwoFrames(page);
+      await kept(view);
+    });
+  }
 });
 
 const icons = createRequire(import.meta.url)('ionicons/icons') as Record<string, string>;

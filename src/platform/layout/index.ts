@@ -1,3 +1,5 @@
+export { watchUserScroll } from './user-scroll';
+
 export interface BoxSize {
   readonly width: number;
   readonly height: number;

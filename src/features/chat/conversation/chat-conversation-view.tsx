@@ -131,7 +131,7 @@ export function ChatConversationView({
   const blurInput = useCallback(() => inputRef.current?.blur(), []);
   const keyOf = useCallback((message: ChatMessage) => state.keyOf(message), [state]);
 
-  const onScroll = useCallback(() => {
+  const onUserScroll = useCallback(() => {
     blurInput();
     if (state.selected) state.clearSelection();
   }, [blurInput, state]);
@@ -364,7 +364,7 @@ export function ChatConversationView({
           selectedKey={selectedKey}
           keyOf={keyOf}
           renderEmoji={renderEmoji}
-          onScroll={onScroll}
+          onUserScroll={onUserScroll}
           onBubbleTap={onBubbleTap}
           onBubbleLongPress={onBubbleLongPress}
           onBubblePillTap={onBubblePillTap}

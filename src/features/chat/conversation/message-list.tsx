@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { observeSize, screenSize } from '@/platform/layout';
+import { observeSize, screenSize, watchUserScroll } from '@/platform/layout';
 import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
@@ -59,7 +59,8 @@ export interface MessageListProps {
   selectedKey: string | null;
   keyOf(message: ChatMessage): string;
   renderEmoji: (glyph: string, size: number) => ReactNode;
-  onScroll(): void;
+  /** A scroll the user makes; offsets the list corrects itself as rows are measured are none. */
+  onUserScroll(): void;
   onBubbleTap(): void;
   onBubbleLongPress(message: ChatMessage, bubble: HTMLElement): void;
   onBubblePillTap(message: ChatMessage): void;
@@ -75,7 +76,7 @@ export const MessageList = memo(function MessageList({
   selectedKey,
   keyOf,
   renderEmoji,
-  onScroll,
+  onUserScroll,
   onBubbleTap,
   onBubbleLongPress,
   onBubblePillTap,
@@ -133,6 +134,11 @@ export const MessageList = memo(function MessageList({
     isDrawing.current = false;
   });
 
+  useEffect(() => {
+    const list = listRef.current;
+    return list ? watchUserScroll(list, onUserScroll) : undefined;
+  }, [onUserScroll]);
+
   const items = virtualizer.getVirtualItems();
   const [firstItem, lastItem] = [items[0], items.at(-1)];
   drawnRows.current = firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null;
@@ -140,7 +146,6 @@ export const MessageList = memo(function MessageList({
     <div
       className="chat-view__list"
       ref={listRef}
-      onScroll={onScroll}
       data-testid="chat_message_list"
       {...{ [VIEWPORT_ATTRIBUTE]: '' }}
     >
