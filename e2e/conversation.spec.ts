@@ -10,6 +10,7 @@ import {
   selectionAction,
   send,
   tapConversationRow,
+  transitionsDone,
 } from './conversation-helpers';
 import { expect, test } from './fixtures';
 import { afterTwoFrames, pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
@@ -341,7 +342,7 @@ test.describe('message actions', () => {
     await selectionAction(view, 'Forward').click();
     const sheet = page.getByTestId('chat_forward_sheet');
     await expect(sheet).toContainText('Forward message to...');
-    await expect(sheet.getByRole('button')).toHaveCount(6);
+    await expect(sheet.getByRole('list').getByRole('button')).toHaveCount(6);
     await screenshot(page, 'conversation-forward-sheet');
     await sheet.getByRole('button', { name: /Jonah Okafor/ }).click();
     await expect(snackBar(page, 'Message forwarded to Jonah Okafor')).toBeVisible();
@@ -354,6 +355,45 @@ test.describe('message actions', () => {
     await expect(copy.getByTestId('chat_mark_sent')).toBeVisible();
     await expect(bubbles.nth(0)).not.toContainText('Forwarded');
     expect((await control.chat.conversation(seeded.chatId)).messages).toHaveLength(1);
+  });
+
+  test('the forward sheet rises to at most 70 % of the screen, its list scrolls, and a tap above it closes it', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    // A short screen, on which the six targets do not fit in 70 % of it.
+    await page.setViewportSize({ width: 390, height: 560 });
+    const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: 'Pass it on' }] });
+    const view = await openConversation(page, control, openApp, seeded);
+    const sheet = page.getByTestId('chat_forward_sheet');
+    const open = async () => {
+      await longPress(page, bubble(view, 'Pass it on'));
+      await selectionAction(view, 'Forward').click();
+      await expect(sheet).toContainText('Forward message to...');
+      await transitionsDone(page);
+    };
+
+    await open();
+    // The sheet slides up until it stands on the bottom edge.
+    const wrapper = sheet.locator('.modal-wrapper');
+    await expect
+      .poll(async () => {
+        const box = await wrapper.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(560);
+    expect((await wrapper.boundingBox())?.height).toBeLessThanOrEqual(560 * 0.7);
+    await page.mouse.click(195, 40);
+    await expect(sheet).toHaveCount(0);
+    await expect(view.getByTestId('chat_message_bubble')).toHaveCount(1);
+
+    await open();
+    const last = sheet.getByRole('button', { name: /Flash Group/ });
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    await expect(snackBar(page, 'Message forwarded to Flash Group')).toBeVisible();
+    await expect(view.getByTestId('chat_message_bubble')).toHaveCount(2);
   });
 
   test('back with a message selected ends the selection; the next back leaves the view', async ({

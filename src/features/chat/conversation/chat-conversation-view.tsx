@@ -249,6 +249,9 @@ export function ChatConversationView({
     state.clearSelection();
     const target = await showBottomSheet<ForwardTarget>({
       testId: 'chat_forward_sheet',
+      size: 'content',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
       render: (sheet) => <ForwardSheet targets={FORWARD_TARGETS} onPick={(t) => sheet.close(t)} />,
     });
     if (!target) return;

@@ -9,7 +9,7 @@ export interface ForwardTarget {
   role: string;
 }
 
-/** The list of forward targets; the search field filters nothing. */
+/** The list of forward targets under the sheet's handle; the search field filters nothing. */
 export function ForwardSheet({
   targets,
   onPick,
@@ -19,7 +19,6 @@ export function ForwardSheet({
 }) {
   return (
     <div className="chat-forward">
-      <span className="chat-forward__handle" aria-hidden="true" />
       <h2 className="chat-forward__title">Forward message to...</h2>
       <input className="chat-forward__search" placeholder="Search contacts..." aria-label="Search contacts" />
       <span className="chat-forward__section">RECENT CONVERSATIONS</span>
