@@ -396,6 +396,40 @@ test.describe('message actions', () => {
     await expect(view.getByTestId('chat_message_bubble')).toHaveCount(2);
   });
 
+  const twoMessages = [
+    { from: 'peer' as const, content: 'First of two' },
+    { from: 'me' as const, content: 'Second of two' },
+  ];
+  for (const { ending, end } of [
+    {
+      ending: 'the close button',
+      end: (_page: Page, view: Locator) => view.getByRole('button', { name: 'Close selection' }).click(),
+    },
+    { ending: 'back', end: (page: Page) => pressBack(page) },
+    { ending: 'a reply', end: (_page: Page, view: Locator) => selectionAction(view, 'Reply').click() },
+  ]) {
+    test(`the overflow menu closes with its selection when ${ending} ends it`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const seeded = await seedConversation(control, { messages: twoMessages });
+      const view = await openConversation(page, control, openApp, seeded);
+      const info = view.getByRole('menuitem', { name: 'Message info' });
+      await longPress(page, bubble(view, 'First of two'));
+      await selectionAction(view, 'More').click();
+      await expect(info).toBeVisible();
+      await end(page, view);
+      await expect(view.locator('.chat-bar--selection')).toHaveCount(0);
+      for (const text of ['Second of two', 'First of two']) {
+        await longPress(page, bubble(view, text));
+        await expect(selectionAction(view, 'More')).toBeVisible();
+        await expect(info).toHaveCount(0);
+        await view.getByRole('button', { name: 'Close selection' }).click();
+      }
+    });
+  }
+
   test('back with a message selected ends the selection; the next back leaves the view', async ({
     page,
     control,

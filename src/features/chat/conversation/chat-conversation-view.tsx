@@ -146,6 +146,8 @@ export function ChatConversationView({
   const onBubbleLongPress = useCallback(
     (message: ChatMessage, bubble: HTMLElement) => {
       blurInput();
+      // The overflow menu belongs to one selection: each long press starts a selection with it closed.
+      setMenuOpen(false);
       unawaited(VelmorSoundManager.instance.playLongPress());
       const area = areaRef.current;
       let rect: AreaRect | null = null;
