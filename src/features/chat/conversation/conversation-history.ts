@@ -171,13 +171,99 @@ function hasNumberInTextField(element: unknown): boolean {
  */
 export function decodeHistoryBody(body: string): unknown {
   const plain: unknown = JSON.parse(body);
-  if (!Array.isArray(plain) || !plain.some(hasNumberInTextField)) return plain;
-  return decodeExactly(body);
+  if (!Array.isArray(plain)) return plain;
+  if (plain.some(hasNumberInTextField)) return decodeExactly(body);
+  keepReactionKeyOrder(plain, body);
+  return plain;
 }
 
 /** The answer decoded with every number kept as the digits it was sent with. */
 function decodeExactly(body: string): unknown {
-  return hasSourceText ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1]) : parse(body);
+  const decoded: unknown = hasSourceText
+    ? JSON.parse(body, exactNumbers as Parameters<typeof JSON.parse>[1])
+    : parse(body);
+  keepReactionKeyOrder(decoded, body);
+  return decoded;
+}
+
+/**
+ * The member names of decoded reactions objects in the order the answer wrote them, for the objects whose
+ * own order differs: JavaScript lists names that are whole numbers (numeric user ids) first, ascending.
+ */
+const sourceKeyOrder = new WeakMap<object, readonly string[]>();
+
+/** Whether JavaScript lists this member name before the others: an array index, written plainly. */
+function isIndexKey(key: string): boolean {
+  return /^(?:0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+}
+
+function hasIndexKeyedReactions(element: unknown): boolean {
+  if (!isJsonObject(element)) return false;
+  const reactions = element.reactions;
+  if (!isJsonObject(reactions)) return false;
+  // Index keys come first, so the first name tells whether there is one.
+  for (const key in reactions) return isIndexKey(key);
+  return false;
+}
+
+/** Notes the written order of the reactions objects that have index keys in `list`, decoded from `text`. */
+function keepReactionKeyOrder(list: unknown, text: string): void {
+  if (!Array.isArray(list)) return;
+  const indices = new Set<number>();
+  for (let i = 0; i < list.length; i++) if (hasIndexKeyedReactions(list[i])) indices.add(i);
+  if (indices.size === 0) return;
+  for (const [index, keys] of reactionKeysInText(text, indices)) {
+    const reactions = (list[index] as Record<string, unknown>).reactions;
+    // An element naming "reactions" twice keeps the last object; the names read are then another's.
+    if (!isJsonObject(reactions) || keys.length !== Object.keys(reactions).length) continue;
+    if (keys.every((key) => Object.hasOwn(reactions, key))) sourceKeyOrder.set(reactions, keys);
+  }
+}
+
+/**
+ * For the elements at `indices` of the JSON list `text` (text that decoded without error), the member names
+ * of their "reactions" object, in the order the text writes them; a name written twice counts where it
+ * first stands.
+ */
+function reactionKeysInText(text: string, indices: ReadonlySet<number>): Map<number, string[]> {
+  const found = new Map<number, string[]>();
+  let left = indices.size;
+  // The brackets open at the current character: the list, an element, a value inside it.
+  const open: number[] = [];
+  let index = 0;
+  let isName = false;
+  let member = '';
+  let keys: Set<string> | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (isName) {
+        const raw = text.slice(i + 1, end);
+        const name: string = raw.includes('\\') ? JSON.parse(text.slice(i, end + 1)) : raw;
+        if (open.length === 2) member = name;
+        else if (keys && open.length === 3) keys.add(name);
+        isName = false;
+      }
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      open.push(c);
+      isName = c === 0x7b;
+      if (c === 0x7b && open.length === 3 && member === 'reactions' && indices.has(index)) keys = new Set();
+    } else if (c === 0x7d || c === 0x5d) {
+      open.pop();
+      if (keys && open.length === 2) {
+        found.set(index, [...keys]);
+        keys = null;
+        // The rest of the text holds no element asked for.
+        if (--left === 0) break;
+      }
+    } else if (c === 0x2c) {
+      isName = open.at(-1) === 0x7b;
+      if (open.length === 1) index += 1;
+    }
+  }
+  return found;
 }
 
 /** About this much of a long history answer is decoded at a time; a page parses it in a few milliseconds. */
@@ -204,10 +290,12 @@ export async function decodeHistoryBodyInSlices(body: string, pause: () => Promi
       return elements;
     }
     const [from, to] = next.value;
-    const part: unknown[] = JSON.parse(`[${body.slice(from, to)}]`);
+    const text = `[${body.slice(from, to)}]`;
+    const part: unknown[] = JSON.parse(text);
     count += 1;
     hadEmpty ||= part.length === 0;
     if (part.some(hasNumberInTextField)) return decodeExactly(body);
+    keepReactionKeyOrder(part, text);
     for (const element of part) elements.push(element);
     await pause();
   }
@@ -307,7 +395,8 @@ function serverHistoryRow(element: Record<string, unknown>, userId: string | nul
   let myReaction: string | null = null;
   const given = element.reactions;
   if (isJsonObject(given)) {
-    for (const [user, glyph] of Object.entries(given)) {
+    for (const user of sourceKeyOrder.get(given) ?? Object.keys(given)) {
+      const glyph = given[user];
       if (typeof glyph !== 'string' || glyph === '') continue;
       reactions.push(glyph);
       if (user === userId) myReaction = glyph;

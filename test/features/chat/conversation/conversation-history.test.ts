@@ -48,6 +48,48 @@ describe('decodeHistoryBody', () => {
   });
 });
 
+describe('the reactions of a history answer', () => {
+  // The user is "42"; the glyphs come in the order the answer writes them, whatever the ids look like.
+  const cases: Array<[string, string, string[], string | null]> = [
+    ['numeric ids', '{"9": "😂", "42": "👍", "10": "❤️"}', ['😂', '👍', '❤️'], '👍'],
+    ['text ids', '{"u2": "😂", "u1": "👍", "a": "🙏"}', ['😂', '👍', '🙏'], null],
+    [
+      'text and numeric ids',
+      '{"u7": "😂", "42": "👍", "bob": "🙏", "3": "❤️"}',
+      ['😂', '👍', '🙏', '❤️'],
+      '👍',
+    ],
+    ['a numeric id written with an escape', '{"50": "😂", "4\\u0032": "👍"}', ['😂', '👍'], '👍'],
+    ['an id past the largest index', '{"4294967295": "😂", "8": "👍"}', ['😂', '👍'], null],
+    ['an id written twice, where it first stands', '{"7": "😂", "5": "👍", "7": "🙏"}', ['🙏', '👍'], null],
+  ];
+  // Objects of that name elsewhere in the element, and a text that reads like one, are not its reactions.
+  const element = (reactions: string, id = '"m1"') =>
+    `{"id": ${id}, "content": "\\"reactions\\": {\\"1\\": \\"x\\"}", "sender": {"reactions": {"1": "x", "0": "y"}}, "reactions": ${reactions}, "replyTo": {"reactions": {"2": "z"}}}`;
+
+  it.each(cases)('%s', async (_, reactions, glyphs, mine) => {
+    const [, row] = await rows(`[{"id": "m0", "reactions": {"1": "x"}}, ${element(reactions)}]`);
+    expect(row).toMatchObject({ reactions: glyphs, myReaction: mine });
+  });
+
+  // A long answer is decoded a slice at a time, and one with a numeric id by the exact decoder (whose
+  // JavaScript form refuses a name written twice).
+  const once = cases.filter(([name]) => !name.includes('twice'));
+  it.each([
+    ['late in a long answer', (i: number) => `"m${i}"`],
+    ['beside a numeric message id', (i: number) => `1234567890123456789${i}`],
+  ])('%s', async (_, id) => {
+    const filler = Array.from({ length: 5_000 }, (_, i) => ({ id: `f${i}`, content: 'x'.repeat(100) }));
+    const last = once.map(([, reactions], i) => element(reactions, id(i))).join(', ');
+    const text = `${JSON.stringify(filler).slice(0, -1)}, ${last}]`;
+    const decoded = (await decodeHistoryBodyInSlices(text, noPause)) as unknown[];
+    const shown = (await serverHistoryRows(decoded.slice(filler.length), '42', noPause)).rows;
+    expect(shown.map((row) => [row.reactions, row.myReaction])).toEqual(
+      once.map(([, , glyphs, mine]) => [glyphs, mine]),
+    );
+  });
+});
+
 describe('decodeHistoryBodyInSlices', () => {
   // Long enough to be cut into slices; its texts hold what a naive cut would trip on.
   const tricky = ['a, b', '[{"x":1}]', 'quote \\" inside', 'ends in a backslash \\', 'smile 🙂', '}{]['];
