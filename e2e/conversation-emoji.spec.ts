@@ -168,6 +168,30 @@ test.describe('animation limits', () => {
     }
   });
 
+  for (const { from, to } of [
+    { from: 'no-preference', to: 'reduce' },
+    { from: 'reduce', to: 'no-preference' },
+  ] as const) {
+    test(`a change of reduced motion from "${from}" to "${to}" while the app runs reaches the emoji on screen`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await page.emulateMedia({ reducedMotion: from });
+      await serveDownloadedEmoji(page, control);
+      const seeded = await seedConversation(control, {
+        messages: [{ from: 'peer', content: 'Cool down walk', reactions: {} }],
+      });
+      await reactAs(control, seeded.peer.email, seeded.messageIds[0] ?? '', '❤️');
+      const view = await openConversation(page, control, openApp, seeded);
+      const pill = view.getByTestId('chat_reaction_pill');
+      const state = (animated: boolean) => `[data-emoji-state="${animated ? 'animated' : 'static'}"]`;
+      await expect(pill.locator(state(from === 'no-preference'))).toHaveCount(1);
+      await page.emulateMedia({ reducedMotion: to });
+      await expect(pill.locator(state(to === 'no-preference'))).toHaveCount(1);
+    });
+  }
+
   for (const { reducedMotion, animates } of [
     { reducedMotion: 'no-preference', animates: true },
     { reducedMotion: 'reduce', animates: false },

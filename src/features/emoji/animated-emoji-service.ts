@@ -1,3 +1,4 @@
+import { onSessionEnd } from '@/core/session-end';
 import { Observable } from '@/lib/observable';
 import { imageCache } from '@/platform/images';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
@@ -38,7 +39,7 @@ export class AnimatedEmojiService {
   /** True once the catalogue is loaded; views listen to draw their animated image. */
   static readonly isLoaded = new Observable(false);
 
-  /** Most recent first; kept for the running process only. */
+  /** Most recent first; kept for the running process only, and back to the first list when a session ends. */
   static readonly recent = new Observable<readonly string[]>(INITIAL_RECENTS);
 
   private constructor() {}
@@ -132,3 +133,8 @@ export class AnimatedEmojiService {
     }
   }
 }
+
+// One account's picks are not the next one's.
+onSessionEnd('caches', () => {
+  AnimatedEmojiService.recent.value = INITIAL_RECENTS;
+});

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { BuildSettings } from '@/config/build-settings';
+import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { assets } from '@/platform/assets';
 import { reducedMotion } from '@/platform/reduced-motion';
@@ -31,6 +32,20 @@ export interface AnimatedEmojiProps {
 }
 
 const manager = (): SmartEmojiManager => SmartEmojiManager.instance;
+
+let motionSetting: Observable<boolean> | null = null;
+
+/** The reduce-motion setting as it changes while the app runs, heard once for every view. */
+function reducedMotionSetting(): Observable<boolean> {
+  if (!motionSetting) {
+    const setting = new Observable(reducedMotion.isReduced);
+    reducedMotion.subscribe((isReduced) => {
+      setting.value = isReduced;
+    });
+    motionSetting = setting;
+  }
+  return motionSetting;
+}
 
 const CAN_DOWNLOAD = BuildSettings.emojiOrigin !== '';
 
@@ -54,6 +69,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
   const isLoaded = useObservable(AnimatedEmojiService.isLoaded);
   const appActive = useObservable(manager().isAppActive);
   const hasRoom = useObservable(manager().room);
+  const reduceMotion = useObservable(reducedMotionSetting());
   const [inViewport, setInViewport] = useState(true);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -65,7 +81,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
   const found = item !== null;
   const isBundled = item?.isBundled ?? false;
   const isVisible = inViewport && appActive;
-  const animating = animatesNow({ found, animate, isVisible, isBundled }, registration.current);
+  const animating = animatesNow({ found, animate, isVisible, isBundled, reduceMotion }, registration.current);
   const drawn = useRef(animating);
   drawn.current = animating;
 
@@ -90,7 +106,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
     const counter = manager();
     const isRegistered = counter.isCurrent(registration.current);
     if (!isRegistered) registration.current = null;
-    const wanted = animatesNow({ found, animate, isVisible, isBundled }, registration.current);
+    const wanted = animatesNow({ found, animate, isVisible, isBundled, reduceMotion }, registration.current);
     if (wanted && !isRegistered) {
       registration.current = counter.register();
     } else if (!wanted && registration.current !== null) {
@@ -98,7 +114,7 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
       registration.current = null;
     }
     if (wanted !== drawn.current) rerender();
-  }, [found, animate, isVisible, isBundled, hasRoom]);
+  }, [found, animate, isVisible, isBundled, reduceMotion, hasRoom]);
 
   useEffect(
     () => () => {
@@ -134,12 +150,11 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
 
 /** The view's own inputs with what it reads of the world at this moment (motion setting, cap). */
 function animatesNow(
-  own: Pick<AnimationInputs, 'found' | 'animate' | 'isVisible' | 'isBundled'>,
+  own: Pick<AnimationInputs, 'found' | 'animate' | 'isVisible' | 'isBundled' | 'reduceMotion'>,
   registration: number | null,
 ): boolean {
   return shouldAnimate({
     ...own,
-    reduceMotion: reducedMotion.isReduced,
     canDownload: CAN_DOWNLOAD,
     isRegistered: manager().isCurrent(registration),
     hasRoom: manager().hasRoom,

@@ -7,9 +7,10 @@ async function loadService() {
   return fresh(async () => {
     const { AnimatedEmojiService } = await import('@/features/emoji/animated-emoji-service');
     const { glyphOf } = await import('@/features/emoji/animated-emoji-item');
+    const { runSessionEndCleanUps } = await import('@/core/session-end');
     const imageCache = (await import('@/platform/images')).imageCache as FakeImageCache;
     await AnimatedEmojiService.load();
-    return { AnimatedEmojiService, glyphOf, imageCache };
+    return { AnimatedEmojiService, glyphOf, imageCache, runSessionEndCleanUps };
   });
 }
 
@@ -204,6 +205,13 @@ describe('filter', () => {
 describe('recent emoji', () => {
   it('starts from the same eight every time', async () => {
     const { AnimatedEmojiService } = await loadService();
+    expect(AnimatedEmojiService.recentEmojis).toEqual(['❤️', '👍', '🔥', '😂', '🎉', '💯', '🥰', '🙏']);
+  });
+
+  it('goes back to the first eight when a session ends', async () => {
+    const { AnimatedEmojiService, runSessionEndCleanUps } = await loadService();
+    AnimatedEmojiService.recordRecent('🚀');
+    await runSessionEndCleanUps();
     expect(AnimatedEmojiService.recentEmojis).toEqual(['❤️', '👍', '🔥', '😂', '🎉', '💯', '🥰', '🙏']);
   });
 
