@@ -51,6 +51,11 @@ export class MessageDeliveryQueueService {
   }
 
   private _queue: QueuedMessage[] = [];
+  /**
+   * The session each entry was queued or read in. A session ends (and its epoch moves) before its clean-ups
+   * empty the queue; until then its entries must not go out with no token or with the next one's.
+   */
+  private readonly _sessionOf = new WeakMap<QueuedMessage, number>();
   private readonly _deliveredController = new Stream<string>();
   private _retryTimer: ReturnType<typeof setInterval> | null = null;
   private _isProcessing = false;
@@ -93,13 +98,15 @@ export class MessageDeliveryQueueService {
     const generation = this._generation;
     await this._ready;
     if (generation !== this._generation) return;
-    this._queue.push({
+    const entry: QueuedMessage = {
       id: request.id,
       chatId: request.chatId,
       text: request.text,
       timestamp: request.timestamp,
       replyTo: request.replyTo,
-    });
+    };
+    this._sessionOf.set(entry, session.epoch);
+    this._queue.push(entry);
     await this._saveQueueToDisk();
     if (generation !== this._generation) return;
     this._startPeriodicRetry();
@@ -118,6 +125,7 @@ export class MessageDeliveryQueueService {
       for (const entry of [...this._queue]) {
         // An entry already removed (a duplicate id delivered before it) is not sent again.
         if (!this._queue.includes(entry)) continue;
+        if (!this._isOfCurrentSession(entry)) break;
         const delivered = await this._deliverMessage(entry, generation);
         if (generation !== this._generation) return;
         if (!delivered) break;
@@ -152,6 +160,7 @@ export class MessageDeliveryQueueService {
     const read = await readQueueFile();
     if (generation !== this._generation) return;
     this._fileHeld = read.held;
+    for (const entry of read.entries) this._sessionOf.set(entry, session.epoch);
     this._queue = [...read.entries, ...this._queue];
     if (read.ok && this._queue.length > 0) {
       this._startPeriodicRetry();
@@ -182,7 +191,7 @@ export class MessageDeliveryQueueService {
   private async _deliverMessage(entry: QueuedMessage, generation: number): Promise<boolean> {
     try {
       const token = await session.accessToken();
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation || !this._isOfCurrentSession(entry)) return false;
       const response = await apiRequest({
         method: 'POST',
         path: '/chat/send',
@@ -196,6 +205,10 @@ export class MessageDeliveryQueueService {
     } catch {
       return false;
     }
+  }
+
+  private _isOfCurrentSession(entry: QueuedMessage): boolean {
+    return this._sessionOf.get(entry) === session.epoch;
   }
 
   private _startPeriodicRetry(): void {

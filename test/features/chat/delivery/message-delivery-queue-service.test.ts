@@ -56,6 +56,7 @@ async function loadWorld() {
     EnvConfig: (await import('@/config/env-config')).EnvConfig,
     OfflineService: (await import('@/core/offline-service')).OfflineService,
     sessionEnd: await import('@/core/session-end'),
+    session: (await import('@/core/session')).session,
   }));
   // Never contacted: every request goes to the scripted server.
   world.fakes.assets.put('.env', 'API_BASE_URL=http://127.0.0.1:4999\n');
@@ -343,6 +344,31 @@ describe('MessageDeliveryQueueService start-up read', () => {
 });
 
 describe('MessageDeliveryQueueService clear', () => {
+  it('sends no entry of an ended session while its clean-ups still run, not with the next token either', async () => {
+    const world = await load();
+    world.server.state.reachable = false;
+    const queue = world.start();
+    await queue.enqueue(entry('msg_a'));
+    // As a session end runs: its epoch moves and its token goes, then the stages run; a call's is slow.
+    const slowCall = deferred<void>();
+    world.sessionEnd.onSessionEnd('calls', () => slowCall.promise);
+    world.session.nextEpoch();
+    await world.fakes.secureStorage.delete(TOKEN_KEY);
+    const ended = world.sessionEnd.runSessionEndCleanUps();
+    // The next account signs in and the server is back before the queue is cleared.
+    await world.fakes.secureStorage.write(TOKEN_KEY, 'token-b');
+    world.server.state.reachable = true;
+    await vi.advanceTimersByTimeAsync(8_000);
+    slowCall.resolve();
+    await ended;
+    expect(world.server.sentIds()).toEqual([]);
+    expect(await world.fileText()).toBe('[]');
+
+    await queue.enqueue(entry('msg_b'));
+    await vi.waitFor(() => expect(world.delivered).toEqual(['msg_b']));
+    expect(world.server.state.sends[0]?.headers.Authorization).toBe('Bearer token-b');
+  });
+
   it('sends nothing more from a running pass and leaves "[]"', async () => {
     const world = await load({ file: queuedFile('msg_1', 'msg_2') });
     const held = world.server.hold('msg_1');
