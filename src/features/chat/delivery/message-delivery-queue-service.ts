@@ -65,6 +65,7 @@ export class MessageDeliveryQueueService {
   private _generation = 0;
   private _writeChain: Promise<void> = Promise.resolve();
   private _nextWrite: Promise<void> | null = null;
+  private _lastWriteFailed = false;
   // The start-up read could neither read the file nor move it aside: it may hold entries, so it is not
   // written over until a clear, which drops whatever it holds.
   private _fileHeld = false;
@@ -153,6 +154,8 @@ export class MessageDeliveryQueueService {
     await this._ready;
     this._fileHeld = false;
     await this._saveQueueToDisk();
+    // A file the clear could not empty goes: the next run would send it with another account's token.
+    if (this._lastWriteFailed) await removeQueueFiles();
   }
 
   private async _loadQueueFromDisk(): Promise<void> {
@@ -181,9 +184,15 @@ export class MessageDeliveryQueueService {
         return writeQueueFile(this._queue);
       });
       this._nextWrite = write;
-      this._writeChain = write.catch(() => {
-        // A failed write leaves the queue in memory; the next write tries again.
-      });
+      // A failed write leaves the queue in memory; the next write tries again.
+      this._writeChain = write.then(
+        () => {
+          this._lastWriteFailed = false;
+        },
+        () => {
+          this._lastWriteFailed = true;
+        },
+      );
     }
     return this._writeChain;
   }
@@ -317,6 +326,16 @@ function encodeQueue(queue: readonly QueuedMessage[]): string {
       ...(entry.replyTo ? { replyTo: entry.replyTo } : {}),
     })),
   );
+}
+
+async function removeQueueFiles(): Promise<void> {
+  for (const name of [QUEUE_FILE_NAME, QUEUE_TEMP_NAME]) {
+    try {
+      await files.delete('documents', name);
+    } catch (error) {
+      debugLog.write(`[MessageDeliveryQueue] Queue file ${name} could not be removed: ${errorText(error)}`);
+    }
+  }
 }
 
 /** Whole-file replacement through a temporary file, so a crash never leaves half a queue. */

@@ -385,6 +385,17 @@ describe('MessageDeliveryQueueService clear', () => {
     await vi.waitFor(() => expect(world.delivered).toEqual(['msg_3']));
   });
 
+  it('removes a queue file that it could not empty, so no later run sends its entries', async () => {
+    const world = await load({ file: queuedFile('msg_1') });
+    world.server.state.reachable = false;
+    const queue = world.start();
+    await queue.start();
+    world.fakes.files.failNext(1, 'writeBytes');
+    await queue.clearQueue();
+    expect(await world.fileText()).toBeNull();
+    expect(await world.fakes.files.exists('documents', `${FILE}.tmp`)).toBe(false);
+  });
+
   it('adds nothing from a start-up read that was still running, also through a session end', async () => {
     const world = await load({ file: queuedFile('msg_1') });
     const read = holdFileReads(world);
