@@ -393,6 +393,9 @@ export class ConversationState {
   }
 
   private async _fetchServerHistory(): Promise<void> {
+    // A session that ends while the answer is on its way must not leave its messages to the next one.
+    const epoch = session.epoch;
+    const wanted = () => this._isShown && session.epoch === epoch;
     try {
       const token = await session.accessToken();
       if (!token || this.chatId.startsWith(DEFAULT_CHAT_ID)) return;
@@ -402,17 +405,17 @@ export class ConversationState {
         token,
         timeoutMs: HISTORY_TIMEOUT_MS,
       });
-      if (response.status !== 200 || !this._isShown) return;
+      if (response.status !== 200 || !wanted()) return;
       // The answer's end comes in the task that read it; decoding starts in a task of its own.
       await nextTask();
       const body =
         response.body === '' ? undefined : await decodeHistoryBodyInSlices(response.body, nextTask);
-      if (!Array.isArray(body) || body.length === 0 || !this._isShown) return;
+      if (!Array.isArray(body) || body.length === 0 || !wanted()) return;
       const user = session.currentUser;
       const { rows, complete } = await serverHistoryRows(body, user ? String(user.id) : null, nextTask);
       // Drawing the rows is a task's work of its own, not the end of the last slice's.
       await nextTask();
-      if (!this._isShown) return;
+      if (!wanted()) return;
       this._messages = rows;
       this._changed();
       if (complete) unawaited(this._sources.cache.saveMessages(this.chatId, rows));

@@ -137,6 +137,23 @@ describe('ConversationState history', () => {
     expect(state.snapshot.vaultRestored).toBe(true);
     expect(script.log.saved).toEqual([{ chatId: 'chat-1', ids: ['s1', 's2'] }]);
   });
+
+  it('neither shows nor stores a history answer that arrives after its session ended', async () => {
+    const world = await load();
+    const held = world.http.hang('GET', '/chat/messages/chat-1');
+    world.http.answer('GET', '/chat/messages/chat-1', { status: 200, body: [serverItem('s1')] });
+    const script = scriptedSources();
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    state.open();
+    script.stored.resolve([row('c1')]);
+    script.archived.resolve([]);
+    await held.arrived;
+    world.session.nextEpoch();
+    held.release();
+    for (let turn = 0; turn < 5; turn++) await settle();
+    expect(ids(state)).toEqual(['c1']);
+    expect(script.log.saved).toEqual([]);
+  });
 });
 
 /** A state opened with the given sources and a server that answers the history with `history`. */
