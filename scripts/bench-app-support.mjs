@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { register } from 'tsx/esm/api';
+import { launchRawChromium } from './raw-chromium.mjs';
 import { CPU_SLOWDOWN, projectRoot, VIEWPORT } from './startup-measure.mjs';
 
 export { CPU_SLOWDOWN, VIEWPORT };
@@ -14,9 +15,10 @@ const STORAGE_PREFIX = 'velmor:';
 
 /**
  * Builds the browser-test app into a temporary folder, starts a local server and a browser, and hands
- * them to `body`; everything is closed afterwards.
+ * them to `body`; everything is closed afterwards. With `raw`, the browser is driven over the DevTools
+ * protocol alone (`raw-chromium.mjs`), for benches whose pages fetch large answers.
  */
-export async function withBenchApp(label, body) {
+export async function withBenchApp(label, body, { raw = false } = {}) {
   register();
   const { startDevServer } = await import('../dev-server/server.ts');
   const { serveApp } = await import('../dev-server/static-app.ts');
@@ -37,7 +39,9 @@ export async function withBenchApp(label, body) {
     await writeFile(join(work, '.env'), `API_BASE_URL=${api.url}\nGOOGLE_WEB_CLIENT_ID=\n`);
     const app = await serveApp(work);
     cleanups.push(() => app.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const browser = raw
+      ? await launchRawChromium(chromiumPath(), CHROMIUM_ARGS)
+      : await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
     const control = new DevControl(api.url, api.controlToken);
     return await body({ api, appUrl: app.url, browser, control, serveApp });

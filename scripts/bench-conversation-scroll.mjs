@@ -22,7 +22,6 @@ import {
   VIEWPORT,
   withBenchApp,
 } from './bench-app-support.mjs';
-import { launchRawChromium } from './raw-chromium.mjs';
 import { buildBenchPage } from './startup-measure.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -132,23 +131,24 @@ async function measurePushFloor(raw, url) {
 }
 
 export async function runConversationScrollBench() {
-  await withBenchApp('conversation', async ({ appUrl, control, serveApp }) => {
-    const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
-    const floorDir = await mkdtemp(join(tmpdir(), 'velmor-bench-push-'));
-    const raw = await launchRawChromium(chromiumPath(), CHROMIUM_ARGS);
-    try {
-      await buildBenchPage('empty-push', floorDir);
-      const floorApp = await serveApp(floorDir);
+  await withBenchApp(
+    'conversation',
+    async ({ appUrl, browser: raw, control, serveApp }) => {
+      const floorDir = await mkdtemp(join(tmpdir(), 'velmor-bench-push-'));
       try {
-        await conversationBench({ appUrl, raw, control, floorUrl: floorApp.url });
+        await buildBenchPage('empty-push', floorDir);
+        const floorApp = await serveApp(floorDir);
+        try {
+          await conversationBench({ appUrl, raw, control, floorUrl: floorApp.url });
+        } finally {
+          await floorApp.close();
+        }
       } finally {
-        await floorApp.close();
+        await rm(floorDir, { recursive: true, force: true });
       }
-    } finally {
-      await raw.close();
-      await rm(floorDir, { recursive: true, force: true });
-    }
-  });
+    },
+    { raw: true },
+  );
 }
 
 async function conversationBench({ appUrl, raw, control, floorUrl }) {

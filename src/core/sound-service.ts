@@ -19,7 +19,6 @@ export class SoundService {
 
   private _ringerPlayer: AudioPlayer | undefined;
   private _notificationPlayer: AudioPlayer | undefined;
-  private _isRinging = false;
   private _ringing: 'outgoing' | 'incoming' | null = null;
   // Counts the stops, so a start that awaits the player can tell that a stop came meanwhile.
   private _stopCount = 0;
@@ -41,8 +40,9 @@ export class SoundService {
     return this._ringing;
   }
 
-  async stopRinging(): Promise<void> {
-    this._isRinging = false;
+  /** Stops the ring; with `only`, only a ring of that kind (a call's end never silences another's ring). */
+  async stopRinging(only?: 'outgoing' | 'incoming'): Promise<void> {
+    if (only !== undefined && this._ringing !== only) return;
     this._ringing = null;
     this._stopCount += 1;
     if (!this._ringerPlayer) return;
@@ -67,8 +67,7 @@ export class SoundService {
   private async _playRinging(asset: string, direction: 'outgoing' | 'incoming'): Promise<void> {
     // One ring at a time; a second request does not switch the sound. A ring that failed still counts
     // until stopRinging, so a call never starts a second ring over a broken one.
-    if (this._isRinging) return;
-    this._isRinging = true;
+    if (this._ringing !== null) return;
     this._ringing = direction;
     const stops = this._stopCount;
     const stopped = () => this._stopCount !== stops;
@@ -81,7 +80,7 @@ export class SoundService {
       await player.play(asset);
       // The stop ran while the sound was still starting, so it came too early to silence it; unless a
       // new ring has begun on this player since.
-      if (stopped() && !this._isRinging) await player.stop();
+      if (stopped() && this._ringing === null) await player.stop();
     } catch (error) {
       debugLog.write(`SoundService: error playing ${direction} call ringing: ${errorText(error)}`);
     }

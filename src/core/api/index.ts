@@ -1,4 +1,4 @@
 export type { ApiMethod, ApiRequest, ApiResponse } from './api-request';
-export { ApiAddressError, apiRequest, apiUrl, decodeJson } from './api-request';
+export { ApiAddressError, apiRequest, apiUrl } from './api-request';
 export { decodeJsonWithTextIds } from './decode-json-with-text-ids';
 export { PathSegmentError, pathSegment } from './path-segment';

@@ -70,8 +70,7 @@ export class IncomingCall {
     // One ring serves every ringing call: it stops with the last of them, and a dialog that closes never
     // silences the ringback of the user's own call ringing out.
     const othersRing = incomingCalls.value.some((call) => call !== this && !call.isClosed.value);
-    if (!othersRing && SoundService.instance.ringing === 'incoming')
-      unawaited(SoundService.instance.stopRinging());
+    if (!othersRing) unawaited(SoundService.instance.stopRinging('incoming'));
     this.isClosed.value = true;
   }
 }

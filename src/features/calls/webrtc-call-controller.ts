@@ -367,7 +367,7 @@ export class WebRtcCallController {
    * ends must not silence another caller still ringing.
    */
   private async _stopRingback(): Promise<void> {
-    if (SoundService.instance.ringing === 'outgoing') await SoundService.instance.stopRinging();
+    await SoundService.instance.stopRinging('outgoing');
   }
 
   private _sendEnd(): void {

@@ -223,12 +223,7 @@ export function SparksScreen(props: SparksScreenProps) {
         </div>
       </header>
       <IonContent className="sparks__content" scrollY>
-        <EnhancedRefresher
-          refreshingText="Refreshing sparks..."
-          triggerDistance={80}
-          indicatorExtent={56}
-          onRefresh={onRefresh}
-        />
+        <EnhancedRefresher refreshingText="Refreshing sparks..." onRefresh={onRefresh} />
         {/* Taller than the view, so that a short page can still be pulled. */}
         <div className="sparks__scroll">
           <div className="sparks__filters" role="tablist">

@@ -374,12 +374,7 @@ function ConversationRows({
 
   return (
     <IonContent ref={contentRef} className="chat-home__content" scrollY>
-      <EnhancedRefresher
-        refreshingText="Refreshing chats..."
-        triggerDistance={80}
-        indicatorExtent={56}
-        onRefresh={onRefresh}
-      />
+      <EnhancedRefresher refreshingText="Refreshing chats..." onRefresh={onRefresh} />
       <div className="chat-home__list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
