@@ -19,7 +19,10 @@ export const fetchHttp = {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        cache: 'no-store',
+        // The app keeps its own ETags, so a read must never be answered or revalidated by the browser's
+        // cache. Other methods are never answered from it, and asking no-store of them cost Chromium a
+        // third of a loopback send's time.
+        ...(request.method === 'GET' ? { cache: 'no-store' as const } : {}),
       });
       let body = '';
       if (request.readBody === false) void response.body?.cancel().catch(() => {});

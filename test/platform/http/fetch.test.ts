@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttp } from '@/platform/http/fetch';
 
 // Answers with the bytes of each piece written on its own, so a character can be cut between two of the
@@ -53,5 +53,22 @@ describe('fetchHttp', () => {
     const response = await fetchHttp.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5_000 });
     expect(response.body).toBe(text);
     expect(response.body).toBe(await (await fetch(`${base}${path}`)).text());
+  });
+
+  // The app revalidates with its own ETags; a browser cache answering a read would hide a 304 or serve
+  // a stale list.
+  it.each([
+    ['GET', 'no-store'],
+    ['POST', undefined],
+    ['PUT', undefined],
+    ['DELETE', undefined],
+  ] as const)('sets the cache mode of a %s to %s: only reads could be answered from the cache', async (method, mode) => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await fetchHttp.request({ method, url: `${base}/empty`, timeoutMs: 5_000 });
+      expect(spy.mock.calls[0]?.[1]?.cache).toBe(mode);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
