@@ -62,13 +62,16 @@ describe('fetchHttp', () => {
     ['POST', undefined],
     ['PUT', undefined],
     ['DELETE', undefined],
-  ] as const)('sets the cache mode of a %s to %s: only reads could be answered from the cache', async (method, mode) => {
-    const spy = vi.spyOn(globalThis, 'fetch');
-    try {
-      await fetchHttp.request({ method, url: `${base}/empty`, timeoutMs: 5_000 });
-      expect(spy.mock.calls[0]?.[1]?.cache).toBe(mode);
-    } finally {
-      spy.mockRestore();
-    }
-  });
+  ] as const)(
+    'sets the cache mode of a %s to %s: only reads could be answered from the cache',
+    async (method, mode) => {
+      const spy = vi.spyOn(globalThis, 'fetch');
+      try {
+        await fetchHttp.request({ method, url: `${base}/empty`, timeoutMs: 5_000 });
+        expect(spy.mock.calls[0]?.[1]?.cache).toBe(mode);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 });
