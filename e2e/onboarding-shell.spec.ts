@@ -15,7 +15,7 @@ import {
   storedEntry,
   storedSession,
 } from './helpers';
-import { touchDragDown } from './touch-helpers';
+import { touchDrag, touchDragDown } from './touch-helpers';
 
 const CREATE_SHEET = 'create_new_sheet';
 const FOCUS_SHEET = 'focus_mode_sheet';
@@ -441,6 +441,25 @@ test.describe('signed-in shell', () => {
     await expect(page.locator('#sparks')).toHaveCount(1);
     await expect(page.locator('#my-profile')).toHaveCount(0);
   });
+
+  for (const [pageName, row] of [
+    ['Chats', '.chat-home__filters'],
+    ['Sparks', '.sparks__filters'],
+  ] as const) {
+    test(`a drag across the filter pills of ${pageName} scrolls the pills and keeps the page`, async ({
+      page,
+    }) => {
+      await tab(page, pageName).click();
+      const pills = shell(page).locator(row);
+      await expect(pills).toBeInViewport();
+      // Wider than the screen, so the last pills are reached only by scrolling the row.
+      expect(await pills.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(0);
+      await touchDrag(page, pills, -260, 0);
+      await expect.poll(() => pills.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+      await expect(tab(page, pageName)).toHaveAttribute('aria-selected', 'true');
+      await expect(pills).toBeInViewport({ ratio: 1 });
+    });
+  }
 
   test('the create sheet opens pages and the focus sheet', async ({ page }) => {
     await button(shell(page), 'Create').click();

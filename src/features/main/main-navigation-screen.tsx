@@ -11,6 +11,7 @@ import { MessageDeliveryQueueService } from '@/features/chat';
 import { VelmorsScreen } from '@/features/velmors';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
+import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { darkTeal, white } from '@/ui/theme';
 import { openCreateSheet } from './create-sheets';
 import {
@@ -136,6 +137,7 @@ export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: numb
             initialSlide={initialIndex}
             slidesPerView={1}
             resistanceRatio={0}
+            noSwipingClass={OWN_HORIZONTAL_DRAG_CLASS}
             onSwiper={(swiper) => {
               swiperRef.current = swiper;
             }}

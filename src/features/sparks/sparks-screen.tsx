@@ -22,6 +22,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown, useObservable } from '@/ui/hooks';
+import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
@@ -226,7 +227,7 @@ export function SparksScreen(props: SparksScreenProps) {
         <EnhancedRefresher refreshingText="Refreshing sparks..." onRefresh={onRefresh} />
         {/* Taller than the view, so that a short page can still be pulled. */}
         <div className="sparks__scroll">
-          <div className="sparks__filters" role="tablist">
+          <div className={`sparks__filters ${OWN_HORIZONTAL_DRAG_CLASS}`} role="tablist">
             {SPARK_FILTERS.map((label, index) => (
               <button
                 key={label}

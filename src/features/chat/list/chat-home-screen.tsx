@@ -34,6 +34,7 @@ import { unawaited } from '@/lib/unawaited';
 import { useBackAction } from '@/ui/back-action';
 import { Glyph, IconWarmup } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
+import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal } from '@/ui/theme';
 import { VelmorLogo } from '@/ui/velmor-brand';
@@ -281,7 +282,7 @@ export function ChatHomeScreen(props: ChatHomeScreenProps) {
           </button>
         ) : null}
       </div>
-      <div className="chat-home__filters" role="tablist">
+      <div className={`chat-home__filters ${OWN_HORIZONTAL_DRAG_CLASS}`} role="tablist">
         {CHAT_FILTERS.map((filter) => (
           <FilterPill
             key={filter}
