@@ -42,6 +42,15 @@ export class PeopleSearch {
     this._deps = { ...DEFAULT_DEPS, ...deps };
   }
 
+  /**
+   * Makes the search live; returns the dispose. Also after `dispose`: React's development checks mount
+   * the screen, unmount it and mount it again at once.
+   */
+  start(): () => void {
+    this._disposed = false;
+    return () => this.dispose();
+  }
+
   /** Every change of the field's text by typing. */
   onQueryChanged(text: string): void {
     this._cancelDebounce();

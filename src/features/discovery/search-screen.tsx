@@ -83,7 +83,7 @@ export function SearchScreen({ onClose, onOpenProfile, onOpenQrScanner }: Search
   const { results: liveResults, isLoading: isLiveLoading } = useObservable(search.state);
   useObservable(memory.state);
 
-  useEffect(() => () => search.dispose(), [search]);
+  useEffect(() => search.start(), [search]);
 
   const query = text.trim();
 

@@ -192,6 +192,18 @@ describe('answers', () => {
     expect(search.state.value).toEqual({ results: [], isLoading });
   });
 
+  it("searches again when the screen mounts again, as React's development checks mount it", async () => {
+    const { search, pending } = setUp();
+    const cleanUp = search.start();
+    cleanUp();
+    search.start();
+    void search.submit('ada');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths(pending)).toEqual(['/users/search?q=ada']);
+    await pending[0]?.answer(200, [{ username: 'ada' }]);
+    expect(search.state.value).toEqual({ results: [{ username: 'ada' }], isLoading: false });
+  });
+
   it('cancels a pending search on cancel and on close', async () => {
     for (const act of [(s: PeopleSearch) => s.cancel(), (s: PeopleSearch) => s.dispose()]) {
       const { search, pending } = setUp();
