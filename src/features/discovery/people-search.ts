@@ -32,6 +32,9 @@ export class PeopleSearch {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   // Numbers the requests; a request whose number is no longer the latest leaves the state alone.
   private _latest = 0;
+  // Each live toggle of this screen by username and public id, with the latest request number at the
+  // time: an answer to a request that began before the toggle was computed without it.
+  private readonly _toggles = new Map<string, { isConnected: boolean; sinceRequest: number }>();
   private _disposed = false;
   private readonly _deps: PeopleSearchDeps;
 
@@ -90,6 +93,7 @@ export class PeopleSearch {
       // A search that fails keeps the list shown; the user simply types on.
     }
     if (this._disposed || ticket !== this._latest) return;
+    if (results) this._keepTogglesSince(ticket, results);
     this._set(results ? { results, isLoading: false } : { isLoading: false });
   }
 
@@ -107,10 +111,8 @@ export class PeopleSearch {
 
   /** Flips the connection at once and tells the server; the server's answer is not read. */
   async toggleConnect(user: UserSearchResult): Promise<void> {
-    const { id, username, velmorId } = resultKeys(user);
-    const wasConnected = this.isConnected(user);
-    user.isConnected = !wasConnected;
-    this._memory.setHandles([username, velmorId], !wasConnected);
+    const { id } = resultKeys(user);
+    this._setConnected(user, !this.isConnected(user));
     try {
       const token = await this._deps.accessToken();
       if (!token || id === '') return;
@@ -134,17 +136,32 @@ export class PeopleSearch {
    */
   shareWithProfile(user: UserSearchResult): (isConnected: boolean) => void {
     user.isConnected = this.isConnected(user);
-    return (isConnected) => {
-      const { username, velmorId } = resultKeys(user);
-      user.isConnected = isConnected;
-      this._memory.setHandles([username, velmorId], isConnected);
-    };
+    return (isConnected) => this._setConnected(user, isConnected);
   }
 
   /** The screen closed: nothing pending, and nothing arriving later is applied. */
   dispose(): void {
     this._cancelDebounce();
     this._disposed = true;
+  }
+
+  private _setConnected(user: UserSearchResult, isConnected: boolean): void {
+    const { username, velmorId } = resultKeys(user);
+    user.isConnected = isConnected;
+    this._memory.setHandles([username, velmorId], isConnected);
+    for (const handle of [username, velmorId]) {
+      if (handle !== '') this._toggles.set(handle, { isConnected, sinceRequest: this._latest });
+    }
+  }
+
+  // A toggle made while the request was on its way holds over what the answer says, so the next tap
+  // tells the server the way the row reads.
+  private _keepTogglesSince(ticket: number, results: readonly UserSearchResult[]): void {
+    for (const user of results) {
+      const { username, velmorId } = resultKeys(user);
+      const toggle = this._toggles.get(username) ?? this._toggles.get(velmorId);
+      if (toggle && toggle.sinceRequest >= ticket) user.isConnected = toggle.isConnected;
+    }
   }
 
   private _invalidate(): void {

@@ -290,4 +290,36 @@ describe('connecting', () => {
     expect(user).toMatchObject({ isConnected: true });
     expect(pending).toHaveLength(0);
   });
+
+  it.each([
+    ['sent before a disconnect keeps the row disconnected', 'before', false],
+    ['sent after a disconnect shows what the server says', 'after', true],
+  ] as const)(
+    'a search answer %s, and the next tap flips what the row reads',
+    async (_case, sent, connected) => {
+      const { search, pending } = setUp();
+      const body = '[{"id":"7","username":"maya","isConnected":true}]';
+      const row = () => search.state.value.results[0] ?? {};
+      const tap = async () => {
+        void search.toggleConnect(row());
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const posts = () => pending.filter((p) => p.request.method === 'POST').map((p) => p.request.body);
+      void search.submit('maya');
+      await vi.advanceTimersByTimeAsync(0);
+      await pending[0]?.answer(200, body);
+
+      if (sent === 'before') void search.submit('maya');
+      await tap();
+      expect([row().isConnected, posts()]).toEqual([false, [{ targetUserId: '7' }]]);
+      if (sent === 'after') void search.submit('maya');
+      await vi.advanceTimersByTimeAsync(0);
+      await pending.findLast((p) => p.request.method === 'GET')?.answer(200, body);
+      expect(search.isConnected(row())).toBe(connected);
+
+      await tap();
+      expect(search.isConnected(row())).toBe(!connected);
+      expect(posts()).toEqual([{ targetUserId: '7' }, { targetUserId: '7' }]);
+    },
+  );
 });
