@@ -92,6 +92,8 @@ export class ConversationState {
   private _selectedKey: string | null = null;
   private _selectedRect: AreaRect | null = null;
   private _isShown = false;
+  /** The queue entries pending when the rows were taken, and the session they were taken in. */
+  private _pendingAtHand: { ids: readonly string[]; epoch: number } | null = null;
   private _snapshot: ConversationSnapshot;
   private readonly _listeners = new Set<() => void>();
   private readonly _cleanUps: Array<() => void> = [];
@@ -153,11 +155,12 @@ export class ConversationState {
         ),
       );
     }
+    const marked = this._markDeliveredSinceTaken();
     const before = this._messages.length;
     // Entries queued since the state was made, and a placeholder for a view opened again after a clear.
     this._addRowsAtHand();
     this._cleanUps.push(queue.onMessageDelivered.subscribe((id) => this._markDelivered(id)));
-    if (this._messages.length !== before) this._changed();
+    if (marked || this._messages.length !== before) this._changed();
     unawaited(this._loadVault());
     unawaited(this._fetchServerHistory());
   }
@@ -170,7 +173,24 @@ export class ConversationState {
       const placeholder = placeholderMessage(this.chat);
       if (placeholder) this._messages.push(placeholder);
     }
-    this._appendNew(queue.getPendingMessagesForChat(this.chatId).map(queuedRow));
+    const pending = queue.getPendingMessagesForChat(this.chatId);
+    this._appendNew(pending.map(queuedRow));
+    this._pendingAtHand = { ids: pending.map((entry) => entry.id), epoch: session.epoch };
+  }
+
+  /**
+   * Marks the entries delivered between taking the rows and listening to the queue, which tells no
+   * late listener. An entry leaves the queue when it is delivered or when its session ends, and a
+   * session's end moves the epoch before it empties the queue.
+   */
+  private _markDeliveredSinceTaken(): boolean {
+    const taken = this._pendingAtHand;
+    this._pendingAtHand = null;
+    if (!taken || taken.epoch !== session.epoch) return false;
+    const pending = new Set(this._sources.queue.getPendingMessagesForChat(this.chatId).map((e) => e.id));
+    let marked = false;
+    for (const id of taken.ids) if (!pending.has(id) && this._setDelivered(id)) marked = true;
+    return marked;
   }
 
   /** The view has gone: nothing that finishes later touches the rows. */
@@ -360,12 +380,16 @@ export class ConversationState {
   }
 
   private _markDelivered(id: string): void {
-    if (!this._isShown) return;
+    if (this._isShown && this._setDelivered(id)) this._changed();
+  }
+
+  /** Marks the first row with this id delivered; false when there is none. */
+  private _setDelivered(id: string): boolean {
     const message = this._messages.find((row) => row.id === id);
-    if (!message) return;
+    if (!message) return false;
     message.isPending = false;
     message.isDelivered = true;
-    this._changed();
+    return true;
   }
 
   private async _loadVault(): Promise<void> {

@@ -246,6 +246,25 @@ describe('ConversationState opening', () => {
     expect(ids(later)).toEqual(['c1', 'q1', 'q2']);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['delivered', true, false],
+    ['dropped by the end of its session', false, true],
+  ])('a queued row whose entry was %s before the view opened is delivered: %s', async (_n, shown, ends) => {
+    const world = await load();
+    world.http.hang('GET', '/chat/messages/chat-1');
+    const queuedEntries = [queued('msg_1'), queued('msg_2')];
+    const script = scriptedSources({ queued: queuedEntries });
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    if (ends) world.session.nextEpoch();
+    queuedEntries.shift();
+    if (!ends) script.delivered.emit('msg_1');
+    state.open();
+    expect(state.snapshot.messages.map((m) => [m.id, m.isPending, m.isDelivered])).toEqual([
+      ['msg_1', !shown, shown],
+      ['msg_2', true, false],
+    ]);
+  });
+
   it('drops a stored cache that arrives after a placeholder', async () => {
     const world = await load();
     const script = scriptedSources();
