@@ -22,7 +22,8 @@ import {
   signIn,
 } from './calls-helpers';
 import { expect, test, visiblePage } from './fixtures';
-import { mostAtOnce, SCREEN, screen, screenshot } from './helpers';
+import { button, LOGOUT_SHEET, mostAtOnce, SCREEN, screen, screenshot, storedEntry } from './helpers';
+import { openSettingsFromChats, sheet } from './settings-helpers';
 
 const CALLER = 'Ada Caller';
 const CALLEE = 'Bo Callee';
@@ -179,6 +180,31 @@ it('a call answered over an open sheet comes above it, its controls in reach', a
   await callScreen(callee.page).getByTestId('call_hang_up_button').click();
   await expectCallScreenClosed(callee, 'shell');
   await expectCallScreenClosed(caller, 'conversation');
+});
+
+it('a call answered while logging out still ends the log-out on the welcome screen alone', async ({
+  pair,
+  control,
+}) => {
+  const { caller, callee } = pair;
+  const settings = await openSettingsFromChats(callee.page);
+  await settings.getByTestId('settings_log_out').click();
+  const logout = sheet(callee.page, LOGOUT_SHEET);
+  const held = await control.hold({ path: '/auth/logout', method: 'POST', times: 1 });
+  await button(logout, 'Log Out').click();
+  await held.arrived();
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expect(callScreen(callee.page)).toBeVisible();
+  await expect(logout).toHaveCount(0);
+
+  await held.release();
+  await expect(screen(callee.page, SCREEN.welcome)).toBeVisible();
+  await expect(callee.page.locator(`#${CALL_SCREEN}`)).toHaveCount(0);
+  // The screens under the welcome screen leave once its entrance has ended.
+  await expect.poll(() => callee.page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
+  expect(await storedEntry(callee.page, 'velmor_access_token')).toBeNull();
 });
 
 it('a declined call closes the caller screen once and releases its media', async ({ pair }) => {

@@ -41,8 +41,10 @@ function LogoutBottomSheetContent({ sheet }: { sheet: SheetHandle<undefined> }) 
     } catch {
       // Log-out ends the local session whatever the server answers; nothing is left to report.
     }
-    if (!isShown()) return;
+    // Only the app closes the sheet while it is busy (answering a call closes every sheet), and the
+    // log-out the user confirmed still ends on the welcome screen.
     unawaited(rootNav.replaceAll('welcome'));
+    if (!isShown()) return;
     sheet.setDismissible(true);
     sheet.close();
   };
