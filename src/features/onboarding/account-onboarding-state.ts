@@ -1,3 +1,4 @@
+import { session } from '@/core/session';
 import type { UserProfile } from '@/core/session/user-profile';
 import { AuthException, OnboardingStep } from '@/features/auth';
 import { Stream } from '@/lib/observable';
@@ -243,15 +244,20 @@ export class AccountOnboardingState {
 
   private async _save(action: () => Promise<void>): Promise<void> {
     this._set({ saving: true, error: null });
+    const epoch = session.epoch;
     try {
       await action();
     } catch (error) {
       if (error instanceof AuthException) {
         const message = error.message.toLowerCase();
         if (SESSION_GONE_WORDS.some((word) => message.includes(word))) {
-          await this._deps.clearSession().catch(() => {
-            // The stored session is dropped as far as storage allows; the notice follows either way.
-          });
+          // A session that ended while the step was on its way has been cleared already, and the one
+          // signed in since is not this answer's to end.
+          if (session.epoch === epoch) {
+            await this._deps.clearSession().catch(() => {
+              // The stored session is dropped as far as storage allows; the notice follows either way.
+            });
+          }
           this._leave(() => this._deps.openAccountRemoved());
         } else {
           this._set({ error: error.message });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@/platform/http/fake';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { ACCESS_TOKEN_KEY, CACHED_USER_KEY, REFRESH_TOKEN_KEY } from '../../support/auth-world';
 import { installFakeHttp } from '../../support/fake-http';
 import { fresh } from '../../support/fresh';
@@ -182,6 +183,46 @@ describe('log-out', () => {
     expect(published).toEqual([]);
     expect(world.auth.user).toBeNull();
     expect(stored(world)).toEqual({});
+  });
+
+  it('leaves the next session alone when an onboarding step of the last one answers that it expired', async () => {
+    const world = await load();
+    // Loaded into the same module world, so the screen and the account service share one session.
+    const { AccountOnboardingState } = await import('@/features/onboarding/account-onboarding-state');
+    const { endSessionDeliberately } = await import('@/features/auth/session-handover');
+    const { auth } = world;
+    await signIn(world, { id: 'u1', onboardingStep: 'USERNAME', username: 'ada_l' });
+    const screen = new AccountOnboardingState(
+      {
+        currentUser: () => auth.user,
+        checkUsername: (name) => auth.checkUsername(name),
+        saveStep: (step, { username }) => auth.saveOnboardingStep(step, { username }),
+        clearSession: () => endSessionDeliberately(() => auth.clearSession()),
+        imagePicker: new FakeImagePicker(),
+        openSignedIn: () => {},
+        openAccountRemoved: () => {},
+      },
+      'USERNAME',
+      'USERNAME',
+    );
+    screen.attach();
+    const saving = world.http.hang('POST', '/auth/complete-profile');
+    screen.submit();
+    await saving.arrived;
+    // The log-out replaces the screen, and someone else signs in before the step answers.
+    screen.detach();
+    world.http.answer('POST', '/auth/logout', { body: {} });
+    await auth.logout();
+    await signIn(world, GRACE, 'b');
+    const cleared: string[] = [];
+    world.sessionEnd.onSessionEnd('caches', () => void cleared.push('caches'));
+
+    saving.release({ body: { user: { id: 'u1', username: 'ada_l', onboardingStep: 'DATE_OF_BIRTH' } } });
+    await settled();
+
+    expect(auth.user).toEqual(GRACE);
+    expect(cleared).toEqual([]);
+    expect(stored(world)).toMatchObject({ [ACCESS_TOKEN_KEY]: 'at_b', [REFRESH_TOKEN_KEY]: 'rt_b' });
   });
 
   it.each([
