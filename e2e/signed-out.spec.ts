@@ -387,6 +387,37 @@ test.describe('log-in', () => {
     await expect(welcome).toBeVisible();
   });
 
+  for (const welcomeFrom of ['the start', 'a log-out'] as const) {
+    test(`a log-in left with the back action while it runs ends in the shell, from the welcome screen of ${welcomeFrom}`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const user = await onboardedAccount(control);
+      if (welcomeFrom === 'the start') {
+        await openSignedOut(page, openApp);
+      } else {
+        await storedSession(page, control, user.email);
+        await openApp();
+        await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+        await button(await openLogoutSheet(page), 'Log Out').click();
+      }
+      const welcome = screen(page, SCREEN.welcome);
+      await button(welcome, 'Continue with Email').click();
+      const signingIn = await control.hold({ path: '/auth/login', times: 1 });
+      await fillLogIn(page, user.email, user.password);
+      await signingIn.arrived();
+      await pressBack(page);
+      await expect(welcome).toBeVisible();
+      await expect(page.locator(`#${SCREEN.login}`)).toHaveCount(0);
+
+      await signingIn.release();
+      await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
+      expect(await storedEntry(page, 'velmor_access_token')).not.toBeNull();
+    });
+  }
+
   for (const [name, removal, notice] of [
     ['a deactivated account', 'deactivate', REACTIVATED],
     ['an account scheduled for deletion', 'schedule-deletion', DELETION_CANCELLED],

@@ -160,7 +160,8 @@ async function placeSignIn(
   }
 }
 
-function openDestination(destination: SignInDestination): Promise<RouteHandle> {
+/** Replaces the whole stack with where a sign-in leads. */
+export function openDestination(destination: SignInDestination): Promise<RouteHandle> {
   switch (destination.kind) {
     case 'restore-then-shell':
       return rootNav.replaceAll('restore-data', {

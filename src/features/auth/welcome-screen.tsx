@@ -1,22 +1,27 @@
 import './auth-screens.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core/welcome-illustration';
 import { unawaited } from '@/lib/unawaited';
 import { Divider, LinkLine, PillButton } from '@/ui/controls';
-import { useIsShown } from '@/ui/hooks';
-import { rootNav } from '@/ui/navigation';
+import { useIsShown, useObservable } from '@/ui/hooks';
+import { rootNav, useRoute } from '@/ui/navigation';
 import { deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
 import { VelmorLogo } from '@/ui/velmor-brand';
+import { openDestination } from './auth-router';
+import { AuthService } from './auth-service';
 import { useBusyFlag } from './busy-flag';
 import { GoogleSignInPill } from './google-sign-in-pill';
+import { signInsRunning } from './session-handover';
+import { chooseSignInDestination } from './sign-in-routing';
 
 /** The landing screen of a signed-out user who has seen the intro. */
 export function WelcomeScreen() {
   const busyFlag = useBusyFlag();
   const illustrationUrl = useWelcomeIllustrationUrl();
+  useGiveWayToSignedInUser();
 
   return (
     <IonPage id="welcome-screen">
@@ -75,6 +80,24 @@ export function WelcomeScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * A sign-in whose screen was left before it ended (the back action during a log-in) places nobody. The
+ * router drawing this screen then moves on by itself as it follows the user; put on the stack in place
+ * of everything (after the intro, after a log-out), the screen gives way to the signed-in app itself.
+ */
+function useGiveWayToSignedInUser(): void {
+  const route = useRoute();
+  const user = useObservable(AuthService.instance.userNotifier);
+  const signingIn = useObservable(signInsRunning) > 0;
+  const leaving = useRef(false);
+  useEffect(() => {
+    if (route === null || user === null || signingIn || leaving.current) return;
+    if (!route.shown || rootNav.settledDepth > 1) return;
+    leaving.current = true;
+    unawaited(openDestination(chooseSignInDestination(user, false)));
+  }, [route, user, signingIn]);
 }
 
 function useWelcomeIllustrationUrl(): string | undefined {
