@@ -126,6 +126,7 @@ export class WebRtcCallController {
   private _isCleanedUp = false;
   private _isSwitchingCamera = false;
   private _isPeerConnected = false;
+  private _isAnswered = false;
   private _facing: FacingMode = 'user';
   private _hasRemoteDescription = false;
   /** The caller's candidates, kept until the answering socket is known. */
@@ -513,19 +514,27 @@ export class WebRtcCallController {
 
   private async _onCallAccepted(payload: JsonObject): Promise<void> {
     // Only a call ringing out waits for an answer; a second answer (another device) is not this call's.
-    if (this._isEnded || this.status !== 'ringingOutgoing' || !this._isFromPeer(payload)) return;
+    if (
+      this._isEnded ||
+      this.status !== 'ringingOutgoing' ||
+      this._isAnswered ||
+      !this._isFromPeer(payload)
+    ) {
+      return;
+    }
+    this._isAnswered = true;
     debugLog.write('WebRtcCallController: call accepted by remote peer');
     unawaited(this._stopRingback());
     if (typeof payload.fromSocketId === 'string') this.remoteSocketId = payload.fromSocketId;
     this._flushLocalCandidates();
     this._startConnectTimeout();
-    this._onCallConnected();
     const pc = this._peerConnection;
-    if (!pc) return;
     try {
-      await pc.setRemoteDescription(descriptionFrom(payload.answer, 'answer'));
+      // An answer the connection refuses leaves the call as it was: it is not shown connected.
+      if (pc) await pc.setRemoteDescription(descriptionFrom(payload.answer, 'answer'));
       if (this._isEnded) return;
-      await this._onRemoteDescriptionSet();
+      this._onCallConnected();
+      if (pc) await this._onRemoteDescriptionSet();
     } catch (error) {
       debugLog.write(`WebRtcCallController: setRemoteDescription error: ${errorText(error)}`);
     }

@@ -95,12 +95,7 @@ describe('WebRtcCallController caller', () => {
   });
 
   it('applies candidates that arrive before the answer is set once it is', async () => {
-    const { controller, peer, socket, FakeWebRtc } = await loadWithGate();
-    await controller.startOutgoingCall(OUTGOING);
-    const hold = FakeWebRtc.gate();
-    peer().holdRemoteDescription = hold;
-
-    socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
+    const { peer, socket, hold } = await answerHeld();
     socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(1) });
     socket.serverEmit('ice_candidate', { fromSocketId: 'callee', candidate: candidate(2) });
     await settle();
@@ -116,6 +111,18 @@ describe('WebRtcCallController caller', () => {
       { op: 'addIceCandidate', candidate: candidate(1) },
       { op: 'addIceCandidate', candidate: candidate(2) },
     ]);
+  });
+
+  it('shows the call connected only once the answer is applied, and not at all when it is refused', async () => {
+    const { controller, peer, socket, hold } = await answerHeld();
+    socket.serverEmit('call_accepted', { answer: { sdp: 'b', type: 'answer' } });
+    await settle();
+    expect(controller.status).toBe('ringingOutgoing');
+    expect(peer().calls.filter((c) => c.op === 'setRemoteDescription')).toHaveLength(1);
+
+    hold.fail(new Error('InvalidAccessError'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.snapshot).toMatchObject({ status: 'ringingOutgoing', durationSeconds: 0 });
   });
 
   it('ignores events from other sockets once the peer is known, and a second answer', async () => {
@@ -207,6 +214,16 @@ async function loadWithGate() {
   const world = await load();
   const { FakeWebRtc } = await import('@/platform/webrtc/fake');
   return { ...world, FakeWebRtc };
+}
+
+/** A call ringing out whose answer has come and waits for the connection to take it. */
+async function answerHeld() {
+  const world = await loadWithGate();
+  await world.controller.startOutgoingCall(OUTGOING);
+  const hold = world.FakeWebRtc.gate();
+  world.peer().holdRemoteDescription = hold;
+  world.socket.serverEmit('call_accepted', { fromSocketId: 'callee', answer: { sdp: 'a', type: 'answer' } });
+  return { ...world, hold };
 }
 
 describe('WebRtcCallController callee', () => {
