@@ -59,6 +59,8 @@ export class IncomingCall {
 
   decline(): void {
     if (this.isClosed.value) return;
+    // The user's own refusal silences the ring, also while another call still shows its dialog.
+    unawaited(SoundService.instance.stopRinging('incoming'));
     this._signaling.endCall({ toSocketId: this.data.callerSocketId, reason: END_REASON_DECLINED });
     this.close();
   }
@@ -67,8 +69,8 @@ export class IncomingCall {
     if (this.isClosed.value) return;
     for (const cancel of this._cancels) cancel();
     this._cancels.length = 0;
-    // One ring serves every ringing call: it stops with the last of them, and a dialog that closes never
-    // silences the ringback of the user's own call ringing out.
+    // One ring serves every ringing call: a dialog that closes by itself stops it only with the last of
+    // them, and never silences the ringback of the user's own call ringing out.
     const othersRing = incomingCalls.value.some((call) => call !== this && !call.isClosed.value);
     if (!othersRing) unawaited(SoundService.instance.stopRinging('incoming'));
     this.isClosed.value = true;

@@ -69,6 +69,16 @@ describe('IncomingCall', () => {
     });
   });
 
+  it('stops the one ring when the user declines the upper of two calls, the lower still open', async () => {
+    const { showIncomingCall, ringerStopped } = await load();
+    const lower = showIncomingCall(DATA, () => true);
+    const upper = showIncomingCall({ ...DATA, callerSocketId: 'second-socket', callerId: 'u3' }, () => true);
+    await settle();
+    upper.decline();
+    await settle();
+    expect([upper.isClosed.value, lower.isClosed.value, ringerStopped()]).toEqual([true, false, true]);
+  });
+
   it('hears a caller who gives up while the ring is still starting', async () => {
     const { showIncomingCall, socket, ringerStopped } = await load();
     const call = showIncomingCall(DATA, () => true);
