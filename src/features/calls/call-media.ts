@@ -22,10 +22,15 @@ export function mediaAttempts(isVideo: boolean): MediaRequest[] {
 
 export type FacingMode = 'user' | 'environment';
 
+/** The request for the camera facing this way alone, as a camera switch opens it. */
+export function cameraRequest(facing: FacingMode): MediaRequest {
+  return { audio: false, video: { ...HD_FRONT_CAMERA, facingMode: facing } };
+}
+
 /** The request for the other camera of a camera switch. */
 export function switchedCameraRequest(current: FacingMode): { facing: FacingMode; request: MediaRequest } {
   const facing: FacingMode = current === 'user' ? 'environment' : 'user';
-  return { facing, request: { audio: false, video: { ...HD_FRONT_CAMERA, facingMode: facing } } };
+  return { facing, request: cameraRequest(facing) };
 }
 
 /** Minutes (at least two digits, no hours) ":" seconds: 0 gives "00:00", 75 "01:15", 6000 "100:00". */

@@ -8,12 +8,20 @@ import { audioRoute } from '@/platform/audio-route';
 import { debugLog, errorText } from '@/platform/log';
 import {
   type IceCandidateJson,
+  type MediaRequest,
   type MediaStreamLike,
+  type MediaTrack,
   type PeerConnection,
   type SessionDescriptionJson,
   webRtc,
 } from '@/platform/webrtc';
-import { type FacingMode, formatCallDuration, mediaAttempts, switchedCameraRequest } from './call-media';
+import {
+  cameraRequest,
+  type FacingMode,
+  formatCallDuration,
+  mediaAttempts,
+  switchedCameraRequest,
+} from './call-media';
 
 export type CallStatus = 'idle' | 'ringingOutgoing' | 'connecting' | 'connected' | 'ended';
 
@@ -282,38 +290,22 @@ export class WebRtcCallController {
     const previous = stream?.getVideoTracks()[0];
     if (this._isSwitchingCamera || !stream || !previous) return;
     this._isSwitchingCamera = true;
-    let gaveUp = false;
     const { facing, request } = switchedCameraRequest(this._facing);
-    const opening = webRtc.getUserMedia(request);
+    // Many phones open one camera at a time: the one in use is let go before the other is asked for.
+    previous.stop();
     try {
-      const next = (
-        await withTimeout(opening, CAMERA_SWITCH_TIMEOUT_MS, 'camera switch')
-      ).getVideoTracks()[0];
-      if (!next) throw new Error('no camera track');
-      if (this._isCleanedUp || this._localStream !== stream) {
-        next.stop();
-        return;
-      }
-      next.enabled = !this.snapshot.isCameraOff;
-      await this._peerConnection?.replaceTrack(previous, next);
-      // The call may have been cleaned up meanwhile, its tracks stopped: the new one was not among them.
-      if (this._isCleanedUp || this._localStream !== stream) {
-        next.stop();
-        return;
-      }
-      previous.stop();
-      stream.removeTrack(previous);
-      stream.addTrack(next);
+      await this._putCamera(stream, previous, request);
       this._facing = facing;
-      this._update({ localTracksRevision: this.snapshot.localTracksRevision + 1 });
     } catch (error) {
-      gaveUp = true;
       debugLog.write(`WebRtcCallController: switchCamera error: ${errorText(error)}`);
+      if (this._hasLeft(stream)) return;
+      // The camera the call had comes back, so the other side keeps seeing us.
+      await this._putCamera(stream, previous, cameraRequest(this._facing)).catch((reopenError: unknown) => {
+        debugLog.write(`WebRtcCallController: switchCamera error: ${errorText(reopenError)}`);
+      });
     } finally {
       this._isSwitchingCamera = false;
     }
-    // A camera that opens after the switch gave up is closed again at once.
-    if (gaveUp) opening.then(stopTracks, () => {});
   }
 
   async toggleSpeaker(): Promise<void> {
@@ -567,6 +559,44 @@ export class WebRtcCallController {
   private _clearConnectTimeout(): void {
     if (this._connectTimer) clearTimeout(this._connectTimer);
     this._connectTimer = null;
+  }
+
+  /** Opens a camera within the switch's time and puts its track on the call in place of `previous`. */
+  private async _putCamera(
+    stream: MediaStreamLike,
+    previous: MediaTrack,
+    request: MediaRequest,
+  ): Promise<void> {
+    const opening = webRtc.getUserMedia(request);
+    try {
+      const next = (
+        await withTimeout(opening, CAMERA_SWITCH_TIMEOUT_MS, 'camera switch')
+      ).getVideoTracks()[0];
+      if (!next) throw new Error('no camera track');
+      if (this._hasLeft(stream)) {
+        next.stop();
+        return;
+      }
+      next.enabled = !this.snapshot.isCameraOff;
+      await this._peerConnection?.replaceTrack(previous, next);
+      // The call may have been cleaned up meanwhile, its tracks stopped: the new one was not among them.
+      if (this._hasLeft(stream)) {
+        next.stop();
+        return;
+      }
+      stream.removeTrack(previous);
+      stream.addTrack(next);
+      this._update({ localTracksRevision: this.snapshot.localTracksRevision + 1 });
+    } catch (error) {
+      // A camera that opens after the switch gave up, or that could not be put on the call, is closed.
+      opening.then(stopTracks, () => {});
+      throw error;
+    }
+  }
+
+  /** Whether the call let go of this local stream (cleaned up) since a step began. */
+  private _hasLeft(stream: MediaStreamLike): boolean {
+    return this._isCleanedUp || this._localStream !== stream;
   }
 
   private async _cleanUpStep(what: string, step: () => unknown): Promise<void> {

@@ -12,6 +12,8 @@ import type {
 
 let nextTrackId = 1;
 
+const isLiveCamera = (track: MediaTrack) => track.kind === 'video' && track.readyState === 'live';
+
 export class FakeTrack implements MediaTrack {
   readonly id = `track-${nextTrackId++}`;
   enabled = true;
@@ -136,6 +138,8 @@ export class FakeWebRtc implements WebRtc {
   readonly tracks: MediaTrack[] = [];
   /** Consumed in order by the next media requests: a gate holds one, an error fails one. */
   readonly mediaScript: (Gate | Error)[] = [];
+  /** Like many phones: a camera cannot be opened while a camera track handed out is still live. */
+  oneCameraAtATime = false;
 
   createPeerConnection(config: PeerConnectionConfig, handlers: PeerConnectionHandlers): FakePeerConnection {
     const peer = new FakePeerConnection(config, handlers);
@@ -148,6 +152,9 @@ export class FakeWebRtc implements WebRtc {
     const step = this.mediaScript.shift();
     if (step instanceof Error) throw step;
     if (step) await step.promise;
+    if (this.oneCameraAtATime && request.video && this.tracks.some(isLiveCamera)) {
+      throw new Error('NotReadableError: Could not start video source');
+    }
     const stream = FakeStream.of(request);
     this.streams.push(stream);
     this.tracks.push(...stream.getTracks());

@@ -431,6 +431,28 @@ describe('WebRtcCallController toggles', () => {
     expect(controller.snapshot.localTracksRevision).toBe(1);
   });
 
+  it.each([
+    ['opens the other camera in place of the first', [], 'environment'],
+    ['brings the first camera back when the other fails', [new Error('NotFoundError')], 'user'],
+  ])('on a phone that opens one camera at a time, a switch %s', async (_case, script, facingMode) => {
+    const { controller, rtc, peer, fakes } = await load();
+    rtc.oneCameraAtATime = true;
+    await controller.startOutgoingCall(OUTGOING);
+    const old = controller.snapshot.localStream?.getVideoTracks()[0];
+    rtc.mediaScript.push(...script);
+    await controller.switchCamera();
+
+    const video = controller.snapshot.localStream?.getVideoTracks() ?? [];
+    expect(video).toHaveLength(1);
+    expect(video[0]).not.toBe(old);
+    expect([old?.readyState, video[0]?.readyState]).toEqual(['ended', 'live']);
+    expect(rtc.mediaRequests.at(-1)?.video).toMatchObject({ facingMode });
+    expect(peer().calls.at(-1)).toEqual({ op: 'replaceTrack', previous: old, next: video[0] });
+    expect(controller.snapshot.localTracksRevision).toBe(1);
+    const logged = fakes.log.lines().filter((l) => l.startsWith('WebRtcCallController: switchCamera error:'));
+    expect(logged).toHaveLength(script.length);
+  });
+
   it('stops the new camera when the call is cleaned up while the switch hands it to the peer', async () => {
     const { controller, rtc, peer } = await load();
     await controller.startOutgoingCall(OUTGOING);
