@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
 import {
   bytesReceived,
   CALL_SCREEN,
@@ -21,8 +22,19 @@ import {
   remoteMediaPlays,
   signIn,
 } from './calls-helpers';
+import { bubble, longPress } from './conversation-helpers';
 import { expect, test, visiblePage } from './fixtures';
-import { button, LOGOUT_SHEET, mostAtOnce, SCREEN, screen, screenshot, storedEntry } from './helpers';
+import {
+  afterTwoFrames,
+  button,
+  LOGOUT_SHEET,
+  mostAtOnce,
+  pressBack,
+  SCREEN,
+  screen,
+  screenshot,
+  storedEntry,
+} from './helpers';
 import { openSettingsFromChats, sheet } from './settings-helpers';
 
 const CALLER = 'Ada Caller';
@@ -232,6 +244,55 @@ it('a caller who gives up before the answer stops the ringing dialog', async ({ 
   await expectAllMediaReleased(caller.page);
   expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
 });
+
+const backBeneathDialog: {
+  beneath: string;
+  /** Brings the callee's screen into a state that the back action would change; what shows it. */
+  open: (callee: CallUser, control: DevControl) => Promise<Locator>;
+}[] = [
+  {
+    beneath: 'the archive of the chat list',
+    open: async (callee, control) => {
+      const other = await callAccount(control, 'Cy Other');
+      await control.chat.seedConversation({ between: [other.id, callee.id], isArchived: true });
+      // Back from a conversation the list is fetched again, the archived one with it.
+      const conversation = await openConversation(callee.page, CALLER);
+      await conversation.getByRole('button', { name: 'Back', exact: true }).click();
+      const list = screen(callee.page, SCREEN.signedIn);
+      await list.getByRole('button', { name: /^Archived/ }).click();
+      return list.getByRole('heading', { name: 'Archived' });
+    },
+  },
+  {
+    beneath: 'a message selected in a conversation',
+    open: async (callee) => {
+      const conversation = await openConversation(callee.page, CALLER);
+      await longPress(callee.page, bubble(conversation, 'Ring me'));
+      return conversation.locator('.chat-bar--selection');
+    },
+  },
+];
+
+for (const { beneath, open } of backBeneathDialog) {
+  it(`the back action while a call rings leaves ${beneath} as it was`, async ({ pair, control }) => {
+    const { caller, callee } = pair;
+    const shown = await open(callee, control);
+    await expect(shown).toBeVisible();
+    await openConversation(caller.page, CALLEE);
+    const dialog = await ring(caller, callee, 'audio');
+
+    await pressBack(callee.page);
+    await afterTwoFrames(callee.page);
+    await expect(dialog).toBeVisible();
+    await expect(shown).toBeVisible();
+    expect(await playingSounds(callee.page)).toEqual([INCOMING_RING]);
+
+    await dialog.getByTestId('incoming_call_decline').click();
+    await expect(dialog).toHaveCount(0);
+    await pressBack(callee.page);
+    await expect(shown).toHaveCount(0);
+  });
+}
 
 /** A third person, "Cy Other", signed in and online, who shares a conversation with `peer`. */
 const withThird = it.extend<{ thirdFor: (peer: CallUser) => Promise<CallUser> }>({

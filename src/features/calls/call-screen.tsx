@@ -17,7 +17,6 @@ import { audioRoute } from '@/platform/audio-route';
 import { type MediaStreamLike, webRtc } from '@/platform/webrtc';
 import { useBackAction } from '@/ui/back-action';
 import { useObservable } from '@/ui/hooks';
-import { isOverlayOpen } from '@/ui/system-back';
 import { formatCallDuration } from './call-media';
 import { avatarLetter } from './call-names';
 import type { CallSnapshot, WebRtcCallController } from './webrtc-call-controller';
@@ -88,7 +87,7 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
   // The back action ends the call rather than leaving it; the ended call then closes the screen.
   useBackAction(true, () => (processNextHandler) => {
     const page = pageRef.current;
-    if (!page || page.classList.contains('ion-page-hidden') || isOverlayOpen()) {
+    if (!page || page.classList.contains('ion-page-hidden')) {
       processNextHandler();
       return;
     }
