@@ -1,4 +1,4 @@
-import { onSessionEnd } from '@/core/session-end';
+import { session } from '@/core/session';
 import { Observable } from '@/lib/observable';
 import { imageCache } from '@/platform/images';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
@@ -134,7 +134,8 @@ export class AnimatedEmojiService {
   }
 }
 
-// One account's picks are not the next one's.
-onSessionEnd('caches', () => {
-  AnimatedEmojiService.recent.value = INITIAL_RECENTS;
+// One account's picks are not the next one's. They go with its user, not with the slower clean-ups that
+// follow: the signed-out screen shows at once, and the next account may open a picker before those end.
+session.user.subscribe((user) => {
+  if (user === null) AnimatedEmojiService.recent.value = INITIAL_RECENTS;
 });

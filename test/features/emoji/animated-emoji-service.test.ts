@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { PACKAGED_EMOJI_CODEPOINTS } from '@/features/emoji/packaged-emoji';
 import type { FakeImageCache } from '@/platform/images/fake';
+import { deferred } from '../../support/deferred';
 import { fresh } from '../../support/fresh';
 
 async function loadService() {
   return fresh(async () => {
     const { AnimatedEmojiService } = await import('@/features/emoji/animated-emoji-service');
     const { glyphOf } = await import('@/features/emoji/animated-emoji-item');
-    const { runSessionEndCleanUps } = await import('@/core/session-end');
+    const sessionEnd = await import('@/core/session-end');
+    const { session } = await import('@/core/session');
     const imageCache = (await import('@/platform/images')).imageCache as FakeImageCache;
     await AnimatedEmojiService.load();
-    return { AnimatedEmojiService, glyphOf, imageCache, runSessionEndCleanUps };
+    return { AnimatedEmojiService, glyphOf, imageCache, sessionEnd, session };
   });
 }
 
@@ -208,11 +210,25 @@ describe('recent emoji', () => {
     expect(AnimatedEmojiService.recentEmojis).toEqual(['❤️', '👍', '🔥', '😂', '🎉', '💯', '🥰', '🙏']);
   });
 
-  it('goes back to the first eight when a session ends', async () => {
-    const { AnimatedEmojiService, runSessionEndCleanUps } = await loadService();
+  it('goes back to the first eight the moment a session ends, and keeps a pick made while its clean-ups run', async () => {
+    const { AnimatedEmojiService, sessionEnd, session } = await loadService();
+    session.user.value = { id: 'usr_a' };
     AnimatedEmojiService.recordRecent('🚀');
-    await runSessionEndCleanUps();
+    // As a session ends: its epoch moves and its user goes, then the clean-up stages run; a call's is slow.
+    const slowCall = deferred<void>();
+    sessionEnd.onSessionEnd('calls', () => slowCall.promise);
+    session.nextEpoch();
+    session.user.value = null;
+    const ended = sessionEnd.runSessionEndCleanUps();
     expect(AnimatedEmojiService.recentEmojis).toEqual(['❤️', '👍', '🔥', '😂', '🎉', '💯', '🥰', '🙏']);
+
+    // The next account signs in and picks before the clean-ups are over.
+    session.nextEpoch();
+    session.user.value = { id: 'usr_b' };
+    AnimatedEmojiService.recordRecent('🐙');
+    slowCall.resolve();
+    await ended;
+    expect(AnimatedEmojiService.recentEmojis.slice(0, 2)).toEqual(['🐙', '❤️']);
   });
 
   it('moves a glyph already in the list to the front without growing it', async () => {
