@@ -87,6 +87,21 @@ test.describe('the emoji picker', () => {
     await openPicker();
     await expect(recentTiles(sheet).first()).toHaveAccessibleName('🔥');
     await expect(recentTiles(sheet).nth(1)).toHaveAccessibleName('😮');
+
+    // The sheet slides away showing the recent row it showed; the pick leads it at the next opening.
+    await sheet.getByTestId('emoji_picker_recent').evaluate((strip) => {
+      const firstTiles: string[] = [];
+      Object.assign(window, { recentFirstTiles: firstTiles });
+      new MutationObserver(() =>
+        firstTiles.push(strip.querySelector('button')?.getAttribute('aria-label') ?? ''),
+      ).observe(strip, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+    await tiles(sheet).first().click();
+    await expect(sheet).toHaveCount(0);
+    const firstTiles = await page.evaluate(
+      () => (window as unknown as { recentFirstTiles: string[] }).recentFirstTiles,
+    );
+    expect(firstTiles.filter((glyph) => glyph !== '🔥')).toEqual([]);
   });
 });
 

@@ -19,7 +19,7 @@ import { useIsShown, useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
 import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
-import { ALL_CATEGORY, AnimatedEmojiService } from './animated-emoji-service';
+import { ALL_CATEGORY, AnimatedEmojiService, RECENT_CATEGORY } from './animated-emoji-service';
 
 /** The icons of the picker's header, search field and recent row; the quick bar has them read ahead. */
 export const PICKER_FIRST_SCREEN_ICONS: readonly string[] = [sparklesOutline, searchOutline, timeOutline];
@@ -56,19 +56,24 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
   const [animationsReady, setAnimationsReady] = useState(false);
   const [isScrolling, setIsScrolling] = useState(false);
   const [contentShown, setContentShown] = useState(false);
-  const recent = useObservable(AnimatedEmojiService.recent);
+  const liveRecent = useObservable(AnimatedEmojiService.recent);
+  // The sheet stays on screen while it slides away after a pick: it keeps the recent list it showed, so
+  // the picked emoji does not jump to the front of the row on the way out.
+  const [heldRecent, setHeldRecent] = useState<readonly string[] | null>(null);
+  const recent = heldRecent ?? liveRecent;
   const isShown = useIsShown();
   const picked = useRef(false);
 
   // The grid's list keeps its identity while only the scrolling flag changes, so tiles stay as they are.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the recent list changes "Recent"
   const entries = useMemo(
-    () => AnimatedEmojiService.filter(selectedCategory, search),
+    () =>
+      selectedCategory === RECENT_CATEGORY
+        ? AnimatedEmojiService.recentItems(recent)
+        : AnimatedEmojiService.filter(selectedCategory, search),
     [selectedCategory, search, recent],
   );
   const categories = AnimatedEmojiService.categories();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the recent entries are looked up from the list
-  const recentEntries = useMemo(() => AnimatedEmojiService.recentItems(), [recent]);
+  const recentEntries = useMemo(() => AnimatedEmojiService.recentItems(recent), [recent]);
   const recentRef = useRef<HTMLDivElement>(null);
   const showRecent = selectedCategory === ALL_CATEGORY && search === '' && recentEntries.length > 0;
 
@@ -87,12 +92,13 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
     (glyph: string) => {
       if (picked.current) return;
       picked.current = true;
+      setHeldRecent(recent);
       unawaited(VelmorSoundManager.instance.playReaction());
       AnimatedEmojiService.recordRecent(glyph);
       onClose();
       onSelected(glyph);
     },
-    [onClose, onSelected],
+    [recent, onClose, onSelected],
   );
 
   const onChip = (category: string) => {

@@ -102,9 +102,9 @@ export class AnimatedEmojiService {
     );
   }
 
-  /** The recent glyphs that have an entry, in order. */
-  static recentItems(): AnimatedEmojiItem[] {
-    return AnimatedEmojiService.recentEmojis
+  /** The recent glyphs (or those of a list the caller holds) that have an entry, in order. */
+  static recentItems(glyphs: readonly string[] = AnimatedEmojiService.recentEmojis): AnimatedEmojiItem[] {
+    return glyphs
       .map((glyph) => AnimatedEmojiService.find(glyph))
       .filter((item): item is AnimatedEmojiItem => item !== null);
   }
