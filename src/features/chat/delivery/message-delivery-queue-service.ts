@@ -98,7 +98,9 @@ export class MessageDeliveryQueueService {
   async enqueue(request: EnqueueRequest): Promise<void> {
     const generation = this._generation;
     await this._ready;
-    if (generation !== this._generation) return;
+    // The queue belongs to the signed-in user: a send from a conversation still on screen after its
+    // session was cleared would otherwise go out later with the next account's token.
+    if (generation !== this._generation || session.currentUser === null) return;
     const entry: QueuedMessage = {
       id: request.id,
       chatId: request.chatId,
@@ -126,12 +128,19 @@ export class MessageDeliveryQueueService {
       for (const entry of [...this._queue]) {
         // An entry already removed (a duplicate id delivered before it) is not sent again.
         if (!this._queue.includes(entry)) continue;
-        if (!this._isOfCurrentSession(entry)) break;
-        const delivered = await this._deliverMessage(entry, generation);
-        if (generation !== this._generation) return;
-        if (!delivered) break;
-        this._queue = this._queue.filter((queued) => queued.id !== entry.id);
-        this._deliveredController.emit(entry.id);
+        if (this._isOfCurrentSession(entry)) {
+          const delivered = await this._deliverMessage(entry, generation);
+          if (generation !== this._generation) return;
+          if (delivered) {
+            this._queue = this._queue.filter((queued) => queued.id !== entry.id);
+            this._deliveredController.emit(entry.id);
+            continue;
+          }
+          if (this._isOfCurrentSession(entry)) break;
+        }
+        // An entry of an ended session is never sent (the token now is another account's) and goes
+        // from the queue and its file, so it holds back none of the current session's entries.
+        this._queue = this._queue.filter((queued) => queued !== entry);
       }
       await this._saveQueueToDisk();
     } catch {

@@ -62,7 +62,22 @@ async function loadWorld() {
   world.fakes.assets.put('.env', 'API_BASE_URL=http://127.0.0.1:4999\n');
   await world.EnvConfig.init();
   world.fakes.secureStorage.seed({ [TOKEN_KEY]: 'token-a' });
+  world.session.user.value = { id: 'user-a' };
   return world;
+}
+
+/** As the account service ends a session: the epoch moves, the token and the user go, then the clean-ups. */
+async function endSession(world: Awaited<ReturnType<typeof loadWorld>>): Promise<void> {
+  world.session.nextEpoch();
+  await world.fakes.secureStorage.delete(TOKEN_KEY);
+  world.session.user.value = null;
+  await world.sessionEnd.runSessionEndCleanUps();
+}
+
+async function signIn(world: Awaited<ReturnType<typeof loadWorld>>, name: string): Promise<void> {
+  world.session.nextEpoch();
+  await world.fakes.secureStorage.write(TOKEN_KEY, `token-${name}`);
+  world.session.user.value = { id: `user-${name}` };
 }
 
 async function load(options: { file?: string | Uint8Array } = {}) {
@@ -367,6 +382,40 @@ describe('MessageDeliveryQueueService clear', () => {
     await queue.enqueue(entry('msg_b'));
     await vi.waitFor(() => expect(world.delivered).toEqual(['msg_b']));
     expect(world.server.state.sends[0]?.headers.Authorization).toBe('Bearer token-b');
+  });
+
+  it('keeps nothing sent while nobody is signed in, and the next account sends its own', async () => {
+    const world = await load();
+    const queue = world.start();
+    await endSession(world);
+    // A conversation still on screen while its ended session is torn down.
+    await queue.enqueue(entry('msg_a', 'chat-of-a'));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(queue.getPendingMessagesForChat('chat-of-a')).toEqual([]);
+    expect(await world.fileText()).toBe('[]');
+
+    await signIn(world, 'b');
+    await queue.enqueue(entry('msg_b', 'chat-of-b'));
+    await vi.waitFor(() => expect(world.delivered).toEqual(['msg_b']));
+    expect(world.server.sentIds()).toEqual(['msg_b']);
+    expect(world.server.state.sends[0]?.headers.Authorization).toBe('Bearer token-b');
+    expect(await world.fileText()).toBe('[]');
+  });
+
+  it('drops an entry of an ended session ahead of the current ones instead of stopping at it', async () => {
+    // Left by a run that ended before the session's clean-ups emptied the file, and read signed out.
+    const world = await load({ file: queuedFile('msg_a') });
+    world.session.user.value = null;
+    world.server.state.reachable = false;
+    const queue = world.start();
+    await queue.start();
+    await signIn(world, 'b');
+    await queue.enqueue(entry('msg_b'));
+    world.server.state.reachable = true;
+    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.waitFor(() => expect(world.delivered).toEqual(['msg_b']));
+    expect(world.server.sentIds()).toEqual(['msg_b']);
+    expect(await world.fileText()).toBe('[]');
   });
 
   it('sends nothing more from a running pass and leaves "[]"', async () => {
