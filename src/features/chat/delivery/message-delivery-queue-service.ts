@@ -6,7 +6,7 @@ import type { ChatMessage } from '@/features/chat/conversation/chat-message';
 import { Stream } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { clock, nowLocalIso } from '@/platform/clock';
-import { files } from '@/platform/files';
+import { appFilesFolder, type Folder, files } from '@/platform/files';
 import { debugLog, errorText } from '@/platform/log';
 
 export const QUEUE_FILE_NAME = 'message_delivery_queue.json';
@@ -35,9 +35,10 @@ export interface EnqueueRequest {
 }
 
 /**
- * The signed-in user's outgoing text messages, kept in order in a file of the documents folder until the
- * server accepts them. Delivers one at a time, stops at the first refusal, and tries again every
- * 4 seconds while anything waits and whenever the server is found reachable again.
+ * The signed-in user's outgoing text messages, kept in order in a file of the documents folder (the
+ * temporary folder where the system gives none) until the server accepts them. Delivers one at a time,
+ * stops at the first refusal, and tries again every 4 seconds while anything waits and whenever the
+ * server is found reachable again.
  */
 export class MessageDeliveryQueueService {
   private static _instance: MessageDeliveryQueueService | undefined;
@@ -69,6 +70,8 @@ export class MessageDeliveryQueueService {
   // The start-up read could neither read the file nor move it aside: it may hold entries, so it is not
   // written over until a clear, which drops whatever it holds.
   private _fileHeld = false;
+  /** Where the queue file lives, found by the start-up read; nothing touches the file before it. */
+  private _folder: Folder = 'documents';
 
   private constructor() {}
 
@@ -164,12 +167,13 @@ export class MessageDeliveryQueueService {
     this._fileHeld = false;
     await this._saveQueueToDisk();
     // A file the clear could not empty goes: the next run would send it with another account's token.
-    if (this._lastWriteFailed) await removeQueueFiles();
+    if (this._lastWriteFailed) await removeQueueFiles(this._folder);
   }
 
   private async _loadQueueFromDisk(): Promise<void> {
     const generation = this._generation;
-    const read = await readQueueFile();
+    this._folder = await appFilesFolder();
+    const read = await readQueueFile(this._folder);
     if (generation !== this._generation) return;
     this._fileHeld = read.held;
     for (const entry of read.entries) this._sessionOf.set(entry, session.epoch);
@@ -190,7 +194,7 @@ export class MessageDeliveryQueueService {
       const write = this._writeChain.then(() => {
         this._nextWrite = null;
         if (this._fileHeld) return;
-        return writeQueueFile(this._queue);
+        return writeQueueFile(this._folder, this._queue);
       });
       this._nextWrite = write;
       // A failed write leaves the queue in memory; the next write tries again.
@@ -255,29 +259,29 @@ interface QueueFileRead {
  * Reads the queue file. A crash during a rename on Android can leave only the temporary file, which is
  * then taken when it reads whole. A file that cannot be read is moved aside, never overwritten.
  */
-async function readQueueFile(): Promise<QueueFileRead> {
+async function readQueueFile(folder: Folder): Promise<QueueFileRead> {
   let name = QUEUE_FILE_NAME;
   try {
-    if (!(await files.exists('documents', QUEUE_FILE_NAME))) {
-      if (!(await files.exists('documents', QUEUE_TEMP_NAME))) return { ok: true, entries: [], held: false };
+    if (!(await files.exists(folder, QUEUE_FILE_NAME))) {
+      if (!(await files.exists(folder, QUEUE_TEMP_NAME))) return { ok: true, entries: [], held: false };
       name = QUEUE_TEMP_NAME;
     }
   } catch (error) {
     // Whether a queue file is there cannot be told; one that is must not be written over.
-    return { ok: false, entries: [], held: !(await moveAside(error)) };
+    return { ok: false, entries: [], held: !(await moveAside(folder, error)) };
   }
   const entries: QueuedMessage[] = [];
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.readBytes('documents', name));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await files.readBytes(folder, name));
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new Error('the queue file holds no JSON array');
     for (const element of decoded) entries.push(decodeQueuedMessage(element));
   } catch (error) {
-    return { ok: false, entries, held: name === QUEUE_FILE_NAME && !(await moveAside(error)) };
+    return { ok: false, entries, held: name === QUEUE_FILE_NAME && !(await moveAside(folder, error)) };
   }
   if (name === QUEUE_TEMP_NAME) {
     try {
-      await files.rename('documents', QUEUE_TEMP_NAME, QUEUE_FILE_NAME);
+      await files.rename(folder, QUEUE_TEMP_NAME, QUEUE_FILE_NAME);
     } catch {
       // The entries are in memory; the next write puts them in place.
     }
@@ -286,10 +290,10 @@ async function readQueueFile(): Promise<QueueFileRead> {
 }
 
 /** True once the queue file is out of the way. */
-async function moveAside(cause: unknown): Promise<boolean> {
+async function moveAside(folder: Folder, cause: unknown): Promise<boolean> {
   const target = `${QUEUE_FILE_NAME}.unreadable-${clock.nowMs()}`;
   try {
-    await files.rename('documents', QUEUE_FILE_NAME, target);
+    await files.rename(folder, QUEUE_FILE_NAME, target);
     debugLog.write(`[MessageDeliveryQueue] Unreadable queue file moved to ${target}: ${errorText(cause)}`);
     return true;
   } catch (error) {
@@ -337,10 +341,10 @@ function encodeQueue(queue: readonly QueuedMessage[]): string {
   );
 }
 
-async function removeQueueFiles(): Promise<void> {
+async function removeQueueFiles(folder: Folder): Promise<void> {
   for (const name of [QUEUE_FILE_NAME, QUEUE_TEMP_NAME]) {
     try {
-      await files.delete('documents', name);
+      await files.delete(folder, name);
     } catch (error) {
       debugLog.write(`[MessageDeliveryQueue] Queue file ${name} could not be removed: ${errorText(error)}`);
     }
@@ -348,10 +352,10 @@ async function removeQueueFiles(): Promise<void> {
 }
 
 /** Whole-file replacement through a temporary file, so a crash never leaves half a queue. */
-async function writeQueueFile(queue: readonly QueuedMessage[]): Promise<void> {
+async function writeQueueFile(folder: Folder, queue: readonly QueuedMessage[]): Promise<void> {
   const bytes = new TextEncoder().encode(encodeQueue(queue));
-  await files.writeBytes('documents', QUEUE_TEMP_NAME, bytes);
-  await files.rename('documents', QUEUE_TEMP_NAME, QUEUE_FILE_NAME);
+  await files.writeBytes(folder, QUEUE_TEMP_NAME, bytes);
+  await files.rename(folder, QUEUE_TEMP_NAME, QUEUE_FILE_NAME);
 }
 
 // Registered with the module, not the instance: a file left by an earlier run goes at a session end too.

@@ -349,6 +349,23 @@ describe('MessageDeliveryQueueService start-up read', () => {
     },
   );
 
+  it('keeps its file in the temporary folder when there is no documents folder, and reads it back from there', async () => {
+    const world = await load();
+    world.fakes.files.setFolderMissing('documents');
+    world.server.state.reachable = false;
+    await world.start().enqueue(entry('msg_1'));
+    const text = await world.fakes.files.readText('temporary', FILE);
+    expect((JSON.parse(text) as Array<{ id: string }>).map((e) => e.id)).toEqual(['msg_1']);
+    expect(await world.fileText()).toBeNull();
+
+    const next = await load();
+    next.fakes.files.setFolderMissing('documents');
+    await next.fakes.files.writeText('temporary', FILE, text);
+    next.start();
+    await vi.waitFor(() => expect(next.delivered).toEqual(['msg_1']));
+    expect(await next.fakes.files.readText('temporary', FILE)).toBe('[]');
+  });
+
   it('takes the temporary file when a rename was cut short after the old file was removed', async () => {
     const world = await load();
     await world.fakes.files.writeText('documents', `${FILE}.tmp`, queuedFile('msg_1'));
