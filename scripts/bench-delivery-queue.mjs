@@ -76,7 +76,8 @@ async function appRate(browser, appUrl, control, email, chatId, run) {
   try {
     await control.fault({ path: '/chat/send', method: 'POST', kind: 'status', status: 503 });
     await page.goto(`${appUrl}/index.html`);
-    await page.waitForFunction(() => window.__velmor !== undefined);
+    // The queue keeps only the messages of a signed-in user.
+    await page.waitForFunction(() => window.__velmor?.auth.userNotifier.value != null);
     await page.evaluate(
       async ({ entries, bodies }) => {
         const queue = window.__velmor.deliveryQueue;
