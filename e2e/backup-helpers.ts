@@ -163,6 +163,33 @@ export async function storedFilePaths(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The length in bytes of a binary file the app wrote into the browser build's file store, whose
+ * content the plugin keeps as a Blob or as base64 text.
+ */
+export async function storedFileLength(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const entry = db.transaction('FileStorage').objectStore('FileStorage').get(key);
+          entry.onerror = () => reject(entry.error);
+          entry.onsuccess = () => {
+            db.close();
+            const content: unknown = entry.result?.content;
+            if (content instanceof Blob) resolve(content.size);
+            else if (typeof content === 'string') resolve(atob(content).length);
+            else reject(new Error(`no file at ${key}`));
+          };
+        };
+      }),
+    path,
+  );
+}
+
 /** The encrypted copies of the built-in wallpapers, by file name. */
 export async function encryptedWallpaperCopies(page: Page): Promise<string[]> {
   const paths = await storedFilePaths(page);

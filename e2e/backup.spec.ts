@@ -6,6 +6,8 @@ import {
   openOnlyUpload,
   RESTORE,
   runClockUntil,
+  storedFileLength,
+  storedFilePaths,
   storedText,
   storedWallpaper,
 } from './backup-helpers';
@@ -300,13 +302,13 @@ test.describe('cloud storage: figures and restore', () => {
     expect((await figuresRecord(page)).available).toEqual(['5.0GB', '10.0GB']);
   });
 
-  test('"Restore" runs the restore screen and comes back to cloud storage with its notice', async ({
+  test('"Restore" runs the restore screen, comes back to cloud storage with its notice, and a backup lists its vault', async ({
     page,
     openApp,
     control,
   }) => {
     await page.clock.install();
-    await openInShell(page, control, openApp);
+    const user = await openInShell(page, control, openApp);
     const storage = await openCloudStorage(page);
     await storage.getByTestId('btn_flash_restore_open').click();
     const restore = visiblePage(page, RESTORE);
@@ -319,6 +321,25 @@ test.describe('cloud storage: figures and restore', () => {
     await expect(storage).toBeVisible();
     await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
     await screenshot(page, 'restore-back-to-cloud-storage');
+
+    // The restore archived its sample message: the backup lists that one vault file by its length in bytes.
+    const [vaultPath, ...others] = (await storedFilePaths(page)).filter((p) => p.endsWith('_enc_ct.vlm.ct'));
+    expect(others).toEqual([]);
+    if (!vaultPath) throw new Error('no vault file stored');
+    await backUpNow(storage).click();
+    await runClockUntil(page, snackBar(page, DONE_NOTICE), 100);
+    const { upload, opened } = await openOnlyUpload(page, control, user.email);
+    expect((opened.archive as { messages: unknown }).messages).toEqual({
+      totalVaults: 1,
+      vaults: [
+        {
+          path: vaultPath.slice(vaultPath.lastIndexOf('/') + 1),
+          sizeBytes: await storedFileLength(page, vaultPath),
+        },
+      ],
+    });
+    expect(upload.metadata).toEqual({ objectsCount: 10, vaultCount: 1 });
+
     // Cloud storage is the top of the stack again: back leads to the shell.
     await pressBack(page);
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();

@@ -29,7 +29,10 @@ export const capacitorFiles = {
     return fromBase64(data);
   },
   async writeBytes(folder, path, data) {
-    await Filesystem.writeFile({ path, directory: DIRECTORY[folder], data: toBase64(data), recursive: true });
+    // The native bridge carries text only. The web implementation records the length of a text as the
+    // file's size, so there it is handed the bytes themselves (copied: a Blob takes no shared buffer).
+    const contents = isNative ? toBase64(data) : new Blob([new Uint8Array(data)]);
+    await Filesystem.writeFile({ path, directory: DIRECTORY[folder], data: contents, recursive: true });
   },
   async readText(folder, path) {
     const { data } = await Filesystem.readFile({
