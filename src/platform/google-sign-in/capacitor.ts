@@ -3,19 +3,27 @@ import { platformErrorFromPlugin } from './plugin-errors';
 import type { GoogleSignIn, GoogleSignInResult } from './types';
 
 /**
+ * Without a web client id the credential manager issues no ID token and the plugin refuses to be set up
+ * at all, so no client is made: sign-in then answers as an account that came back without an ID token.
+ */
+let hasClient = false;
+
+/**
  * Google sign-in on Android through the credential manager. The plugin always asks for "openid",
  * "email" and "profile"; handing it scopes again would make it demand a modified main activity, so the
  * configured scopes are not passed on.
  */
 export const capacitorGoogleSignIn = {
   async configure(options) {
-    await SocialLogin.initialize({
-      google: { webClientId: options.serverClientId ?? undefined, mode: 'online' },
-    }).catch((error: unknown) => {
+    const webClientId = options.serverClientId;
+    hasClient = webClientId !== null;
+    if (webClientId === null) return;
+    await SocialLogin.initialize({ google: { webClientId, mode: 'online' } }).catch((error: unknown) => {
       throw platformErrorFromPlugin(error);
     });
   },
   async isSignedIn() {
+    if (!hasClient) return false;
     try {
       return (await SocialLogin.isLoggedIn({ provider: 'google' })).isLoggedIn;
     } catch (error) {
@@ -23,6 +31,7 @@ export const capacitorGoogleSignIn = {
     }
   },
   async signOut() {
+    if (!hasClient) return;
     try {
       await SocialLogin.logout({ provider: 'google' });
     } catch (error) {
@@ -30,6 +39,7 @@ export const capacitorGoogleSignIn = {
     }
   },
   async signIn(): Promise<GoogleSignInResult> {
+    if (!hasClient) return { kind: 'account', idToken: null };
     try {
       const { result } = await SocialLogin.login({
         provider: 'google',
