@@ -123,10 +123,13 @@ export async function queueFile(page: Page): Promise<string | null> {
           const read = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
           read.onsuccess = () => {
             db.close();
-            const entry = (read.result as Array<{ path: string; content?: string }>).find((e) =>
+            const entry = (read.result as Array<{ path: string; content?: string | Blob }>).find((e) =>
               e.path.endsWith('/message_delivery_queue.json'),
             );
-            resolve(entry ? (entry.content ?? '') : null);
+            // The app writes its files as bytes, which the browser's file system keeps as a Blob.
+            const content = entry ? (entry.content ?? '') : null;
+            if (content instanceof Blob) content.text().then(resolve, reject);
+            else resolve(content);
           };
           read.onerror = () => reject(read.error);
         };
