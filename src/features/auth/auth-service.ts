@@ -438,11 +438,15 @@ export class AuthService {
   }
 
   private async _authenticate(path: string, body: JsonMap): Promise<UserProfile> {
+    const sentIn = session.epoch;
     const answer: AuthResult = asMap(await this._request('POST', path, { body }));
     const { accessToken, refreshToken } = answer;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || accessToken === '') {
       throw new AuthException(INVALID_SESSION);
     }
+    // Another sign-in or a session end came while this one waited: its answer must not take over the
+    // session that runs now, whose caches, queue and channel belong to someone else.
+    if (sentIn !== session.epoch) throw new AuthException(SESSION_EXPIRED);
     const epoch = session.nextEpoch();
     // A new session starts with no account found removed.
     this._accountDeleted = false;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import type { FakeAnswer } from '@/platform/http/fake';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { ACCESS_TOKEN_KEY, CACHED_USER_KEY, REFRESH_TOKEN_KEY } from '../../support/auth-world';
@@ -17,6 +18,8 @@ async function load(base = 'http://127.0.0.1:9/api') {
     OfflineService: (await import('@/core/offline-service')).OfflineService,
     session: (await import('@/core/session')).session,
     sessionEnd: await import('@/core/session-end'),
+    ChatCacheService: (await import('@/features/chat')).ChatCacheService,
+    googleSignIn: (await import('@/platform/google-sign-in')).googleSignIn as FakeGoogleSignIn,
   }));
   world.fakes.assets.put('.env', `API_BASE_URL=${base}\n`);
   await world.EnvConfig.init();
@@ -162,6 +165,80 @@ describe('session boundaries', () => {
     expect(world.auth.accountDeleted).toBe(false);
     expect(world.auth.user).toBeNull();
     expect(stored(world)).toEqual({});
+  });
+});
+
+describe('a sign-in that answers late', () => {
+  const SESSION_EXPIRED = 'Your session expired. Please log in again.';
+  const ADA_SESSION = { accessToken: 'at_a', refreshToken: 'rt_a', user: ADA };
+
+  type Start = (world: World) => Promise<unknown>;
+  const logIn: Start = (world) => world.auth.login('ada@example.com', 'pw');
+  const verifyCode: Start = (world) =>
+    world.auth.verifySignupOtp({
+      displayName: 'Ada',
+      email: 'ada@example.com',
+      otp: '123456',
+      password: 'pw',
+    });
+  const google: Start = (world) => {
+    world.googleSignIn.nextSignIn({ kind: 'token', idToken: 'google-ada' });
+    return world.auth.signInWithGoogle();
+  };
+
+  /** The sign-in has been sent; its answer waits for `release`. */
+  async function held(path: string, start: Start) {
+    const world = await load();
+    const answer = world.http.hang('POST', path);
+    const signingIn = start(world);
+    await answer.arrived;
+    return { world, answer, signingIn };
+  }
+
+  it.each([
+    ['a log-in', '/auth/login', logIn, GRACE],
+    ['a sign-up code', '/auth/verify-signup-otp', verifyCode, GRACE],
+    ['a Google sign-in', '/auth/google', google, GRACE],
+    ['a log-in of the same account', '/auth/login', logIn, ADA],
+  ])(
+    '%s that answers after a newer sign-in stores nothing and leaves that session be',
+    async (_, path, start, newer) => {
+      const { world, answer, signingIn } = await held(path, start);
+      await signIn(world, newer, 'b');
+      const list = [{ id: 'c_b', title: 'Only for b' }];
+      await world.ChatCacheService.instance.saveConversations(list);
+      const ended: string[] = [];
+      world.sessionEnd.onSessionEnd('caches', () => void ended.push('caches'));
+      const published: unknown[] = [];
+      world.auth.userNotifier.subscribe((user) => published.push(user));
+
+      answer.release({ body: { ...ADA_SESSION, accountRestored: true } });
+
+      await expect(signingIn).rejects.toMatchObject({ message: SESSION_EXPIRED });
+      expect(stored(world)).toMatchObject({
+        [ACCESS_TOKEN_KEY]: 'at_b',
+        [REFRESH_TOKEN_KEY]: 'rt_b',
+        [CACHED_USER_KEY]: JSON.stringify(newer),
+      });
+      expect(world.auth.user).toEqual(newer);
+      expect(published).toEqual([]);
+      expect(world.ChatCacheService.instance.getConversationsSync()).toEqual(list);
+      expect(ended).toEqual([]);
+      expect(world.auth.pendingRestoreNotice).toBeNull();
+    },
+  );
+
+  it('signs nobody in when the answer comes after a newer sign-in was logged out', async () => {
+    const { world, answer, signingIn } = await held('/auth/login', logIn);
+    await signIn(world, GRACE, 'b');
+    world.http.answer('POST', '/auth/logout', { body: {} });
+    await world.auth.logout();
+
+    answer.release({ body: ADA_SESSION });
+
+    await expect(signingIn).rejects.toMatchObject({ message: SESSION_EXPIRED });
+    expect(stored(world)).toEqual({});
+    expect(world.auth.user).toBeNull();
   });
 });
 
