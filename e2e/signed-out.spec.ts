@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { DevControl, HeldAnswer } from '../dev-server/control-client';
 import { expect, test } from './fixtures';
 import {
   afterTwoFrames,
@@ -24,6 +25,7 @@ import {
   snackBar,
   storedEntry,
   storedSession,
+  type TestUser,
 } from './helpers';
 
 /**
@@ -63,6 +65,26 @@ const REACTIVATED =
   'Welcome back! Your account has been reactivated. (7-day interval applies before you can deactivate again).';
 const DELETION_CANCELLED =
   'Welcome back! Deletion cancelled and account restored. (14-day cooldown active before deletion can be retried).';
+
+const WELCOME_FROM = ['the start', 'a log-out'] as const;
+
+/** The welcome screen as the router draws it at start, or as a log-out of `account` puts it in place. */
+async function openWelcomeOf(
+  welcomeFrom: (typeof WELCOME_FROM)[number],
+  page: Page,
+  openApp: () => Promise<void>,
+  control: DevControl,
+  account: TestUser,
+): Promise<Locator> {
+  if (welcomeFrom === 'the start') return openSignedOut(page, openApp);
+  await storedSession(page, control, account.email);
+  await openApp();
+  await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+  await button(await openLogoutSheet(page), 'Log Out').click();
+  const welcome = screen(page, SCREEN.welcome);
+  await expect(welcome).toBeVisible();
+  return welcome;
+}
 
 test.describe('first start and the intro', () => {
   test('a fresh install walks the empty page, the splash, the three intro pages and the welcome screen', async ({
@@ -387,22 +409,14 @@ test.describe('log-in', () => {
     await expect(welcome).toBeVisible();
   });
 
-  for (const welcomeFrom of ['the start', 'a log-out'] as const) {
+  for (const welcomeFrom of WELCOME_FROM) {
     test(`a log-in left with the back action while it runs ends in the shell, from the welcome screen of ${welcomeFrom}`, async ({
       page,
       openApp,
       control,
     }) => {
       const user = await onboardedAccount(control);
-      if (welcomeFrom === 'the start') {
-        await openSignedOut(page, openApp);
-      } else {
-        await storedSession(page, control, user.email);
-        await openApp();
-        await expect(screen(page, SCREEN.signedIn)).toBeVisible();
-        await button(await openLogoutSheet(page), 'Log Out').click();
-      }
-      const welcome = screen(page, SCREEN.welcome);
+      const welcome = await openWelcomeOf(welcomeFrom, page, openApp, control, user);
       await button(welcome, 'Continue with Email').click();
       const signingIn = await control.hold({ path: '/auth/login', times: 1 });
       await fillLogIn(page, user.email, user.password);
@@ -434,6 +448,66 @@ test.describe('log-in', () => {
       await expect(toast).toHaveJSProperty('duration', 6000);
       await screenshot(page, `restored-notice-${removal}`);
     });
+  }
+});
+
+test.describe('a sign-in that ends after its screen was left', () => {
+  // Each leaves the screen that runs the sign-in and opens a second signed-out screen over the welcome
+  // screen before the answer comes; the signed-in user then shows once the welcome screen is back.
+  const LEFT_FOR_ANOTHER_SCREEN = [
+    {
+      signIn: 'a code check',
+      destination: SCREEN.accountOnboarding,
+      async leave(page: Page, control: DevControl): Promise<HeldAnswer> {
+        const user = newUser();
+        await signUp(page, user);
+        const verifying = await control.hold({ path: '/auth/verify-signup-otp', times: 1 });
+        await enterCode(page, await control.auth.lastCode(user.email));
+        await verifying.arrived();
+        await pressBack(page);
+        await expect(screen(page, SCREEN.signup)).toBeVisible();
+        await expect(page.locator(`#${SCREEN.otp}`)).toHaveCount(0);
+        return verifying;
+      },
+    },
+    {
+      signIn: 'a log-in',
+      destination: SCREEN.signedIn,
+      async leave(page: Page, control: DevControl, account: TestUser): Promise<HeldAnswer> {
+        const welcome = screen(page, SCREEN.welcome);
+        await button(welcome, 'Continue with Email').click();
+        const signingIn = await control.hold({ path: '/auth/login', times: 1 });
+        await fillLogIn(page, account.email, account.password);
+        await signingIn.arrived();
+        await pressBack(page);
+        await expect(page.locator(`#${SCREEN.login}`)).toHaveCount(0);
+        await button(welcome, /Create Account/).click();
+        await expect(screen(page, SCREEN.signup)).toBeVisible();
+        return signingIn;
+      },
+    },
+  ];
+  for (const { signIn, destination, leave } of LEFT_FOR_ANOTHER_SCREEN) {
+    for (const welcomeFrom of WELCOME_FROM) {
+      test(`${signIn} that ends under another signed-out screen shows its user once back on the welcome screen of ${welcomeFrom}`, async ({
+        page,
+        openApp,
+        control,
+      }) => {
+        await recordPages(page);
+        const account = await onboardedAccount(control);
+        await openWelcomeOf(welcomeFrom, page, openApp, control, account);
+        const held = await leave(page, control, account);
+
+        await held.release();
+        // The user is cached last: once it is there the sign-in has ended, placing nobody.
+        await expect.poll(() => storedEntry(page, 'velmor_cached_user')).not.toBeNull();
+        await pressBack(page);
+        await expect(screen(page, destination)).toBeVisible();
+        await expect(page.locator(`#${SCREEN.welcome}`)).toHaveCount(0);
+        expect(await mostAtOnce(page, destination)).toBe(1);
+      });
+    }
   }
 });
 

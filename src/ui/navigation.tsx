@@ -8,7 +8,9 @@ import {
   useContext,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
+import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import { nextTask, whenIdle } from '@/platform/idle';
 import { debugLog, errorText } from '@/platform/log';
@@ -153,8 +155,8 @@ export function useRoute(): RouteHandle | null {
 }
 
 let navElement: HTMLIonNavElement | null = null;
-// The stack's length as of its last completed change, for decisions that cannot wait for the nav.
-let settledDepth = 0;
+// The route on top of the stack as of its last completed change; null while the app's first page is.
+const settledTop = new Observable<RouteHandle | null>(null);
 let resolveReady: (nav: HTMLIonNavElement) => void = () => {};
 const ready = new Promise<HTMLIonNavElement>((resolve) => {
   resolveReady = resolve;
@@ -275,13 +277,18 @@ let settling: Promise<void> = Promise.resolve();
 function settle(nav: HTMLIonNavElement): Promise<void> {
   const look = settling.then(async () => {
     const length = await nav.getLength();
-    settledDepth = length;
     const pages = new Set<unknown>();
-    for (let i = 0; i < length; i++) pages.add((await nav.getByIndex(i))?.component);
+    let top: unknown;
+    for (let i = 0; i < length; i++) {
+      top = (await nav.getByIndex(i))?.component;
+      pages.add(top);
+    }
     for (const route of [...onStack]) {
       if (pages.has(route.page)) route.seen = true;
       else if (route.seen) route.left();
     }
+    // Told last, so whoever follows the top finds the routes that left already marked gone.
+    settledTop.value = [...onStack].find((route) => route.page === top) ?? null;
   });
   settling = look.catch(() => undefined);
   return look;
@@ -353,12 +360,17 @@ export const rootNav = {
   async depth(): Promise<number> {
     return navElement ? navElement.getLength() : 0;
   },
-
-  /** The number of screens on the stack after its last completed change; read without waiting. */
-  get settledDepth(): number {
-    return settledDepth;
-  },
 };
+
+const subscribeToTop = (onChange: () => void) => settledTop.subscribe(onChange);
+
+/**
+ * Whether `route` is on top of the stack as of its last completed change; null asks after the app's
+ * first page (the router's). The caller is drawn again only when the answer changes.
+ */
+export function useIsOnTop(route: RouteHandle | null): boolean {
+  return useSyncExternalStore(subscribeToTop, () => settledTop.value === route);
+}
 
 /**
  * The component of an entry once its code is there (fetched once `needed`); undefined until then. Not a `Suspense` boundary:

@@ -5,7 +5,7 @@ import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { closeAllOverlays } from '@/ui/close-overlays';
 import { useObservable } from '@/ui/hooks';
-import { prefetchRoute, type RouteHandle, RouteView, rootNav } from '@/ui/navigation';
+import { prefetchRoute, type RouteHandle, RouteView, rootNav, useIsOnTop } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
 import { AuthService } from './auth-service';
@@ -62,6 +62,7 @@ export function AuthRouter() {
   const [restored, setRestored] = useState(false);
   const user = useObservable(auth.userNotifier);
   const signingIn = useObservable(signInsRunning) > 0;
+  const underScreens = !useIsOnTop(null);
   const shown = useRef<RouterChoice | null>(null);
 
   useEffect(() => {
@@ -81,10 +82,11 @@ export function AuthRouter() {
 
   // With screens above it, the router is no longer what the user sees: a session that ends then is
   // taken over by the watch below, which replaces the whole stack. A sign-in under way places its user
-  // itself; drawing that user here would take its screen away before it can.
+  // itself; drawing that user here would take its screen away before it can. Once the screens above
+  // have gone, the router catches up with a user who signed in meanwhile.
   const handedOver =
     shown.current !== null &&
-    (signingIn || sessionEndHandedOver() || deliberateSessionEndsRunning() || rootNav.settledDepth > 1);
+    (signingIn || sessionEndHandedOver() || deliberateSessionEndsRunning() || underScreens);
   const choice = handedOver
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });

@@ -6,7 +6,7 @@ import { loadedWelcomeIllustrationUrl, loadWelcomeIllustrationUrl } from '@/core
 import { unawaited } from '@/lib/unawaited';
 import { Divider, LinkLine, PillButton } from '@/ui/controls';
 import { useIsShown, useObservable } from '@/ui/hooks';
-import { rootNav, useRoute } from '@/ui/navigation';
+import { rootNav, useIsOnTop, useRoute } from '@/ui/navigation';
 import { deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
 import { VelmorLogo } from '@/ui/velmor-brand';
@@ -83,21 +83,23 @@ export function WelcomeScreen() {
 }
 
 /**
- * A sign-in whose screen was left before it ended (the back action during a log-in) places nobody. The
- * router drawing this screen then moves on by itself as it follows the user; put on the stack in place
- * of everything (after the intro, after a log-out), the screen gives way to the signed-in app itself.
+ * A sign-in whose screen was left before it ended (the back action during a log-in or a code check)
+ * places nobody. The router drawing this screen then moves on by itself as it follows the user; put on
+ * the stack in place of everything (after the intro, after a log-out), the screen gives way to the
+ * signed-in app itself, once it is on top again.
  */
 function useGiveWayToSignedInUser(): void {
   const route = useRoute();
+  const onTop = useIsOnTop(route);
   const user = useObservable(AuthService.instance.userNotifier);
   const signingIn = useObservable(signInsRunning) > 0;
   const leaving = useRef(false);
   useEffect(() => {
     if (route === null || user === null || signingIn || leaving.current) return;
-    if (!route.shown || rootNav.settledDepth > 1) return;
+    if (!route.shown || !onTop) return;
     leaving.current = true;
     unawaited(openDestination(chooseSignInDestination(user, false)));
-  }, [route, user, signingIn]);
+  }, [route, onTop, user, signingIn]);
 }
 
 function useWelcomeIllustrationUrl(): string | undefined {
