@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
+import type { HeldAnswer } from '../dev-server/control-client';
 import {
   bubble,
+  CONVERSATION_PAGE,
   conversation,
   longPress,
   openConversation,
@@ -13,7 +15,17 @@ import {
   transitionsDone,
 } from './conversation-helpers';
 import { expect, test } from './fixtures';
-import { afterTwoFrames, pressBack, SCREEN, screen, screenshot, snackBar } from './helpers';
+import {
+  afterTwoFrames,
+  pauseClockSoon,
+  pressBack,
+  SCREEN,
+  screen,
+  screenshot,
+  snackBar,
+  storedSession,
+} from './helpers';
+import { recordVibrations, takeVibrations } from './settings-helpers';
 import { touchDragDown } from './touch-helpers';
 
 const isOffline = (page: Page) => page.evaluate(() => window.__velmor?.offline.isOffline.value ?? null);
@@ -25,6 +37,11 @@ async function serverMessages(control: Parameters<typeof seedConversation>[0], c
     content: m.content,
   }));
 }
+
+// The placeholder row that stands for the last message until the history arrives.
+const PLACEHOLDER_ROW = '[data-message-id^="msg_init_"]';
+// The browser's vibration of a heavy impact, the long press's feedback.
+const HEAVY_IMPACT = [61];
 
 const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
 const pill = (target: Locator) =>
@@ -447,6 +464,61 @@ test.describe('message actions', () => {
     await expect(conversation(page)).toHaveCount(0);
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
   });
+
+  // Each takes the held row away and resolves with what is gone once it has.
+  const ROW_GOES: Array<[string, (page: Page, history: HeldAnswer) => Promise<Locator>]> = [
+    [
+      'the history replaces its row',
+      async (page, history) => {
+        await history.release();
+        return conversation(page).locator(PLACEHOLDER_ROW);
+      },
+    ],
+    [
+      'the back action closes the view',
+      async (page) => {
+        await pressBack(page);
+        const view = page.locator(`#${CONVERSATION_PAGE}`);
+        // The toolkit draws its transition in frames, which the stopped clock holds back: it is let on one
+        // frame at a time, each once the animations of the last have ended.
+        while ((await view.count()) > 0) {
+          await expect
+            .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+            .toBe(true);
+          await page.clock.runFor(16);
+        }
+        return view;
+      },
+    ],
+  ];
+  for (const [way, takeAway] of ROW_GOES) {
+    test(`a press held while ${way} is no long press afterwards`, async ({ page, control, openApp }) => {
+      await page.clock.install();
+      await recordVibrations(page);
+      const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: 'Hold this' }] });
+      const history = await control.hold({ path: '/chat/messages/*', method: 'GET', times: 1 });
+      await storedSession(page, control, seeded.me.email);
+      await openApp();
+      const view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+      const row = view.locator(PLACEHOLDER_ROW);
+      // The long press of this row is felt, so one that came too late would be too.
+      await longPress(page, row);
+      await view.getByRole('button', { name: 'Close selection' }).click();
+      expect(await takeVibrations(page)).toEqual([HEAVY_IMPACT]);
+
+      // Time stands still while the row goes, so the press cannot take before it has.
+      await pauseClockSoon(page);
+      const box = await row.boundingBox();
+      if (!box) throw new Error('the row is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(await takeAway(page, history)).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      await page.mouse.up();
+      expect(await takeVibrations(page)).toEqual([]);
+      await page.clock.resume();
+    });
+  }
 });
 
 /** What is wrong with the drawn rows of the message list: rows that do not lie one under the other. */

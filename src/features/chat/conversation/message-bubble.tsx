@@ -9,7 +9,7 @@ import {
   timeOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { reducedMotion } from '@/platform/reduced-motion';
 import { Glyph } from '@/ui/controls';
 import { type DeliveryMark, deliveryMark, reactionPill } from './bubble-rules';
@@ -143,10 +143,12 @@ function useLongPress(onLongPress: (element: HTMLElement) => void, onTap: () => 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
-  const cancel = () => {
+  const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
-  };
+  }, []);
+  // A row can go while it is held (the history replaces it, the view closes); its press goes with it.
+  useEffect(() => cancel, [cancel]);
   return {
     onPointerDown(event: React.PointerEvent<HTMLElement>) {
       fired.current = false;
