@@ -29,6 +29,7 @@ import {
   button,
   LOGOUT_SHEET,
   mostAtOnce,
+  navDepth,
   pressBack,
   SCREEN,
   screen,
@@ -215,7 +216,7 @@ it('a call answered while logging out still ends the log-out on the welcome scre
   await expect(screen(callee.page, SCREEN.welcome)).toBeVisible();
   await expect(callee.page.locator(`#${CALL_SCREEN}`)).toHaveCount(0);
   // The screens under the welcome screen leave once its entrance has ended.
-  await expect.poll(() => callee.page.evaluate(() => document.querySelector('ion-nav')?.getLength())).toBe(1);
+  await expect.poll(() => navDepth(callee.page)).toBe(1);
   expect(await storedEntry(callee.page, 'velmor_access_token')).toBeNull();
 });
 

@@ -266,6 +266,11 @@ export async function fillLogIn(page: Page, email: string, password: string): Pr
   await button(login, 'Log In').click();
 }
 
+/** The number of screens on the app's navigation stack. */
+export async function navDepth(page: Page): Promise<number> {
+  return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
+}
+
 /** Opens the log-out confirmation as the settings sheet does. */
 export async function openLogoutSheet(page: Page): Promise<Locator> {
   await page.waitForFunction(() => window.__velmor !== undefined);

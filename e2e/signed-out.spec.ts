@@ -417,9 +417,8 @@ test.describe('log-in', () => {
     }) => {
       const user = await onboardedAccount(control);
       const welcome = await openWelcomeOf(welcomeFrom, page, openApp, control, user);
-      await button(welcome, 'Continue with Email').click();
       const signingIn = await control.hold({ path: '/auth/login', times: 1 });
-      await fillLogIn(page, user.email, user.password);
+      await logIn(page, user.email, user.password);
       await signingIn.arrived();
       await pressBack(page);
       await expect(welcome).toBeVisible();
@@ -475,9 +474,8 @@ test.describe('a sign-in that ends after its screen was left', () => {
       destination: SCREEN.signedIn,
       async leave(page: Page, control: DevControl, account: TestUser): Promise<HeldAnswer> {
         const welcome = screen(page, SCREEN.welcome);
-        await button(welcome, 'Continue with Email').click();
         const signingIn = await control.hold({ path: '/auth/login', times: 1 });
-        await fillLogIn(page, account.email, account.password);
+        await logIn(page, account.email, account.password);
         await signingIn.arrived();
         await pressBack(page);
         await expect(page.locator(`#${SCREEN.login}`)).toHaveCount(0);

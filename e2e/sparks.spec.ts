@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { pauseClockSoon, recordFades, screenshot, seeThrough, snackBar } from './helpers';
+import { navDepth, pauseClockSoon, recordFades, screenshot, seeThrough, snackBar } from './helpers';
 import { member, openSignedIn, shellTab, snap } from './profile-helpers';
 import { touchDragDown } from './touch-helpers';
 
@@ -35,10 +35,6 @@ function viewer(page: Page): Locator {
 /** Stops the page's clock a little ahead of now; `runFor` moves it on from there. */
 async function pauseClock(page: Page): Promise<void> {
   await pauseClockSoon(page, 2_000);
-}
-
-async function navDepth(page: Page): Promise<number> {
-  return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
 }
 
 test.beforeEach(async ({ page, control, openApp }) => {

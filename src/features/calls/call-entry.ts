@@ -37,7 +37,6 @@ async function run(
   // other side sends meanwhile is lost.
   const running = sequence(controller);
   await route.opened;
-  if (!route.shown) await controller.endCurrentCall();
   await running;
 }
 

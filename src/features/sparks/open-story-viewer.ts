@@ -27,5 +27,5 @@ const TRANSITIONS: Record<StoryEntrance, AnimationBuilder> = {
 
 /** Opens a spark's story over the current screen. */
 export function openStoryViewer(spark: ContactSpark, entrance: StoryEntrance = 'scale'): void {
-  rootNav.push('story-viewer', { spark, entrance }, { transition: TRANSITIONS[entrance] });
+  rootNav.push('story-viewer', { spark }, { transition: TRANSITIONS[entrance] });
 }

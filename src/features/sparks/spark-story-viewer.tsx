@@ -15,7 +15,6 @@ export interface SparkStoryViewerProps {
   spark: ContactSpark;
   /** Closes the viewer's own route; called at most once. */
   onClose: () => void;
-  entrance?: StoryEntrance;
 }
 
 const REACTIONS = ['🔥', '👏', '💪', '🎯', '❤️'] as const;
@@ -24,7 +23,7 @@ const REACTIONS = ['🔥', '👏', '💪', '🎯', '❤️'] as const;
  * A spark's story items full screen, one at a time for 6 seconds each; a tap on the left third goes
  * back, elsewhere forward. Reactions and replies only show a short pop-up: nothing is sent.
  */
-export function SparkStoryViewer({ spark, onClose, entrance = 'scale' }: SparkStoryViewerProps) {
+export function SparkStoryViewer({ spark, onClose }: SparkStoryViewerProps) {
   const [player] = useState(() => new StoryPlayer(spark.items.length, onClose));
   const state = useObservable(player.snapshot);
   const [reply, setReply] = useState('');
@@ -40,7 +39,7 @@ export function SparkStoryViewer({ spark, onClose, entrance = 'scale' }: SparkSt
 
   return (
     <div
-      className={`spark-viewer spark-viewer--${entrance}`}
+      className="spark-viewer"
       data-testid="spark_story_viewer"
       role="dialog"
       aria-modal="true"
