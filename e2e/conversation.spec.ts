@@ -322,6 +322,14 @@ test.describe('message actions', () => {
     await selectionAction(view, 'Delete').click();
     await expect(dialog).toContainText('Delete message?');
     await expect(dialog).toContainText('Are you sure you want to delete this message?');
+    // Read as drawn: the toolkit's own look would show the labels in capitals.
+    for (const [testId, label] of [
+      ['chat_delete_everyone', 'Delete for everyone'],
+      ['chat_delete_me', 'Delete for me'],
+      ['chat_delete_cancel', 'Cancel'],
+    ]) {
+      await expect(dialog.getByTestId(testId)).toHaveText(label, { useInnerText: true });
+    }
     await screenshot(page, 'conversation-delete-dialog');
     await dialog.getByTestId('chat_delete_cancel').click();
     await expect(bubble(view, 'Oops, wrong chat')).toBeVisible();
@@ -765,6 +773,30 @@ test.describe('icons', () => {
         .first()
         .evaluate((glyph) => getComputedStyle(glyph).maskImage);
       expect(await drawnDifference(page, mask, icons[name] ?? ''), label).toBeLessThan(0.25);
+    }
+  });
+});
+
+test.describe('bubbles', () => {
+  test('a long unbroken message fills at most 78 % of the screen, on either side', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const long = 'x'.repeat(120);
+    const seeded = await seedConversation(control, {
+      messages: [
+        { from: 'peer', content: `a${long}` },
+        { from: 'me', content: `b${long}` },
+      ],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const screenWidth = page.viewportSize()?.width ?? 0;
+    for (const text of [`a${long}`, `b${long}`]) {
+      const width = await bubble(view, text).evaluate(
+        (element) => element.closest('.chat-bubble-area')?.getBoundingClientRect().width ?? 0,
+      );
+      expect(width, text.slice(0, 1)).toBeCloseTo(screenWidth * 0.78, 0);
     }
   });
 });
