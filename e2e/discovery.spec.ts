@@ -197,6 +197,40 @@ test.describe('people search', () => {
   });
 });
 
+test.describe('the post sheet', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} it takes 0.88 of the screen and scrolls its last reaction into view`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await page.setViewportSize(viewport);
+      await signedIn(page, control, openApp);
+      const search = await openSearch(page);
+      await search.locator('[data-testid="explore_tile"][data-item-id="exp_1"]').click();
+      const sheet = page.getByTestId('post_detail_content');
+      const top = async () => (await sheet.boundingBox())?.y;
+      // Polled until the sheet has slid in.
+      await expect.poll(top).toBeCloseTo(viewport.height * 0.12, 0);
+      const box = await sheet.boundingBox();
+      expect(box && box.y + box.height).toBeCloseTo(viewport.height, 0);
+
+      const scroll = sheet.locator('.post-sheet-scroll');
+      const scrollBox = await scroll.boundingBox();
+      expect(scrollBox && scrollBox.y + scrollBox.height).toBeCloseTo(viewport.height, 0);
+      await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await afterTwoFrames(page);
+      const last = sheet
+        .locator('.post-sheet-comment')
+        .filter({ hasText: 'Tomorrow morning 6am check-in logged!' });
+      await expect(last).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
 test.describe('camera permission', () => {
   test('permanently denied: the search bar raises the sheet; My Code opens, and the card answers its button', async ({
     page,

@@ -25,8 +25,8 @@ export interface PostDetailSheetProps {
 export async function openPostDetailSheet(props: PostDetailSheetProps): Promise<void> {
   await showBottomSheet({
     testId: POST_DETAIL_SHEET_TEST_ID,
-    breakpoints: [0, 0.88],
-    initialBreakpoint: 0.88,
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
     render: () => <PostDetailSheet {...props} />,
   });
 }
