@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { navDepth, pauseClockSoon, recordFades, screenshot, seeThrough, snackBar } from './helpers';
 import { member, openSignedIn, shellTab, snap } from './profile-helpers';
-import { touchDragDown } from './touch-helpers';
+import { touchDragDown, touchDragHeld } from './touch-helpers';
 
 const RECENT = ['maya_okafor', 'daniel_reyes', 'priya_nair', 'leo_martins'];
 const VIEWED = ['sofia_lindqvist', 'arjun_mehta'];
@@ -107,6 +107,21 @@ test.describe('sparks page', () => {
     await snap(page, 'sparks-refresh-offline');
     await page.getByTestId('unable_to_connect_cancel_button').click();
     await snap(page, 'sparks-after-refresh');
+  });
+
+  test('a pull held far past the arming distance refreshes once, on release', async ({ page }) => {
+    const chip = sparks(page).getByRole('tab', { name: 'Circle' });
+    const indicator = sparks(page).locator('.velmor-refresh-indicator');
+    let checks = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/me') checks += 1;
+    });
+    const lift = await touchDragHeld(page, chip, 0, 400);
+    await expect(indicator).toHaveText('Release to refresh');
+    expect(checks).toBe(0);
+    await lift();
+    await expect(indicator).toHaveAttribute('data-refresh-state', 'inactive');
+    expect(checks).toBe(1);
   });
 
   test('a posted spark and a follow live until the next start', async ({ page }) => {

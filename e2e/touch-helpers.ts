@@ -2,6 +2,17 @@ import type { Locator, Page } from '@playwright/test';
 
 /** A finger dragging from the middle of `from` by `dx` and `dy` pixels, over several frames. */
 export async function touchDrag(page: Page, from: Locator, dx: number, dy: number): Promise<void> {
+  const lift = await touchDragHeld(page, from, dx, dy);
+  await lift();
+}
+
+/** As `touchDrag`, with the finger left down at the end; the returned function lifts it. */
+export async function touchDragHeld(
+  page: Page,
+  from: Locator,
+  dx: number,
+  dy: number,
+): Promise<() => Promise<void>> {
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to drag');
   const x = box.x + box.width / 2;
@@ -18,8 +29,10 @@ export async function touchDrag(page: Page, from: Locator, dx: number, dy: numbe
     // The gesture follows the finger frame by frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
-  await touch('touchEnd', 1);
-  await cdp.detach();
+  return async () => {
+    await touch('touchEnd', 1);
+    await cdp.detach();
+  };
 }
 
 /** A finger dragging from `from` straight down by `distance` pixels, over several frames. */

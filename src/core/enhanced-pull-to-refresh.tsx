@@ -258,8 +258,9 @@ export function EnhancedRefresher({
     <IonRefresher
       slot="fixed"
       pullMin={triggerDistance}
-      // Far enough that a pull arms and refreshes on release, as on Android, rather than on its own.
-      pullMax={triggerDistance * 2.5}
+      // Never reached: the toolkit refreshes on its own past this distance, with the finger still down, and
+      // arms again for a second refresh while the pull goes on. A pull refreshes on release only.
+      pullMax={Number.POSITIVE_INFINITY}
       style={{ height: 'auto' }}
       onIonStart={() => step({ kind: 'start' })}
       onIonPull={onPull}
