@@ -327,7 +327,7 @@ test.describe('message actions', () => {
       ['chat_delete_everyone', 'Delete for everyone'],
       ['chat_delete_me', 'Delete for me'],
       ['chat_delete_cancel', 'Cancel'],
-    ]) {
+    ] as const) {
       await expect(dialog.getByTestId(testId)).toHaveText(label, { useInnerText: true });
     }
     await screenshot(page, 'conversation-delete-dialog');
