@@ -281,3 +281,29 @@ export async function openLogoutSheet(page: Page): Promise<Locator> {
   await expect(sheet.getByText('Log out of VELMOR?')).toBeVisible();
   return sheet;
 }
+
+/** An error answer's "message" given as a list, one text a line on the screen that shows it. */
+export const SERVER_MESSAGE_LINES = ['password must be longer', 'displayName must be shorter'];
+
+/** From now on the server refuses every POST to `path` with `SERVER_MESSAGE_LINES` as its message. */
+export async function refuseWithMessageList(control: DevControl, path: string): Promise<void> {
+  await control.fault({
+    path,
+    method: 'POST',
+    kind: 'status',
+    status: 400,
+    body: { statusCode: 400, message: SERVER_MESSAGE_LINES, error: 'Bad Request' },
+  });
+}
+
+/** The message within `scope` is drawn on its own lines: the text as rendered keeps its line breaks. */
+export async function expectShownAsLines(scope: Locator, lines: string[]): Promise<void> {
+  await expect(scope.getByText(lines[0] ?? '')).toHaveJSProperty('innerText', lines.join('\n'));
+}
+
+/** Puts the caret of a text field at `caret` and types `text` there, one key at a time. */
+export async function typeAtCaret(page: Page, field: Locator, caret: number, text: string): Promise<void> {
+  await field.focus();
+  await field.evaluate((input: HTMLInputElement, at) => input.setSelectionRange(at, at), caret);
+  await page.keyboard.type(text);
+}

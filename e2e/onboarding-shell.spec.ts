@@ -4,16 +4,20 @@ import { expect, test } from './fixtures';
 import {
   button,
   enterCode,
+  expectShownAsLines,
   introAlreadySeen,
   logIn,
   newUser,
+  refuseWithMessageList,
   SCREEN,
+  SERVER_MESSAGE_LINES,
   screen,
   screenshot,
   signUp,
   snackBar,
   storedEntry,
   storedSession,
+  typeAtCaret,
 } from './helpers';
 import { touchDrag, touchDragDown } from './touch-helpers';
 
@@ -365,6 +369,53 @@ test.describe('account onboarding, resumed', () => {
     await expect(screen(page, SCREEN.accountDeleted)).toHaveAttribute('data-mode', 'removed-from-server');
     expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
   });
+});
+
+test.describe('account onboarding, username step', () => {
+  test.beforeEach(async ({ page, control }) => {
+    await control.auth.createAccount({ email: 'bluesky@example.com', displayName: 'Blue Sky' });
+    await storedSession(page, control, 'bluesky@example.com');
+  });
+
+  test('a refused character typed inside the username is dropped where it was typed', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const field = onboarding(page).getByLabel('Username');
+    await expect(field).toHaveValue('bluesky');
+    await typeAtCaret(page, field, 4, '! x');
+    await expect(field).toHaveValue('bluexsky');
+  });
+
+  const places = [
+    {
+      name: 'the error line under the form',
+      path: '/auth/complete-profile',
+      show: async (page: Page) => {
+        await expect(usernameStatus(page)).toHaveText('That username is available.');
+        await button(onboarding(page), 'Continue').click();
+        return onboarding(page).getByRole('alert');
+      },
+    },
+    {
+      name: 'the status line under the field',
+      path: '/auth/check-username',
+      show: async (page: Page) => usernameStatus(page),
+    },
+  ];
+
+  for (const place of places) {
+    test(`a server's list of messages shows one a line in ${place.name}`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      await refuseWithMessageList(control, place.path);
+      await openApp();
+      await expectShownAsLines(await place.show(page), SERVER_MESSAGE_LINES);
+    });
+  }
 });
 
 test.describe('signed-in shell', () => {

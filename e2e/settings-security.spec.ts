@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect, test, visiblePage } from './fixtures';
-import { pauseClockSoon, pressBack, SCREEN, screen, snackBar } from './helpers';
+import {
+  expectShownAsLines,
+  pauseClockSoon,
+  pressBack,
+  refuseWithMessageList,
+  SCREEN,
+  SERVER_MESSAGE_LINES,
+  screen,
+  snackBar,
+  typeAtCaret,
+} from './helpers';
 import {
   animationsDone,
   expectOnBottomEdge,
@@ -316,7 +326,10 @@ test.describe('security code screen', () => {
     await page.clock.resume();
 
     await otp(page).getByTestId('security_otp_resend').click();
-    await expect(snackBar(page, 'A new 6-digit authorization code was sent to a')).toBeVisible();
+    const resent = snackBar(page, 'A new 6-digit authorization code was sent to a');
+    await expect(resent).toBeVisible();
+    await expect(resent.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(10, 88, 82)');
+    await expect(resent.locator('.toast-wrapper')).toHaveCSS('border-radius', '10px');
     await expect(countdown).toHaveText(/^Resend in (60|59)s$/);
     const second = await control.auth.lastCode(user.email, 'security');
     expect(await control.auth.requests('/users/security/request-otp')).toHaveLength(2);
@@ -339,5 +352,45 @@ test.describe('security code screen', () => {
     await otp(page).getByTestId('security_otp_cancel').click();
     await expect(privacy(page)).toBeVisible();
     await expect(await deactivateRow(page)).toBeEnabled();
+  });
+});
+
+test.describe('security code screen, once a deactivation code was sent', () => {
+  let email = '';
+  test.beforeEach(async ({ page, control, openApp }) => {
+    email = (await openPrivacy(page, control, openApp)).email;
+    await startDeactivation(page);
+  });
+
+  test('the main button is drawn at 40 % while it is disabled, also while the code is verified', async ({
+    page,
+    control,
+  }) => {
+    const submit = otp(page).getByTestId('security_otp_submit');
+    const code = await control.auth.lastCode(email, 'security');
+    await typeCode(page, code.slice(0, 5));
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveCSS('opacity', '0.4');
+
+    const held = await control.hold({ path: '/users/deactivate', method: 'POST' });
+    await page.keyboard.type(code.slice(5));
+    await held.arrived();
+    await expect(submit.locator('ion-spinner')).toBeVisible();
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveCSS('opacity', '0.4');
+    await held.release();
+    await expectOnlyAccountRemoved(page, 'deactivated');
+  });
+
+  test('a refused character typed inside the code is dropped where it was typed', async ({ page }) => {
+    await codeInput(page).fill('1234');
+    await typeAtCaret(page, codeInput(page), 2, 'a9');
+    await expect(codeInput(page)).toHaveValue('12934');
+  });
+
+  test("a server's list of messages shows one a line in the error box", async ({ page, control }) => {
+    await refuseWithMessageList(control, '/users/deactivate');
+    await typeCode(page, '123456');
+    await expectShownAsLines(otp(page).getByTestId('security_otp_error'), SERVER_MESSAGE_LINES);
   });
 });

@@ -5,6 +5,7 @@ import {
   afterTwoFrames,
   button,
   enterCode,
+  expectShownAsLines,
   fillLogIn,
   LOGOUT_SHEET,
   logIn,
@@ -17,7 +18,9 @@ import {
   pauseClockSoon,
   pressBack,
   recordPages,
+  refuseWithMessageList,
   SCREEN,
+  SERVER_MESSAGE_LINES,
   screen,
   screenshot,
   seenPages,
@@ -26,6 +29,7 @@ import {
   storedEntry,
   storedSession,
   type TestUser,
+  typeAtCaret,
 } from './helpers';
 
 /**
@@ -340,6 +344,48 @@ test.describe('sign-up', () => {
     await verifying.release();
     await expect(otp.getByTestId('otp_error')).toHaveText('The verification code has expired.');
   });
+
+  test('a refused character typed inside the code is dropped where it was typed', async ({
+    page,
+    openApp,
+  }) => {
+    await openSignedOut(page, openApp);
+    await signUp(page, newUser());
+    const input = screen(page, SCREEN.otp).getByTestId('otp_code_input');
+    await input.fill('1234');
+    await typeAtCaret(page, input, 2, 'a9');
+    await expect(input).toHaveValue('12934');
+  });
+});
+
+test.describe("a server's list of messages", () => {
+  const places = [
+    {
+      name: "the log-in screen's snack bar",
+      path: '/auth/login',
+      show: async (page: Page) => {
+        await logIn(page, 'ada@example.com', 'Streaks#2024');
+        return snackBar(page, SERVER_MESSAGE_LINES[0] ?? '');
+      },
+    },
+    {
+      name: "the sign-up code screen's error box",
+      path: '/auth/verify-signup-otp',
+      show: async (page: Page) => {
+        await signUp(page, newUser());
+        await enterCode(page, '123456');
+        return screen(page, SCREEN.otp).getByTestId('otp_error');
+      },
+    },
+  ];
+
+  for (const place of places) {
+    test(`shows one message a line in ${place.name}`, async ({ page, openApp, control }) => {
+      await openSignedOut(page, openApp);
+      await refuseWithMessageList(control, place.path);
+      await expectShownAsLines(await place.show(page), SERVER_MESSAGE_LINES);
+    });
+  }
 });
 
 test.describe('log-in', () => {

@@ -61,6 +61,8 @@ export async function showSnackBar(options: {
   durationMs?: number;
   testId?: string;
   color?: string;
+  /** The corner radius, where it differs from the app's snack bars. */
+  cornerRadiusPx?: number;
   /** A leading icon (an ionicons icon). */
   icon?: string;
 }): Promise<void> {
@@ -74,8 +76,11 @@ export async function showSnackBar(options: {
     cssClass: 'velmor-snack-bar',
     htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
   });
-  // The toast takes no style option; its colour is a custom property of the element itself.
+  // The toast takes no style option; its colour and corners are custom properties of the element itself.
   if (options.color) toast.style.setProperty('--background', options.color);
+  if (options.cornerRadiusPx !== undefined) {
+    toast.style.setProperty('--border-radius', `${options.cornerRadiusPx}px`);
+  }
   await toast.present();
 }
 

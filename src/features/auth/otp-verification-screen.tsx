@@ -4,6 +4,7 @@ import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
+import { filteredInput } from '@/ui/filtered-input';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
@@ -176,7 +177,7 @@ export function OtpVerificationScreen({
               aria-label="Verification code"
               data-testid="otp_code_input"
               value={code}
-              onChange={(event) => onCodeChanged(event.target.value)}
+              onChange={filteredInput(sanitizeCodeInput, onCodeChanged)}
               onFocus={() => setHasFocus(true)}
               onBlur={() => setHasFocus(false)}
             />

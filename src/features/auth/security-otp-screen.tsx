@@ -6,13 +6,14 @@ import { type CSSProperties, useEffect, useMemo, useRef, useSyncExternalStore } 
 import { unawaited } from '@/lib/unawaited';
 import { useBackActionBlock } from '@/ui/back-block';
 import { closeAllOverlays } from '@/ui/close-overlays';
+import { filteredInput } from '@/ui/filtered-input';
 import { useIsShown } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal, deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
 import { AuthService } from './auth-service';
 import { SecurityActionType } from './onboarding-step';
-import { OTP_LENGTH } from './otp-code';
+import { OTP_LENGTH, sanitizeCodeInput } from './otp-code';
 import { OtpCodeField, OtpHeader } from './otp-code-parts';
 import { SecurityOtpController } from './security-otp-controller';
 import { securityActionColors, securityBoxLook, shownAddress } from './security-rules';
@@ -43,6 +44,7 @@ export interface SecurityOtpScreenProps {
 
 const BOX_INDEXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
 const RESENT_SNACK_BAR_MS = 4_000;
+const RESENT_SNACK_BAR_RADIUS_PX = 10;
 
 /**
  * Completes a deactivation or a deletion with the e-mailed six-digit code; the sixth digit sends it. A
@@ -89,6 +91,7 @@ export function SecurityOtpScreen({
           showSnackBar({
             message: `A new 6-digit authorization code was sent to ${address}`,
             color: darkTeal,
+            cornerRadiusPx: RESENT_SNACK_BAR_RADIUS_PX,
             durationMs: RESENT_SNACK_BAR_MS,
             testId: 'security_otp_resent',
           }),
@@ -163,7 +166,7 @@ export function SecurityOtpScreen({
                 aria-label="Security code"
                 data-testid="security_otp_input"
                 value={snapshot.code}
-                onChange={(event) => controller.setCode(event.target.value)}
+                onChange={filteredInput(sanitizeCodeInput, (code) => controller.setCode(code))}
                 onPaste={(event) => {
                   // A pasted code replaces what was typed; the field's own length limit would cut it.
                   event.preventDefault();
@@ -217,7 +220,7 @@ export function SecurityOtpScreen({
                 disabled={!controller.canSubmit}
                 style={{
                   background: colors.primary,
-                  opacity: controller.canSubmit || snapshot.isVerifying ? 1 : 0.4,
+                  opacity: controller.canSubmit ? 1 : 0.4,
                   marginTop: 18,
                 }}
                 onClick={() => unawaited(controller.submit(snapshot.code.trim()))}

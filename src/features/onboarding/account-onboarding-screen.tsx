@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { AuthService, endSessionDeliberately } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
+import { filteredInput } from '@/ui/filtered-input';
 import { rootNav } from '@/ui/navigation';
 import {
   availableGreen,
@@ -19,7 +20,7 @@ import {
 } from '@/ui/theme';
 import { VelmorBackground } from '@/ui/velmor-background';
 import { VelmorLogo } from '@/ui/velmor-brand';
-import { formatBirthday, type LocalDate } from './account-onboarding-rules';
+import { filterUsernameInput, formatBirthday, type LocalDate } from './account-onboarding-rules';
 import {
   AccountOnboardingState,
   type OnboardingDeps,
@@ -203,7 +204,7 @@ function UsernameForm({ screen, state }: { screen: AccountOnboardingState; state
           autoCapitalize="none"
           spellCheck={false}
           inputMode="text"
-          onChange={(event) => screen.onUsernameInput(event.target.value)}
+          onChange={filteredInput(filterUsernameInput, (text) => screen.onUsernameInput(text))}
           onSelect={() => screen.onUsernameSelectionChanged()}
         />
       </label>
