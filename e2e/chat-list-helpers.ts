@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import type { SeedConversation } from '../dev-server/routes/chat';
 import { expect, visiblePage } from './fixtures';
-import { storedSession } from './helpers';
+import { afterTwoFrames, storedSession } from './helpers';
 
 export const CONVERSATIONS_KEY = 'velmor_cached_conversations_v1';
 export const MESSAGES_PREFIX = 'velmor_cached_msgs_v1_';
@@ -24,6 +24,34 @@ export function tile(page: Page, title: string): Locator {
 /** The titles of the shown rows, top to bottom. */
 export function shownTitles(page: Page): Promise<string[]> {
   return tiles(page).locator('.chat-home__tile-title').allTextContents();
+}
+
+/** The list's offset and the title of its first row in view (a row partly in view counts). */
+export function listPlace(page: Page): Promise<{ offset: number; firstTitle: string | null }> {
+  return chatHome(page)
+    .locator('ion-content.chat-home__content')
+    .evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      const top = scroller.getBoundingClientRect().top;
+      const inView = [...content.querySelectorAll('.chat-home__tile')]
+        .map((row) => ({ row, box: row.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > top)
+        .sort((a, b) => a.box.top - b.box.top);
+      const title = inView[0]?.row.querySelector('.chat-home__tile-title')?.textContent ?? null;
+      return { offset: scroller.scrollTop, firstTitle: title };
+    });
+}
+
+/** Scrolls the list to this offset, or to its end, and waits until its rows there are drawn. */
+export async function scrollListTo(page: Page, offset: number | 'end'): Promise<void> {
+  await chatHome(page)
+    .locator('ion-content.chat-home__content')
+    .evaluate(async (content: HTMLIonContentElement, to) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+    }, offset);
+  await expect.poll(async () => (await listPlace(page)).firstTitle).not.toBeNull();
+  await afterTwoFrames(page);
 }
 
 export function pill(page: Page, label: string): Locator {

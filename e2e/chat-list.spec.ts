@@ -4,9 +4,11 @@ import {
   CONVERSATIONS_KEY,
   chatHome,
   chatWorld,
+  listPlace,
   MESSAGES_PREFIX,
   pill,
   pullToRefresh,
+  scrollListTo,
   searchField,
   seedWith,
   shownTitles,
@@ -17,8 +19,18 @@ import {
   tiles,
   uniqueEmail,
 } from './chat-list-helpers';
+import { transitionsDone } from './conversation-helpers';
 import { expect, test, visiblePage } from './fixtures';
-import { button, openLogoutSheet, pressBack, SCREEN, screen, snackBar, storedSession } from './helpers';
+import {
+  afterTwoFrames,
+  button,
+  openLogoutSheet,
+  pressBack,
+  SCREEN,
+  screen,
+  snackBar,
+  storedSession,
+} from './helpers';
 
 const badge = (page: Page, title: string) => tile(page, title).locator('.chat-home-badge');
 
@@ -246,6 +258,77 @@ test.describe('filters, search and the archive', () => {
     await expect.poll(wentThrough).toBe(1);
     await expect(tiles(page)).toHaveCount(1);
   });
+});
+
+test.describe('the place in a long list', () => {
+  /** An account with this many conversations, "Peer 01" to "Peer NN", the list shown. */
+  async function longList(page: Page, control: Parameters<typeof chatWorld>[1], count: number) {
+    const world = await chatWorld(page, control, []);
+    for (let i = 1; i <= count; i++) {
+      const name = `Peer ${String(i).padStart(2, '0')}`;
+      await addPeer(control, world, name);
+      await seedWith(control, world, name);
+    }
+  }
+
+  const pushed = [
+    {
+      screen: 'a conversation',
+      open: async (page: Page) => {
+        // A row wholly in view: a tap on one partly hidden would scroll it into view first.
+        const title = await chatHome(page)
+          .locator('ion-content.chat-home__content')
+          .evaluate(async (content: HTMLIonContentElement) => {
+            const view = (await content.getScrollElement()).getBoundingClientRect();
+            const whole = [...content.querySelectorAll('.chat-home__tile')].find((row) => {
+              const box = row.getBoundingClientRect();
+              return box.top >= view.top && box.bottom <= view.bottom;
+            });
+            return whole?.querySelector('.chat-home__tile-title')?.textContent ?? '';
+          });
+        await tile(page, title).click();
+        const view = visiblePage(page, 'chat-conversation');
+        await expect(view).toBeVisible();
+        await transitionsDone(page);
+        return () => view.getByRole('button', { name: 'Back', exact: true }).click();
+      },
+    },
+    {
+      screen: 'the search screen',
+      open: async (page: Page) => {
+        await chatHome(page).getByTestId('chat_home_search_button').click();
+        await expect(visiblePage(page, 'search-screen')).toBeVisible();
+        await transitionsDone(page);
+        return () => pressBack(page);
+      },
+    },
+  ];
+
+  for (const { screen: pushedScreen, open } of pushed) {
+    test(`the list shows the same rows after ${pushedScreen} closes`, async ({ page, control, openApp }) => {
+      await longList(page, control, 25);
+      await openApp();
+      await expect(tiles(page)).not.toHaveCount(0);
+      for (const offset of [0, 800, 'end'] as const) {
+        await test.step(`scrolled to ${offset}`, async () => {
+          await scrollListTo(page, offset);
+          const before = await listPlace(page);
+          const close = await open(page);
+          // The fetch on return is held, so the list's content stays as it was.
+          const refetch = await control.hold({ path: '/chat/conversations', times: 1 });
+          await close();
+          await refetch.arrived();
+          await expect(chatHome(page)).toBeVisible();
+          await transitionsDone(page);
+          await afterTwoFrames(page);
+          expect(await listPlace(page)).toEqual(before);
+          const answered = page.waitForResponse((r) => r.url().endsWith('/chat/conversations'));
+          await refetch.release();
+          await answered;
+        });
+      }
+    });
+  }
 });
 
 test.describe('the offline banner', () => {

@@ -14,7 +14,7 @@ import {
   tapConversationRow,
   transitionsDone,
 } from './conversation-helpers';
-import { expect, test } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import {
   afterTwoFrames,
   pauseClockSoon,
@@ -529,6 +529,17 @@ test.describe('message actions', () => {
   }
 });
 
+/** The message list's offset and the message of its first row in view (a row partly in view counts). */
+function listPlace(list: HTMLElement): { offset: number; firstMessage: string | null } {
+  const top = list.getBoundingClientRect().top;
+  const inView = [...list.querySelectorAll('.chat-view__item')]
+    .map((row) => ({ row, box: row.getBoundingClientRect() }))
+    .filter(({ box }) => box.bottom > top)
+    .sort((a, b) => a.box.top - b.box.top);
+  const message = inView[0]?.row.querySelector('[data-message-id]');
+  return { offset: list.scrollTop, firstMessage: message?.getAttribute('data-message-id') ?? null };
+}
+
 /** What is wrong with the drawn rows of the message list: rows that do not lie one under the other. */
 function stackFaults(list: HTMLElement): string[] {
   const rows = [...list.querySelectorAll<HTMLElement>('.chat-view__item')]
@@ -611,6 +622,16 @@ test.describe('scrolling', () => {
   }));
   const input = (view: Locator) => view.getByTestId('chat_message_input');
   const selectionBar = (view: Locator) => view.locator('.chat-bar--selection');
+  /** The conversation of `history`, opened from the list, and its message list. */
+  const openHistory = async (
+    page: Page,
+    control: Parameters<typeof seedConversation>[0],
+    openApp: () => Promise<void>,
+  ) => {
+    const seeded = await seedConversation(control, { messages: history });
+    const view = await openConversation(page, control, openApp, seeded);
+    return { view, list: view.getByTestId('chat_message_list') };
+  };
 
   const held = [
     {
@@ -647,9 +668,7 @@ test.describe('scrolling', () => {
       control,
       openApp,
     }) => {
-      const seeded = await seedConversation(control, { messages: history });
-      const view = await openConversation(page, control, openApp, seeded);
-      const list = view.getByTestId('chat_message_list');
+      const { view, list } = await openHistory(page, control, openApp);
       await longPress(page, bubble(view, 'Message 3 '));
       await scroll(page, list);
       await expect(selectionBar(view)).toHaveCount(0);
@@ -696,6 +715,40 @@ test.describe('scrolling', () => {
       await kept(view);
     });
   }
+
+  test('a screen pushed over the conversation leaves it showing the same rows', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const { view, list } = await openHistory(page, control, openApp);
+    const place = () => list.evaluate(listPlace);
+    for (const offset of [3_000, 'end'] as const) {
+      await test.step(`scrolled to ${offset}`, async () => {
+        await list.evaluate((element, to) => {
+          element.scrollTop = to === 'end' ? element.scrollHeight : to;
+        }, offset);
+        // The rows measured on the way in move the offset; the place is read once they no longer do.
+        await expect
+          .poll(async () => {
+            const first = await place();
+            await afterTwoFrames(page);
+            return JSON.stringify(await place()) === JSON.stringify(first);
+          })
+          .toBe(true);
+        const before = await place();
+        await view.getByRole('button', { name: 'More options' }).click();
+        await page.getByTestId('conversation_option_wallpaper').click();
+        await expect(visiblePage(page, 'appearance-settings-screen')).toBeVisible();
+        await transitionsDone(page);
+        await pressBack(page);
+        await expect(conversation(page)).toBeVisible();
+        await transitionsDone(page);
+        await afterTwoFrames(page);
+        expect(await place()).toEqual(before);
+      });
+    }
+  });
 });
 
 const icons = createRequire(import.meta.url)('ionicons/icons') as Record<string, string>;

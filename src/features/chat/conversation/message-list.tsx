@@ -12,6 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import { observeSize, screenSize, watchUserScroll } from '@/platform/layout';
 import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
+import { keepSizeWhileHidden } from '@/ui/virtual-rows';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
 
@@ -23,18 +24,16 @@ const estimateRowSize = () => ESTIMATED_ROW_PX;
  * A row that has just mounted keeps the height it had or the estimate: reading it then would force a
  * layout of the whole new screen inside the render that made it.
  */
-function rowHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLDivElement, Element>,
-): number {
-  if (entry) {
-    const box = entry.borderBoxSize?.[0];
-    return Math.round(box ? box.blockSize : (element as HTMLElement).offsetHeight);
-  }
-  const key = list.options.getItemKey(list.indexFromElement(element));
-  return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
-}
+const rowHeight = keepSizeWhileHidden(
+  (element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>) => {
+    if (entry) {
+      const box = entry.borderBoxSize?.[0];
+      return Math.round(box ? box.blockSize : (element as HTMLElement).offsetHeight);
+    }
+    const key = list.options.getItemKey(list.indexFromElement(element));
+    return list.itemSizeCache.get(key) ?? ESTIMATED_ROW_PX;
+  },
+);
 
 /**
  * The list's size from its resize observer alone. Until the first report, after the browser's own layout

@@ -1,6 +1,6 @@
 import './chat-home.css';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import {
   archiveOutline,
   arrowBack,
@@ -38,6 +38,7 @@ import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal } from '@/ui/theme';
 import { VelmorLogo } from '@/ui/velmor-brand';
+import { keepSizeWhileHidden } from '@/ui/virtual-rows';
 import {
   archivedTotal,
   backStep,
@@ -367,6 +368,7 @@ function ConversationRows({
     estimateSize,
     overscan: 6,
     getItemKey,
+    measureElement: measureRow,
     // Rows are drawn in a task of their own after the scroll event instead of inside it, which keeps a
     // fling's frames short; the overscan covers the rows of the frame in between.
     useFlushSync: false,
@@ -423,6 +425,7 @@ function ConversationRows({
 }
 
 const estimateSize = () => ROW_ESTIMATE_PX;
+const measureRow = keepSizeWhileHidden(measureElement<Element>);
 
 function itemKey(item: ListItem | undefined, index: number): string {
   if (!item) return `missing-${index}`;
