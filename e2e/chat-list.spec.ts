@@ -329,6 +329,37 @@ test.describe('the place in a long list', () => {
       }
     });
   }
+
+  const emptied: Array<[string, (page: Page) => Promise<void>]> = [
+    ['a search that finds nothing', (page) => searchField(page).fill('zzz')],
+    ['a filter that finds nothing', (page) => pill(page, 'Groups').click()],
+  ];
+  for (const [what, empty] of emptied) {
+    test(`${what} at the end of a long list shows the empty state whole`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await longList(page, control, 40);
+      await openApp();
+      await expect(tiles(page)).not.toHaveCount(0);
+      await scrollListTo(page, 'end');
+      await empty(page);
+      const icon = chatHome(page).locator('.chat-home__empty-icon');
+      await expect(icon).toBeVisible();
+      await afterTwoFrames(page);
+      const [iconTop, viewTop] = await Promise.all([
+        icon.evaluate((element) => element.getBoundingClientRect().top),
+        chatHome(page)
+          .locator('ion-content.chat-home__content')
+          .evaluate(
+            async (content: HTMLIonContentElement) =>
+              (await content.getScrollElement()).getBoundingClientRect().top,
+          ),
+      ]);
+      expect(iconTop).toBeGreaterThanOrEqual(viewTop);
+    });
+  }
 });
 
 test.describe('the offline banner', () => {
