@@ -1,4 +1,4 @@
-import type { Page, PlaywrightWorkerArgs, Request } from '@playwright/test';
+import type { Locator, Page, PlaywrightWorkerArgs, Request } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import {
   type CameraPermissionScript,
@@ -14,6 +14,7 @@ import {
   qrVideo,
   resultSheets,
   resultTitles,
+  SCANNER_PAGE,
   scannerPage,
   scriptCameraPermission,
   searchPage,
@@ -227,6 +228,64 @@ test.describe('the post sheet', () => {
         .locator('.post-sheet-comment')
         .filter({ hasText: 'Tomorrow morning 6am check-in logged!' });
       await expect(last).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
+test.describe('a double tap', () => {
+  const entries: Array<{
+    entry: string;
+    /** Shows the entry and gives what is double-tapped. */
+    reach: (page: Page) => Promise<Locator>;
+    /** The page or sheet the tap opens, wherever it is in the document. */
+    opened: (page: Page) => Locator;
+    /** Where the user is once that has closed. */
+    beneath: (page: Page) => Locator;
+  }> = [
+    {
+      entry: "the search bar's scan control",
+      reach: async (page) => (await openSearch(page)).getByTestId('search_scan_button'),
+      opened: (page) => page.locator(`.ion-page#${SCANNER_PAGE}`),
+      beneath: searchPage,
+    },
+    {
+      entry: "the conversation list's scanner button",
+      reach: async (page) => screen(page, SCREEN.signedIn).getByTestId('chat_home_qr_button'),
+      opened: (page) => page.locator(`.ion-page#${SCANNER_PAGE}`),
+      beneath: (page) => screen(page, SCREEN.signedIn),
+    },
+    {
+      entry: 'a live row of Accounts',
+      reach: async (page) => {
+        const search = await openSearch(page);
+        await search.getByTestId('search_tab_accounts').click();
+        await typeQuery(page, 'orbit runner');
+        return liveRow(page, 'Orbit Runner').getByText('Orbit Runner');
+      },
+      opened: (page) => page.locator(`.ion-page#${PROFILE_PAGE}`),
+      beneath: searchPage,
+    },
+    {
+      entry: 'an explore tile',
+      reach: async (page) => (await openSearch(page)).getByTestId('explore_tile').first(),
+      opened: (page) => page.getByTestId('post_detail_sheet'),
+      beneath: searchPage,
+    },
+  ];
+  for (const { entry, reach, opened, beneath } of entries) {
+    test(`on ${entry} opens it once: one back action returns to where it was tapped`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await scriptCameraPermission(page, { status: 'granted' });
+      await signedIn(page, control, openApp);
+      await (await reach(page)).dblclick();
+      await expect(opened(page).first()).toBeVisible();
+
+      await pressBack(page);
+      await expect(beneath(page)).toBeVisible();
+      await expect(opened(page)).toHaveCount(0);
     });
   }
 });

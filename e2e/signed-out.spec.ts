@@ -671,10 +671,11 @@ test.describe('log-out and removed accounts', () => {
     await expect(sheet.getByText('Log out of VELMOR?')).toBeVisible();
     // Nor after another sheet has come and gone above it, which redraws every open sheet.
     await page.evaluate(() => {
-      void window.__velmor?.openLogoutSheet();
+      void window.__velmor?.showSheet('A sheet over the log-out');
     });
-    const above = page.getByTestId(LOGOUT_SHEET).nth(1);
-    await button(above, 'Cancel').click();
+    await expect(page.getByTestId('e2e_sheet').getByText('A sheet over the log-out')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('e2e_sheet')).toHaveCount(0);
     await expect(page.getByTestId(LOGOUT_SHEET)).toHaveCount(1);
     await sheet.evaluate((modal) =>
       modal.addEventListener('ionModalWillDismiss', () => {

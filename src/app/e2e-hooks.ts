@@ -7,7 +7,7 @@ import { MessageDeliveryQueueService } from '@/features/chat';
 import { googleSignIn } from '@/platform/google-sign-in';
 import type { E2eGoogleSignIn } from '@/platform/google-sign-in/e2e';
 import { systemBars } from '@/platform/system-bars';
-import { showSnackBar } from '@/ui/overlays';
+import { showBottomSheet, showSnackBar } from '@/ui/overlays';
 
 /** Start-up steps as they began and ended, and the moment the first screen entered the page. */
 const startUpSteps: string[] = [];
@@ -50,6 +50,19 @@ const hooks = {
   /** A snack bar over whatever is shown, for tests of what lies beneath one. */
   showSnackBar(message: string): Promise<void> {
     return showSnackBar({ message, durationMs: 10_000 });
+  },
+  /**
+   * A sheet of a kind of its own over whatever is shown, for tests of the sheets beneath one; resolves
+   * when it closes.
+   */
+  showSheet(text: string): Promise<undefined> {
+    return showBottomSheet({
+      testId: 'e2e_sheet',
+      size: 'content',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      render: () => text,
+    });
   },
   get offline() {
     return OfflineService.instance;

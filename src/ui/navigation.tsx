@@ -125,6 +125,14 @@ export interface NavOptions {
   transition?: AnimationBuilder;
 }
 
+export interface PushOptions extends NavOptions {
+  /**
+   * Opens a screen of its own even while an earlier push of the route is under way (a call screen for
+   * each call); without it, that push is taken for the second tap of a double tap.
+   */
+  repeatable?: boolean;
+}
+
 /** A route on the root stack, as returned by `rootNav.push` and read by its screen with `useRoute`. */
 export interface RouteHandle {
   readonly name: RouteName;
@@ -141,11 +149,9 @@ export interface RouteHandle {
   readonly closed: Promise<void>;
 }
 
-type PropsArgs<N extends RouteName> =
+type PropsArgs<N extends RouteName, O = NavOptions> =
   // biome-ignore lint/complexity/noBannedTypes: a screen without props takes an empty object
-  {} extends RouteProps<N>
-    ? [props?: RouteProps<N>, options?: NavOptions]
-    : [props: RouteProps<N>, options?: NavOptions];
+  {} extends RouteProps<N> ? [props?: RouteProps<N>, options?: O] : [props: RouteProps<N>, options?: O];
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -163,6 +169,8 @@ const ready = new Promise<HTMLIonNavElement>((resolve) => {
 });
 // Routes put on the stack that have not left it yet.
 const onStack = new Set<StackRoute>();
+// Pushes not yet settled on the stack, by route: the one a second tap of a double tap would repeat.
+const pushing = new Map<RouteName, StackRoute>();
 
 class StackRoute implements RouteHandle {
   /** The toolkit's page component of this route: one function per route, found again by identity. */
@@ -305,9 +313,15 @@ export const rootNav = {
     resolveReady(nav);
   },
 
-  /** Opens a route above the current screen. The handle is returned at once; its screen follows. */
-  push<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): RouteHandle {
-    return new StackRoute(
+  /**
+   * Opens a route above the current screen. The handle is returned at once; its screen follows. While
+   * an earlier push of the route is under way, that push's handle is returned and nothing else opens
+   * (unless `repeatable`).
+   */
+  push<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N, PushOptions>): RouteHandle {
+    const earlier = options?.repeatable ? undefined : pushing.get(name);
+    if (earlier?.shown) return earlier;
+    const opening = new StackRoute(
       name,
       props ?? {},
       async (route) => {
@@ -320,6 +334,15 @@ export const rootNav = {
       },
       options?.transition,
     );
+    if (!options?.repeatable) {
+      pushing.set(name, opening);
+      unawaited(
+        opening.opened.then(() => {
+          if (pushing.get(name) === opening) pushing.delete(name);
+        }),
+      );
+    }
+    return opening;
   },
 
   /** Replaces the whole stack with one route. */

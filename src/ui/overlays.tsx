@@ -105,11 +105,14 @@ interface SheetEntry {
   initialBreakpoint?: number;
   dismissible: boolean;
   isOpen: boolean;
+  onLeaving: () => void;
   onClosed: () => void;
 }
 
 let sheets: SheetEntry[] = [];
 let nextSheetId = 1;
+// The open sheet of each test id, unless it was opened as repeatable.
+const openSheets = new Map<string, { id: number; closed: Promise<unknown> }>();
 const sheetChanges = new Stream<void>();
 
 function setSheets(next: SheetEntry[]): void {
@@ -128,7 +131,9 @@ export interface SheetHandle<T> {
 
 /**
  * A bottom sheet over the current screen. `render` receives a handle to close it; the promise resolves
- * with the value passed to `close`, or undefined when it was swiped or tapped away.
+ * with the value passed to `close`, or undefined when it was swiped or tapped away. While a sheet of
+ * the same `testId` is open (not yet closing), no other opens unless `repeatable`: the promise then
+ * resolves with undefined once that sheet has closed, so a second tap acts on nothing.
  */
 export function showBottomSheet<T = undefined>(options: {
   testId: string;
@@ -137,46 +142,62 @@ export function showBottomSheet<T = undefined>(options: {
   initialBreakpoint?: number;
   dismissible?: boolean;
   size?: SheetSize;
+  /** Opens over an open sheet of the same `testId` (a scanned code's result over the one before). */
+  repeatable?: boolean;
 }): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = nextSheetId++;
-    let result: T | undefined;
-    let isClosing = false;
-    const handle: SheetHandle<T> = {
-      close(value) {
-        if (isClosing) return;
-        isClosing = true;
-        result = value;
-        setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
-      },
-      closeThen: (action) => () => {
-        handle.close();
-        action();
-      },
-      setDismissible(dismissible) {
-        setSheets(sheets.map((s) => (s.id === id ? { ...s, dismissible } : s)));
-      },
-    };
-    setSheets([
-      ...sheets,
-      {
-        id,
-        testId: options.testId,
-        className: SHEET_CLASSES[options.size ?? 'full'],
-        content: options.render(handle),
-        breakpoints: options.breakpoints,
-        initialBreakpoint: options.initialBreakpoint,
-        dismissible: options.dismissible ?? true,
-        isOpen: true,
-        onClosed: () => {
-          // Unmounting the modal in its own dismiss handler races its removal of its content and makes
-          // React throw ("removeChild ... not a child"); the entry goes once that handler has finished.
-          setTimeout(() => setSheets(sheets.filter((s) => s.id !== id)), 0);
-          resolve(result);
-        },
-      },
-    ]);
+  const { testId, repeatable = false } = options;
+  const open = repeatable ? undefined : openSheets.get(testId);
+  if (open) return open.closed.then(() => undefined);
+  const id = nextSheetId++;
+  let resolveClosed: (value: T | undefined) => void = () => {};
+  const closed = new Promise<T | undefined>((resolve) => {
+    resolveClosed = resolve;
   });
+  // Once it starts to close, the sheet no longer stands in for another open of its kind.
+  const leave = () => {
+    if (openSheets.get(testId)?.id === id) openSheets.delete(testId);
+  };
+  if (!repeatable) openSheets.set(testId, { id, closed });
+  let result: T | undefined;
+  let isClosing = false;
+  const handle: SheetHandle<T> = {
+    close(value) {
+      if (isClosing) return;
+      isClosing = true;
+      result = value;
+      leave();
+      setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
+    },
+    closeThen: (action) => () => {
+      handle.close();
+      action();
+    },
+    setDismissible(dismissible) {
+      setSheets(sheets.map((s) => (s.id === id ? { ...s, dismissible } : s)));
+    },
+  };
+  setSheets([
+    ...sheets,
+    {
+      id,
+      testId,
+      className: SHEET_CLASSES[options.size ?? 'full'],
+      content: options.render(handle),
+      breakpoints: options.breakpoints,
+      initialBreakpoint: options.initialBreakpoint,
+      dismissible: options.dismissible ?? true,
+      isOpen: true,
+      onLeaving: leave,
+      onClosed: () => {
+        leave();
+        // Unmounting the modal in its own dismiss handler races its removal of its content and makes
+        // React throw ("removeChild ... not a child"); the entry goes once that handler has finished.
+        setTimeout(() => setSheets(sheets.filter((s) => s.id !== id)), 0);
+        resolveClosed(result);
+      },
+    },
+  ]);
+  return closed;
 }
 
 /** Renders the open bottom sheets; mounted once by the root view. */
@@ -195,6 +216,7 @@ export function OverlayHost(): ReactNode {
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}
       handle={Boolean(sheet.breakpoints)}
+      onWillDismiss={sheet.onLeaving}
       onDidDismiss={sheet.onClosed}
     >
       {sheet.content}

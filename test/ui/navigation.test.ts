@@ -71,6 +71,17 @@ class FakeNav {
 
 const ROOT: Page = () => 'root';
 
+/** Holds every push of `nav` half-way: `inPush` resolves once one waits there, `open` lets it go on. */
+function holdPushes(nav: FakeNav) {
+  let entered = () => {};
+  const inPush = new Promise<void>((resolve) => {
+    entered = resolve;
+  });
+  let open = () => {};
+  nav.pushGate = { entered, open: new Promise<void>((resolve) => (open = resolve)) };
+  return { inPush, open };
+}
+
 /** A fresh navigation module over a fake nav, with routes whose code arrives when the test says. */
 async function world() {
   const { navigation } = await fresh(async () => ({ navigation: await import('@/ui/navigation') }));
@@ -93,7 +104,11 @@ async function world() {
   const nav = new FakeNav(ROOT);
   navigation.rootNav.attach(nav as unknown as HTMLIonNavElement);
   const rootNav = navigation.rootNav as unknown as {
-    push(name: string, props?: object): import('@/ui/navigation').RouteHandle;
+    push(
+      name: string,
+      props?: object,
+      options?: import('@/ui/navigation').PushOptions,
+    ): import('@/ui/navigation').RouteHandle;
     replaceAll(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
     replaceTop(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
     pop(): Promise<void>;
@@ -191,12 +206,7 @@ describe('rootNav routes', () => {
 
   it('keeps a route shown when a check of the stack runs while its push is under way', async () => {
     const { rootNav, nav, depth } = await world();
-    let entered = () => {};
-    const inPush = new Promise<void>((resolve) => {
-      entered = resolve;
-    });
-    let open = () => {};
-    nav.pushGate = { entered, open: new Promise<void>((resolve) => (open = resolve)) };
+    const { inPush, open } = holdPushes(nav);
     const login = rootNav.push('login');
     await inPush;
     nav.announceAgain();
@@ -215,5 +225,52 @@ describe('rootNav routes', () => {
     await only.close();
     expect(depth()).toBe(1);
     expect(only.shown).toBe(true);
+  });
+});
+
+describe('a push of a route whose earlier push is still under way', () => {
+  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
+
+  it('opens no second screen and hands over the earlier handle, while the code or the page is on its way', async () => {
+    const { rootNav, nav, depth, release } = await world();
+    const first = rootNav.push('otp-verification', OTP);
+    expect(rootNav.push('otp-verification', OTP)).toBe(first);
+    release('otp-verification');
+
+    const { inPush, open } = holdPushes(nav);
+    const login = rootNav.push('login');
+    await inPush;
+    expect(rootNav.push('login')).toBe(login);
+    nav.pushGate = null;
+    open();
+
+    await Promise.all([first.opened, login.opened]);
+    expect(depth()).toBe(3);
+    await login.close();
+    await first.close();
+    expect([first.shown, login.shown, depth()]).toEqual([false, false, 1]);
+  });
+
+  it('opens a screen of its own once the earlier one is on the stack, was closed on its way, or when repeatable', async () => {
+    const { rootNav, depth, release } = await world();
+    const settled = rootNav.push('login');
+    await settled.opened;
+    const above = rootNav.push('login');
+    expect(above).not.toBe(settled);
+    await above.opened;
+    expect(depth()).toBe(3);
+
+    const dropped = rootNav.push('otp-verification', OTP);
+    await dropped.close();
+    const again = rootNav.push('otp-verification', OTP);
+    expect(again).not.toBe(dropped);
+    release('otp-verification');
+    await again.opened;
+    expect([dropped.shown, again.shown, depth()]).toEqual([false, true, 4]);
+
+    const one = rootNav.push('signup', {}, { repeatable: true });
+    const other = rootNav.push('signup', {}, { repeatable: true });
+    await Promise.all([one.opened, other.opened]);
+    expect([one.shown, other.shown, depth()]).toEqual([true, true, 6]);
   });
 });

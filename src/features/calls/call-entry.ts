@@ -57,5 +57,6 @@ export function answerCall(opener: CallOpener, data: IncomingCallData): Promise<
  */
 export const openCallScreenRoute: OpenCallScreen = (controller) => {
   unawaited(closeAllOverlays({ sparing: `.${INCOMING_CALL_DIALOG_CLASS}` }));
-  return rootNav.push('call', { controller });
+  // Each controller is a call of its own, however soon after another one it comes.
+  return rootNav.push('call', { controller }, { repeatable: true });
 };

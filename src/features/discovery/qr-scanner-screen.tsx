@@ -76,6 +76,8 @@ export function QrScannerScreen({
       let handle: SheetHandle<QrResultAction> | null = null;
       const closed = showBottomSheet<QrResultAction>({
         testId: QR_RESULT_SHEET_TEST_ID,
+        // A code that differs from the last one opens its sheet over those still open.
+        repeatable: true,
         size: 'content',
         breakpoints: [0, 1],
         initialBreakpoint: 1,
