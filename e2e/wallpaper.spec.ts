@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator } from '@playwright/test';
 import {
   APPEARANCE,
@@ -10,8 +11,9 @@ import {
   shellWithConversation,
   storedWallpaper,
 } from './backup-helpers';
-import { expect, test } from './fixtures';
-import { button, SCREEN, screen, screenshot, snackBar } from './helpers';
+import { expect, test, visiblePage } from './fixtures';
+import { afterTwoFrames, button, SCREEN, screen, screenshot, snackBar } from './helpers';
+import { expectOnBottomEdge, openSettingsFromChats, openSignedIn } from './settings-helpers';
 
 /** Releases a slider of the appearance screen at `fraction` of its track: one gesture, stored at its end. */
 async function slideTo(slider: Locator, fraction: number): Promise<void> {
@@ -146,5 +148,40 @@ test.describe('the chat wallpaper behind a conversation', () => {
     await expect
       .poll(() => drawnWallpaper(conversationWallpaper(page)))
       .toMatchObject({ type: 'defaultDoodle', picture: DOODLE, filter: 'none', dimOpacity: null });
+  });
+
+  test('"Upload Custom" and "Apply to All Chats" act once when double-tapped; the source sheet is a short one', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    await (await openSettingsFromChats(page)).getByTestId('settings_appearance').click();
+    const appearance = visiblePage(page, APPEARANCE);
+    await appearance.getByTestId('appearance_upload_custom').dblclick();
+    const sheet = page.getByTestId('appearance_image_source_sheet');
+    await expect(sheet.first().getByText('Upload Wallpaper')).toBeVisible();
+    await afterTwoFrames(page);
+    await expect(sheet).toHaveCount(1);
+    await expectOnBottomEdge(page, sheet);
+    const box = await sheet.locator('.ion-page').boundingBox();
+    expect(box?.height).toBeLessThan((page.viewportSize()?.height ?? 0) / 2);
+    await screenshot(page, 'appearance-image-source-sheet');
+
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByTestId('appearance_source_gallery').click();
+    await (await chooser).setFiles({
+      name: 'kittens.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await readFile('public/assets/wallpapers/wp_cat_jar.jpg'),
+    });
+    await expect(snackBar(page, 'Custom wallpaper loaded. Adjust dimming below if desired.')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    expect((await storedWallpaper(page))?.type).toBe('customImage');
+
+    await appearance.getByTestId('appearance_apply').dblclick();
+    await expect(page.locator(`#${APPEARANCE}`)).toHaveCount(0);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    expect(await page.getByTestId('appearance_applied_notice').count()).toBe(1);
   });
 });

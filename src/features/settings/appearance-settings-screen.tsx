@@ -100,6 +100,8 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
   const isShown = useIsShown();
   // A drag shows each value at once and stores the last one when it ends, or when the screen closes.
   const hasUnstoredSlide = useRef(false);
+  // The screen stays while it slides away, and "Apply to All Chats" can be tapped again meanwhile.
+  const hasApplied = useRef(false);
 
   useEffect(
     () => () => {
@@ -147,6 +149,7 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
   const onUploadCustom = async () => {
     const source = await showBottomSheet<ImageSource>({
       testId: 'appearance_image_source_sheet',
+      size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       render: (sheet) => <ImageSourceSheet onChoose={(choice) => sheet.close(choice)} />,
@@ -164,6 +167,8 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
   };
 
   const onApply = () => {
+    if (hasApplied.current) return;
+    hasApplied.current = true;
     unawaited(
       showSnackBar({
         message: 'Wallpaper applied successfully to all chats!',
