@@ -556,6 +556,14 @@ test.describe('signed-in shell', () => {
     await expect(page.getByTestId('unable_to_connect_dialog')).toHaveCount(0);
   });
 
+  test('a notice shown while another is showing takes its place', async ({ page }) => {
+    await page.evaluate(() => void window.__velmor?.showSnackBar('First notice'));
+    await expect(snackBar(page, 'First notice')).toBeVisible();
+    await page.evaluate(() => void window.__velmor?.showSnackBar('Second notice'));
+    await expect(snackBar(page, 'Second notice')).toBeVisible();
+    await expect(snackBar(page, 'First notice')).toHaveCount(0);
+  });
+
   test('the focus sheet starts fresh each time and confirms the chosen session', async ({ page }) => {
     const openFocus = async () => {
       await button(shell(page), 'Create').click();

@@ -3,6 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Stream } from '@/lib/observable';
+import { unawaited } from '@/lib/unawaited';
 
 export interface DialogButton {
   text: string;
@@ -55,7 +56,9 @@ function visibleSnackBarAnchor(): HTMLElement | undefined {
   return [...anchors].reverse().find((el) => el.offsetParent !== null);
 }
 
-/** A floating snack bar at the bottom, ink on paper colours by default. */
+let shownSnackBar: HTMLIonToastElement | null = null;
+
+/** A floating snack bar at the bottom, ink on paper colours by default; it replaces the one showing. */
 export async function showSnackBar(options: {
   message: string;
   durationMs?: number;
@@ -81,6 +84,15 @@ export async function showSnackBar(options: {
   if (options.cornerRadiusPx !== undefined) {
     toast.style.setProperty('--border-radius', `${options.cornerRadiusPx}px`);
   }
+  // One notice at a time, as on Android: two drawn in one place would show through each other.
+  const previous = shownSnackBar;
+  shownSnackBar = toast;
+  unawaited(
+    toast.onDidDismiss().then(() => {
+      if (shownSnackBar === toast) shownSnackBar = null;
+    }),
+  );
+  if (previous) unawaited(previous.dismiss().then(() => undefined));
   await toast.present();
 }
 
