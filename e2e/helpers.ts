@@ -90,6 +90,25 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Checks that an open bottom sheet is as tall as its content (the element `content` selects), with the
+ * screen showing above it, then taps the screen there: that closes the sheet.
+ */
+export async function tapAboveFittedSheet(page: Page, sheet: Locator, content: string): Promise<void> {
+  const drawn = sheet.locator('.modal-wrapper');
+  await expect
+    .poll(async () => {
+      const [outer, inner] = await Promise.all([drawn.boundingBox(), sheet.locator(content).boundingBox()]);
+      return outer && inner ? Math.abs(outer.height - inner.height) : Number.POSITIVE_INFINITY;
+    })
+    .toBeLessThan(1);
+  // The tap aims at the screen above where the sheet comes to rest, not above where it is on its way in.
+  await drawn.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  const top = (await drawn.boundingBox())?.y ?? 0;
+  await page.touchscreen.tap((page.viewportSize()?.width ?? 0) / 2, top / 2);
+  await expect(sheet).toHaveCount(0);
+}
+
 interface PageRecord {
   seen: string[];
   mostAtOnce: Record<string, number>;

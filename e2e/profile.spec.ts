@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test';
 import type { Fault } from '../dev-server/faults';
 import { expect, test, visiblePage } from './fixtures';
-import { snackBar } from './helpers';
+import { snackBar, tapAboveFittedSheet } from './helpers';
 import {
   type Member,
   member,
@@ -17,6 +18,10 @@ import {
 } from './profile-helpers';
 
 const START_FAILED = 'Could not start the conversation. Please try again.';
+
+function ownProfile(page: Page) {
+  return visiblePage(page, OWN_PROFILE);
+}
 
 let me: Member;
 let bea: Member;
@@ -67,6 +72,45 @@ test.describe('own profile', () => {
     await expect(settings).toBeVisible();
     await settings.click();
     await expect(page.getByTestId('profile_edit_sheet').getByText('Edit Profile')).toBeVisible();
+  });
+});
+
+test.describe('sheets', () => {
+  const sheets: Array<[string, string, (page: Page) => Promise<void>]> = [
+    [
+      'the streak card',
+      'profile_streak_sheet',
+      (page) => ownProfile(page).getByTestId('profile_streak_card').click(),
+    ],
+    [
+      'Edit Profile',
+      'profile_edit_sheet',
+      (page) => ownProfile(page).getByTestId('profile_edit_button').click(),
+    ],
+    [
+      'Share Profile',
+      'profile_share_sheet',
+      (page) => ownProfile(page).getByTestId('profile_share_button').click(),
+    ],
+    [
+      "the early-bird badge of another user's profile",
+      'profile_early_bird_sheet',
+      async (page) => {
+        await shellTab(page, 'Chats').click();
+        await (await openOtherProfile(page, bea)).getByTestId('profile_early_bird_badge').click();
+      },
+    ],
+  ];
+  test('each sheet is as tall as its content, over the page, and a tap above it closes it', async ({
+    page,
+  }) => {
+    await shellTab(page, 'Profile').click();
+    for (const [opener, testId, open] of sheets) {
+      await test.step(opener, async () => {
+        await open(page);
+        await tapAboveFittedSheet(page, page.getByTestId(testId), '.profile-sheet');
+      });
+    }
   });
 });
 

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { navDepth, pauseClockSoon, recordFades, screenshot, seeThrough, snackBar } from './helpers';
+import {
+  navDepth,
+  pauseClockSoon,
+  recordFades,
+  screenshot,
+  seeThrough,
+  snackBar,
+  tapAboveFittedSheet,
+} from './helpers';
 import { member, openSignedIn, shellTab, snap } from './profile-helpers';
 import { touchDragDown, touchDragHeld } from './touch-helpers';
 
@@ -21,6 +29,12 @@ async function cardIds(page: Page): Promise<string[]> {
     .evaluateAll((cards) =>
       cards.map((c) => (c.getAttribute('data-testid') ?? '').slice('contact_spark_'.length)),
     );
+}
+
+function myCard(page: Page): Locator {
+  return sparks(page)
+    .getByTestId('my_spark_tile')
+    .getByRole('button', { name: /My Spark/ });
 }
 
 async function openSparks(page: Page): Promise<void> {
@@ -147,6 +161,37 @@ test.describe('sparks page', () => {
     await expect(sparks(page).getByTestId('my_spark_tile')).toContainText('Tap to add spark update');
     await expect(sparks(page).getByTestId('btn_follow_channel_5am_club')).toHaveText('Follow');
     await expect(sparks(page).getByTestId('btn_follow_channel_deep_work')).toHaveText('Following');
+  });
+});
+
+test.describe('sheets', () => {
+  const sheets: Array<[string, string, (page: Page) => Promise<void>]> = [
+    ['the own-spark card', 'spark_create_sheet', (page) => myCard(page).click()],
+    [
+      'the camera button',
+      'spark_camera_sheet',
+      (page) => sparks(page).getByTestId('fab_camera_spark').click(),
+    ],
+    ['the note button', 'spark_text_sheet', (page) => sparks(page).getByTestId('fab_text_spark').click()],
+    [
+      'Status Privacy in the menu',
+      'spark_privacy_sheet',
+      async (page) => {
+        await sparks(page).getByTestId('sparks_menu_button').click();
+        await sparks(page).getByRole('menuitem', { name: 'Status Privacy' }).click();
+      },
+    ],
+  ];
+  test('each sheet is as tall as its content, over the page, and a tap above it closes it', async ({
+    page,
+  }) => {
+    for (const [opener, testId, open] of sheets) {
+      await test.step(opener, async () => {
+        await open(page);
+        await tapAboveFittedSheet(page, page.getByTestId(testId), '.spark-sheet');
+      });
+    }
+    await expect(sparks(page).getByTestId('my_spark_tile')).toContainText('Tap to add spark update');
   });
 });
 

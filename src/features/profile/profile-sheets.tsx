@@ -12,7 +12,7 @@ export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';
 const DARK_TEAL = '#0A5852';
 
 function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode): void {
-  openBottomSheet({ testId, className: 'profile-sheet', render });
+  openBottomSheet({ testId, className: 'profile-sheet', size: 'content', render });
 }
 
 export function openShareProfileSheet(link: string): void {

@@ -27,7 +27,12 @@ const POSTED_NOTICE_MS = 3_000;
 const DARK_TEAL = '#0A5852';
 
 function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode, dark = false): void {
-  openBottomSheet({ testId, className: `spark-sheet${dark ? ' spark-sheet--dark' : ''}`, render });
+  openBottomSheet({
+    testId,
+    className: `spark-sheet${dark ? ' spark-sheet--dark' : ''}`,
+    size: 'content',
+    render,
+  });
 }
 
 export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpark(): void }): void {
