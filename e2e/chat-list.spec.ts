@@ -26,6 +26,7 @@ import {
   button,
   openLogoutSheet,
   pressBack,
+  recordBackThatGoesThrough,
   SCREEN,
   screen,
   snackBar,
@@ -33,24 +34,6 @@ import {
 } from './helpers';
 
 const badge = (page: Page, title: string) => tile(page, title).locator('.chat-home-badge');
-
-/** Calls in the page that the back key reaches when the list lets it through to the screens below. */
-async function recordBackThatGoesThrough(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __backsThrough: number };
-    w.__backsThrough = 0;
-    document.addEventListener('ionBackButton', (event) => {
-      // Above the stack's pop, below the list's own back: it runs only when the list stands aside.
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        5,
-        () => {
-          w.__backsThrough += 1;
-        },
-      );
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __backsThrough: number }).__backsThrough);
-}
 
 test.describe('loading', () => {
   test('a stored list shows at once after a restart, then the server’s', async ({

@@ -109,6 +109,24 @@ export async function tapAboveFittedSheet(page: Page, sheet: Locator, content: s
   await expect(sheet).toHaveCount(0);
 }
 
+/** Counts the back actions that the shown screen lets through to the screens below it. */
+export async function recordBackThatGoesThrough(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __backsThrough: number };
+    w.__backsThrough = 0;
+    document.addEventListener('ionBackButton', (event) => {
+      // Above the stack's pop, below a screen's own back: it runs only when the screen stands aside.
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        5,
+        () => {
+          w.__backsThrough += 1;
+        },
+      );
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __backsThrough: number }).__backsThrough);
+}
+
 interface PageRecord {
   seen: string[];
   mostAtOnce: Record<string, number>;

@@ -3,6 +3,8 @@ import { expect, test, visiblePage } from './fixtures';
 import {
   navDepth,
   pauseClockSoon,
+  pressBack,
+  recordBackThatGoesThrough,
   recordFades,
   screenshot,
   seeThrough,
@@ -164,7 +166,7 @@ test.describe('sparks page', () => {
   });
 });
 
-test.describe('sheets', () => {
+test.describe('sheets and the menu', () => {
   const sheets: Array<[string, string, (page: Page) => Promise<void>]> = [
     ['the own-spark card', 'spark_create_sheet', (page) => myCard(page).click()],
     [
@@ -192,6 +194,27 @@ test.describe('sheets', () => {
       });
     }
     await expect(sparks(page).getByTestId('my_spark_tile')).toContainText('Tap to add spark update');
+  });
+
+  test('the back key closes the open menu before going on, and leaving the page closes it', async ({
+    page,
+  }) => {
+    const menu = sparks(page).getByTestId('sparks_menu');
+    const wentThrough = await recordBackThatGoesThrough(page);
+    await sparks(page).getByTestId('sparks_menu_button').click();
+    await expect(menu).toBeVisible();
+    await pressBack(page);
+    await expect(menu).toHaveCount(0);
+    expect(await wentThrough()).toBe(0);
+    await pressBack(page);
+    await expect.poll(wentThrough).toBe(1);
+
+    await sparks(page).getByTestId('sparks_menu_button').click();
+    await expect(menu).toBeVisible();
+    await shellTab(page, 'Chats').click();
+    await expect(shellTab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
+    await openSparks(page);
+    await expect(menu).toHaveCount(0);
   });
 });
 

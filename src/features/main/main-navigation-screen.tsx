@@ -12,6 +12,7 @@ import { VelmorsScreen } from '@/features/velmors';
 import { unawaited } from '@/lib/unawaited';
 import { useIsShown } from '@/ui/hooks';
 import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
+import { PagerPageInView } from '@/ui/pager-page';
 import { darkTeal, white } from '@/ui/theme';
 import { openCreateSheet } from './create-sheets';
 import {
@@ -147,7 +148,11 @@ export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: numb
             {Array.from({ length: PAGE_COUNT }, (_, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the four pages are fixed and never reorder
               <SwiperSlide key={index} data-page-index={index}>
-                {built.has(index) ? pageAt(index) : null}
+                {({ isActive }) =>
+                  built.has(index) ? (
+                    <PagerPageInView.Provider value={isActive}>{pageAt(index)}</PagerPageInView.Provider>
+                  ) : null
+                }
               </SwiperSlide>
             ))}
           </Swiper>

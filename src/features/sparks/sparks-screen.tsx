@@ -18,13 +18,15 @@ import {
   trendingUp,
   walk,
 } from 'ionicons/icons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { EnhancedRefresher } from '@/core/enhanced-pull-to-refresh';
 import { unawaited } from '@/lib/unawaited';
+import { useBackAction } from '@/ui/back-action';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
+import { useIsPagerPageInView } from '@/ui/pager-page';
 import { velmorDisplay } from '@/ui/theme';
 import {
   type AccountabilityChannel,
@@ -96,6 +98,7 @@ export function SparksScreen(props: SparksScreenProps) {
   const [viewedExpanded, setViewedExpanded] = useState(true);
   const [selectedFilter, setSelectedFilter] = useState<SparkFilterIndex>(0);
   const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const isInView = useIsPagerPageInView();
 
   const sections = sparkSections(lists, selectedFilter, searchQuery);
   const mySpark = lists.mySpark;
@@ -138,6 +141,12 @@ export function SparksScreen(props: SparksScreenProps) {
     () => refreshSparks(() => propsRef.current.checkConnection(), isShown),
     [isShown],
   );
+
+  // The menu is no overlay the back key knows of: it closes first on the back key, and with the page.
+  useBackAction(isMenuOpen && isInView, () => () => setIsMenuOpen(false));
+  useEffect(() => {
+    if (!isInView) setIsMenuOpen(false);
+  }, [isInView]);
 
   const onSearchToggle = () => {
     if (isSearching) {
