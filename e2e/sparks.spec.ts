@@ -274,6 +274,34 @@ test.describe('story viewer', () => {
     expect(await navDepth(page)).toBe(1);
   });
 
+  test('takes the tap on a reaction right after a notice of the page beneath', async ({ page }) => {
+    await sparks(page).getByTestId('fab_text_spark').click();
+    await page.getByTestId('spark_text_sheet').getByTestId('btn_publish_text_spark').click();
+    const notice = snackBar(page, 'Spark published to your circle!');
+    await expect(notice).toBeVisible();
+    // The notice's 3 s do not run out while the viewer opens.
+    await pauseClockSoon(page);
+    await myCard(page).click();
+    await page.clock.runFor(100);
+    const shown = viewer(page);
+    await expect(shown).toHaveAttribute('data-index', '0');
+
+    const fire = shown.getByRole('button', { name: 'React 🔥' });
+    const box = await fire.boundingBox();
+    if (!box) throw new Error('no reaction button');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The viewer's way in and the notice's way out run on the page's frames.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return fire.evaluate((button, { x, y }) => button.contains(document.elementFromPoint(x, y)), centre);
+      })
+      .toBe(true);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(shown.getByTestId('spark_story_reaction')).toHaveText('🔥');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('fades in over the page and out over it on closing, then is gone', async ({ page }) => {
     const entering = await recordFades(page, `[data-testid="${VIEWER}"]`, '#sparks');
     await sparks(page).getByTestId('contact_spark_maya_okafor').click();

@@ -11,7 +11,19 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loadi
  * screen opens, which nothing may cover. Overlays matching `sparing` (a selector) stay open.
  */
 export async function closeAllOverlays({ sparing }: { sparing?: string } = {}): Promise<void> {
-  const open = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+  await closeOpen(OVERLAYS, sparing);
+}
+
+/**
+ * Closes the snack bars showing: they belong to the screen beneath a screen that fills the display, and
+ * would lie over it and take its taps.
+ */
+export async function closeSnackBars(): Promise<void> {
+  await closeOpen('ion-toast');
+}
+
+async function closeOpen(selector: string, sparing?: string): Promise<void> {
+  const open = [...document.querySelectorAll<Overlay>(selector)].filter(
     (el) => !el.classList.contains('overlay-hidden') && !(sparing !== undefined && el.matches(sparing)),
   );
   await Promise.all(

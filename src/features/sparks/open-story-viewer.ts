@@ -1,4 +1,6 @@
 import type { AnimationBuilder } from '@ionic/react';
+import { unawaited } from '@/lib/unawaited';
+import { closeSnackBars } from '@/ui/close-overlays';
 import { rootNav } from '@/ui/navigation';
 import { fadeTransition } from '@/ui/route-fade';
 import type { ContactSpark } from './spark-records';
@@ -27,5 +29,8 @@ const TRANSITIONS: Record<StoryEntrance, AnimationBuilder> = {
 
 /** Opens a spark's story over the current screen. */
 export function openStoryViewer(spark: ContactSpark, entrance: StoryEntrance = 'scale'): void {
+  // A notice of the page beneath would lie over the story and take the taps meant for its reactions; it
+  // goes while the viewer comes in.
+  unawaited(closeSnackBars());
   rootNav.push('story-viewer', { spark }, { transition: TRANSITIONS[entrance] });
 }
