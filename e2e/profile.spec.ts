@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from '../dev-server/faults';
 import { expect, test, visiblePage } from './fixtures';
-import { snackBar, tapAboveFittedSheet } from './helpers';
+import { navDepth, snackBar, tapAboveFittedSheet } from './helpers';
 import {
   type Member,
   member,
@@ -72,6 +72,20 @@ test.describe('own profile', () => {
     await expect(settings).toBeVisible();
     await settings.click();
     await expect(page.getByTestId('profile_edit_sheet').getByText('Edit Profile')).toBeVisible();
+  });
+
+  test('opened from search, it has a back button that returns to the search', async ({ page }) => {
+    const search = await searchFor(page, me.displayName);
+    await search.getByTestId('people_card').filter({ hasText: me.displayName }).click();
+    const profile = visiblePage(page, OWN_PROFILE);
+    await expect(profile.getByTestId('profile_handle')).toHaveText(`@${me.username}`);
+    expect(await navDepth(page)).toBe(3);
+    const back = profile.getByTestId('profile_back_button');
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(visiblePage(page, 'search-screen')).toBeVisible();
+    await expect(page.locator(`#${OWN_PROFILE}`)).toHaveCount(0);
+    expect(await navDepth(page)).toBe(2);
   });
 });
 

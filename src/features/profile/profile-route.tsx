@@ -27,7 +27,8 @@ export function ProfileRoute({
         rootNav.push('qr-scanner', { initialTab: SCAN_TAB });
       }}
       onOpenSettingsSheet={(actions) => openSettingsSheet(actions)}
-      onClose={route ? () => unawaited(route.close()) : undefined}
+      // The shell's page lies on the shell's route, which is not the profile's to close.
+      onClose={route?.name === 'profile' ? () => unawaited(route.close()) : undefined}
     />
   );
 }

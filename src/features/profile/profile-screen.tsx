@@ -64,7 +64,7 @@ export interface ProfileScreenProps {
   onOpenQrScanner?: () => void;
   /** The settings and activity sheet, whose profile entry runs `onEditProfile`. */
   onOpenSettingsSheet?: (actions: { onEditProfile: () => void }) => void;
-  /** Another user's profile: the back button closes its own route. */
+  /** A profile on a route of its own (any from search, the own one too): the back button closes it. */
   onClose?: () => void;
   /** After each connect tap, with the new flag: the search the record came from keeps its own count. */
   onConnectChange?: (isConnected: boolean) => void;
@@ -134,7 +134,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   return (
     <IonPage id={isOther ? 'user-profile' : 'my-profile'} className="profile">
       <header className="profile__bar">
-        {isOther ? (
+        {isOther || props.onClose ? (
           <IconButton
             icon={arrowBack}
             label="Back"
