@@ -246,6 +246,24 @@ it('a caller who gives up before the answer stops the ringing dialog', async ({ 
   expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
 });
 
+it('a callee whose token expired and whose channel dropped is rung again', async ({
+  pair,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = pair;
+  const isConnected = async () => (await control.realtime.connections()).some((c) => c.userId === callee.id);
+  await control.auth.expireAccessTokens(callee.account.email);
+  for (const socket of servers.api.context.io.sockets.sockets.values()) {
+    if (socket.data.userId === callee.id) socket.conn.close();
+  }
+  await expect.poll(isConnected).toBe(false);
+  await expect.poll(isConnected).toBe(true);
+
+  await openConversation(caller.page, CALLEE);
+  await ring(caller, callee, 'audio');
+});
+
 const backBeneathDialog: {
   beneath: string;
   /** Brings the callee's screen into a state that the back action would change; what shows it. */

@@ -56,6 +56,10 @@ export class WebRtcSignalingService {
   private _tokenRetry: ReturnType<typeof setTimeout> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryCount = 0;
+  /** The token the latest handshake carried. */
+  private _sentToken: string | null = null;
+  /** The token a renewal gave since the last connection: refused too, it is not renewed again. */
+  private _renewedToken: string | null = null;
   /** Subscriptions held while a channel exists: the user, the tokens and the network. */
   private _watches: (() => void)[] = [];
 
@@ -102,6 +106,8 @@ export class WebRtcSignalingService {
     this._boundEvent = null;
     this._clearRetry();
     this._retryCount = 0;
+    this._sentToken = null;
+    this._renewedToken = null;
     for (const unwatch of this._watches) unwatch();
     this._watches = [];
     socket.close();
@@ -170,7 +176,11 @@ export class WebRtcSignalingService {
     const socket = realtimeSockets.open({
       url: EnvConfig.apiBaseUrl,
       // Read at every attempt: a reconnection after a refresh carries the new token, not the first one.
-      auth: async () => ({ token: (await session.accessToken()) ?? '' }),
+      auth: async () => {
+        const token = (await session.accessToken()) ?? '';
+        if (socket === this._socket) this._sentToken = token;
+        return { token };
+      },
       reconnectionAttempts: RECONNECTION_ATTEMPTS,
       reconnectionDelayMs: RECONNECTION_DELAY_MS,
     });
@@ -181,6 +191,7 @@ export class WebRtcSignalingService {
       debugLog.write(`WebRtcSignaling: Connected to Socket.IO server: ${socket.id ?? ''}`);
       this._clearRetry();
       this._retryCount = 0;
+      this._renewedToken = null;
       this._setStatus('connected');
       this._registerUserListener();
     });
@@ -196,7 +207,7 @@ export class WebRtcSignalingService {
       debugLog.write(`WebRtcSignaling: Socket error: ${errorText(error)}`);
       if (this.status.value !== 'connected') this._setStatus('disconnected');
       // A refused handshake ends the client's own retries.
-      if (!socket.active) this._scheduleRetry();
+      if (!socket.active) unawaited(this._onRefused(socket));
     });
     socket.onReconnectFailed(() => {
       if (socket === this._socket) this._scheduleRetry();
@@ -252,6 +263,26 @@ export class WebRtcSignalingService {
   private _onUserChanged(): void {
     if (this._socket?.connected) this._registerUserListener();
     else this._reconnectNow();
+  }
+
+  /**
+   * The server refused the handshake, most likely for an expired token: nothing else renews it while the
+   * user makes no account request, and every retry would carry it again. A new token connects at once.
+   */
+  private async _onRefused(socket: RealtimeSocket): Promise<void> {
+    const refused = this._sentToken;
+    if (refused === null || refused === '' || refused === this._renewedToken) {
+      this._scheduleRetry();
+      return;
+    }
+    const renewed = await session.renewAccessToken(refused);
+    if (socket !== this._socket) return;
+    if (renewed === null) {
+      this._scheduleRetry();
+      return;
+    }
+    this._renewedToken = renewed;
+    this._reconnectNow();
   }
 
   private _scheduleRetry(): void {

@@ -2,6 +2,9 @@ import { Observable, Stream } from '@/lib/observable';
 import { secureStorage } from '@/platform/secure-storage';
 import type { UserProfile } from './user-profile';
 
+/** A new access token in place of a refused one; null when none came. */
+type TokenRenewal = (refusedToken: string) => Promise<string | null>;
+
 export const ACCESS_TOKEN_KEY = 'velmor_access_token';
 export const REFRESH_TOKEN_KEY = 'velmor_refresh_token';
 export const CACHED_USER_KEY = 'velmor_cached_user';
@@ -26,6 +29,8 @@ class Session {
 
   private _writes: Promise<void> = Promise.resolve();
 
+  private _renewal: TokenRenewal = async () => null;
+
   get epoch(): number {
     return this._epoch;
   }
@@ -49,6 +54,20 @@ class Session {
   async refreshToken(): Promise<string | null> {
     const value = await secureStorage.read(REFRESH_TOKEN_KEY);
     return value === null || value === '' ? null : value;
+  }
+
+  /**
+   * Renews an access token refused outside the account API (the real-time handshake) through the
+   * account service's refresh, shared with any refresh under way; a refresh the server refuses ends the
+   * session there. Null when no new token came.
+   */
+  renewAccessToken(refusedToken: string): Promise<string | null> {
+    return this._renewal(refusedToken);
+  }
+
+  /** How `renewAccessToken` refreshes. For the account service only. */
+  provideRenewal(renewal: TokenRenewal): void {
+    this._renewal = renewal;
   }
 
   /**

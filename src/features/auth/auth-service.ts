@@ -141,7 +141,14 @@ export class AuthService {
   private _accountDeleted = false;
   private _refreshInFlight: RefreshInFlight | null = null;
 
-  private constructor() {}
+  private constructor() {
+    session.provideRenewal(async (refusedToken) => {
+      const epoch = session.epoch;
+      const refresh = await this._refreshSession(refusedToken, false);
+      // A token of the session that runs now, never one stored after this one ended.
+      return refresh.kind === 'renewed' && epoch === session.epoch ? refresh.accessToken : null;
+    });
+  }
 
   get user(): UserProfile | null {
     return this._user;

@@ -134,6 +134,56 @@ describe('WebRtcSignalingService reconnection', () => {
     }
   });
 
+  it('renews a refused token once and connects at once with the new one, and again after a connection', async () => {
+    const { service, socket, session, setToken } = await load();
+    const renewals: string[] = [];
+    session.provideRenewal(async (refused) => {
+      renewals.push(refused);
+      const next = `${refused}-renewed`;
+      setToken(next);
+      return next;
+    });
+    await service.initSocket();
+    await settle();
+
+    socket().refuse();
+    await settle();
+    expect(socket().connectCalls).toBe(2);
+    expect(socket().authSent.map((a) => a.token)).toEqual(['token-1', 'token-1-renewed']);
+
+    // Refused as well: the token is not what the server holds against us, so the backoff decides.
+    socket().refuse();
+    await settle();
+    expect(renewals).toEqual(['token-1']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(socket().connectCalls).toBe(3);
+
+    socket().accept();
+    socket().drop();
+    socket().refuse();
+    await settle();
+    expect(renewals).toEqual(['token-1', 'token-1-renewed']);
+    expect(socket().connectCalls).toBe(4);
+  });
+
+  it('waits for the backoff when a refused token gets no renewal', async () => {
+    const { service, socket, session } = await load();
+    const renewals: string[] = [];
+    session.provideRenewal(async (refused) => {
+      renewals.push(refused);
+      return null;
+    });
+    await service.initSocket();
+    await settle();
+
+    socket().refuse();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(renewals).toEqual(['token-1']);
+    expect(socket().connectCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket().connectCalls).toBe(2);
+  });
+
   it('starts again once the client has used up its own attempts, and resets the delays on connect', async () => {
     const { service, socket } = await load();
     await service.initSocket();

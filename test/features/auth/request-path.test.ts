@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { FakeRealtimeSockets } from '@/platform/realtime-socket/fake';
 import {
   ACCESS_TOKEN_KEY,
+  type AuthWorld,
   authError,
   authLog,
   authTestServer,
@@ -341,5 +343,48 @@ describe('AuthService token refresh', () => {
     expect(world.fakes.secureStorage.entries()).toEqual(stored);
     expect(auth.user).toMatchObject({ displayName: 'Ada' });
     expect(ended).toEqual([]);
+  });
+
+  /** A stored session whose access token has expired, and a real-time channel the server refuses for it. */
+  async function refusedHandshake(world: AuthWorld) {
+    const stored = await storedSession(world, server);
+    const { WebRtcSignalingService } = await import('@/core/realtime');
+    const sockets = (await import('@/platform/realtime-socket')).realtimeSockets as FakeRealtimeSockets;
+    await server.control.auth.expireAccessTokens();
+    await WebRtcSignalingService.instance.initSocket();
+    const socket = sockets.last;
+    if (!socket) throw new Error('no socket opened');
+    await expect.poll(() => socket.authSent).toHaveLength(1);
+    const exchanges = recordExchanges(world);
+    socket.refuse();
+    const refreshes = () => exchanges.filter((exchange) => exchange.includes('/auth/refresh-token'));
+    return { stored, socket, refreshes };
+  }
+
+  it('renews a token the real-time handshake refused, in the one refresh, and connects with the new one', async () => {
+    const world = await loadAuth(server);
+    const held = await server.control.hold({ path: '/auth/refresh-token' });
+    const { stored, socket, refreshes } = await refusedHandshake(world);
+    await held.arrived();
+    const check = world.auth.checkConnection();
+    await held.release();
+
+    await expect(check).resolves.toBe(true);
+    const renewed = world.fakes.secureStorage.entries()[ACCESS_TOKEN_KEY];
+    await expect.poll(() => socket.authSent.map((a) => a.token)).toEqual([stored.accessToken, renewed]);
+    expect(refreshes()).toHaveLength(1);
+  });
+
+  it('ends the session when the refresh for a refused handshake is refused', async () => {
+    const world = await loadAuth(server);
+    const ended = recordSessionEnds(world);
+    await server.control.fault({ path: '/auth/refresh-token', kind: 'status', status: 401 });
+    const { socket, refreshes } = await refusedHandshake(world);
+
+    await expect.poll(() => ended).toEqual(['realtime-channel', 'delivery-queue', 'caches']);
+    expect(world.fakes.secureStorage.entries()).toEqual({});
+    expect(world.auth.user).toBeNull();
+    expect(socket.closed).toBe(true);
+    expect(refreshes()).toHaveLength(1);
   });
 });
