@@ -264,6 +264,35 @@ it('a callee whose token expired and whose channel dropped is rung again', async
   await ring(caller, callee, 'audio');
 });
 
+/** Acts on the call screen the moment it shows: the accepted dialog still closes, the screen still slides in. */
+const rightAfterAccept: { action: string; act: (page: Page) => Promise<void> }[] = [
+  {
+    action: 'a tap on hang-up',
+    act: async (page) => {
+      // A raw tap: the locator's own tap would wait until nothing covers the button.
+      const box = await callScreen(page).getByTestId('call_hang_up_button').boundingBox();
+      if (!box) throw new Error('the hang-up button is not laid out');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    },
+  },
+  { action: 'the back action', act: pressBack },
+];
+
+for (const { action, act } of rightAfterAccept) {
+  it(`${action} right after answering ends the call`, async ({ pair }) => {
+    const { caller, callee } = pair;
+    await openConversation(caller.page, CALLEE);
+    const dialog = await ring(caller, callee, 'audio');
+    await dialog.getByTestId('incoming_call_accept').click();
+    // Waits in the page, so the action follows the status at once.
+    await status(callee.page).waitFor();
+    await act(callee.page);
+
+    await expectCallScreenClosed(callee, 'shell');
+    await expectCallScreenClosed(caller, 'conversation');
+  });
+}
+
 const backBeneathDialog: {
   beneath: string;
   /** Brings the callee's screen into a state that the back action would change; what shows it. */

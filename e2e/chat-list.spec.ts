@@ -501,6 +501,53 @@ test.describe('the header', () => {
       await expect(sheet).toBeHidden();
     });
   });
+
+  const rightAfterSheetCloses: {
+    action: string;
+    act: (page: Page, row: { x: number; y: number }) => Promise<void>;
+    done: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      action: 'a tap on a row',
+      act: (page, row) => page.touchscreen.tap(row.x, row.y),
+      done: (page) => expect(visiblePage(page, 'chat-conversation')).toBeVisible(),
+    },
+    {
+      action: 'the back action',
+      act: (page) => pressBack(page),
+      done: (page) => expect(chatHome(page).getByRole('heading', { name: 'Archived' })).toHaveCount(0),
+    },
+  ];
+
+  for (const { action, act, done } of rightAfterSheetCloses) {
+    test(`${action} right after a sheet starts to close reaches the list beneath`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await chatWorld(page, control, [{ with: 'Run Club', isArchived: true }]);
+      await openApp();
+      await chatHome(page)
+        .getByRole('button', { name: /^Archived/ })
+        .click();
+      await expect.poll(() => shownTitles(page)).toEqual(['Run Club']);
+      const box = await tile(page, 'Run Club').boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      await chatHome(page).getByTestId('chat_home_fab_new_message').click();
+      await expect(page.getByTestId('chat_new_message_sheet')).toBeVisible();
+
+      const closing = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('willDismiss', () => resolve(), { once: true }),
+          ),
+      );
+      await pressBack(page);
+      await closing;
+      await act(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await done(page);
+    });
+  }
 });
 
 test.describe('log-out', () => {

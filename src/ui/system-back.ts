@@ -20,6 +20,7 @@ let installed = false;
 export function installSystemBackAction(): void {
   if (installed) return;
   installed = true;
+  watchLeavingOverlays();
   document.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(BACK_PRIORITY.navigation, async () => {
       const overlay = topOverlayUnderSnackBar();
@@ -41,13 +42,41 @@ type DismissibleOverlay = HTMLElement & {
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
+/** Overlays on their way out, with the back-action setting each had before. */
+const leaving = new WeakMap<DismissibleOverlay, boolean | undefined>();
+
+/**
+ * An overlay that closes stays drawn through its leave animation, about half a second: its backdrop would
+ * take every tap meanwhile, and the toolkit would still hand it the back action, which it then ignores.
+ * From the moment it starts to close it is inert and refuses the back action, so both reach what lies
+ * beneath it.
+ */
+function watchLeavingOverlays(): void {
+  document.addEventListener('willDismiss', (event) => {
+    const overlay = event.target as DismissibleOverlay;
+    if (!(overlay instanceof HTMLElement) || leaving.has(overlay)) return;
+    leaving.set(overlay, overlay.backdropDismiss);
+    overlay.inert = true;
+    overlay.backdropDismiss = false;
+  });
+  const settle = (event: Event) => {
+    const overlay = event.target as DismissibleOverlay;
+    if (!leaving.has(overlay)) return;
+    overlay.backdropDismiss = leaving.get(overlay);
+    overlay.inert = false;
+    leaving.delete(overlay);
+  };
+  document.addEventListener('didDismiss', settle);
+  document.addEventListener('willPresent', settle);
+}
+
 /**
  * The toolkit closes the top overlay on the back action itself, unless that overlay is a snack bar:
  * then the sheet or dialog beneath it is ours to close, and the screen under it must stay.
  */
 function topOverlayUnderSnackBar(): DismissibleOverlay | undefined {
   const open = [...document.querySelectorAll<DismissibleOverlay>(BLOCKING_OVERLAYS)].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
+    (el) => !el.classList.contains('overlay-hidden') && !leaving.has(el),
   );
   return open.at(-1);
 }
