@@ -13,6 +13,8 @@ function readPackagedEnv(): string {
   }
 }
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   if (isAndroidRelease(process.env)) assertReleaseSettings(process.env, readPackagedEnv());
   return {
@@ -30,6 +32,9 @@ export default defineConfig(({ mode }) => {
       // The start-up script lists by name every chunk that it may preload: a shorter hash keeps those
       // names, loaded and parsed before the first frame, short. Seven is the fewest that Rollup takes for this many chunks.
       rollupOptions: {
+        // A toolkit component's module only declares its element; the toolkit's React layer imports every
+        // one of them, so without this each would be bundled into the start-up script, used or not.
+        treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
         output: {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/[name]-[hash:7].js',
