@@ -103,7 +103,16 @@ export async function tapAboveFittedSheet(page: Page, sheet: Locator, content: s
     })
     .toBeLessThan(1);
   // The tap aims at the screen above where the sheet comes to rest, not above where it is on its way in.
-  await drawn.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  // The toolkit keeps a sheet's animation paused at its breakpoint for the drag, and a paused animation
+  // never finishes: only running ones are waited for.
+  await drawn.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => a.finished),
+    ),
+  );
   const top = (await drawn.boundingBox())?.y ?? 0;
   await page.touchscreen.tap((page.viewportSize()?.width ?? 0) / 2, top / 2);
   await expect(sheet).toHaveCount(0);
