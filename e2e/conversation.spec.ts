@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import type { HeldAnswer } from '../dev-server/control-client';
+import { tile } from './chat-list-helpers';
 import {
   bubble,
   CONVERSATION_PAGE,
@@ -120,6 +121,29 @@ test.describe('sending', () => {
       'First while down',
       'Second while down',
     ]);
+  });
+
+  test('a message sent after the access token expired reaches the server, and the list shows it on return', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Still there?' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    await expect(bubble(view, 'Still there?')).toBeVisible();
+    await control.auth.expireAccessTokens(seeded.me.email);
+
+    await send(view, 'after expiry');
+    await expect
+      .poll(async () => (await serverMessages(control, seeded.chatId)).map((m) => m.content))
+      .toEqual(['Still there?', 'after expiry']);
+    // The delivery and the list's fetch, both refused with the old token, share one refresh.
+    expect(await control.auth.requests('/auth/refresh-token')).toHaveLength(1);
+
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(tile(page, seeded.peer.name)).toContainText('after expiry');
   });
 });
 

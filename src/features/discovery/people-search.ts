@@ -1,5 +1,5 @@
 import { type ApiRequest, type ApiResponse, apiRequest, decodeJsonWithTextIds } from '@/core/api';
-import { session } from '@/core/session';
+import { sendRenewingToken, session } from '@/core/session';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
 import type { SearchMemory } from './search-memory';
@@ -82,12 +82,10 @@ export class PeopleSearch {
     let results: UserSearchResult[] | null = null;
     try {
       const token = await this._deps.accessToken();
-      const response = await this._deps.request({
-        method: 'GET',
-        path: `/users/search?q=${encodeURIComponent(query)}`,
-        token,
-        timeoutMs: SEARCH_TIMEOUT_MS,
-      });
+      const path = `/users/search?q=${encodeURIComponent(query)}`;
+      const response = await sendRenewingToken(token, (sent) =>
+        this._deps.request({ method: 'GET', path, token: sent, timeoutMs: SEARCH_TIMEOUT_MS }),
+      );
       if (response.status === 200) results = resultsFromAnswer(decodeJsonWithTextIds(response));
     } catch {
       // A search that fails keeps the list shown; the user simply types on.
@@ -116,14 +114,16 @@ export class PeopleSearch {
     try {
       const token = await this._deps.accessToken();
       if (!token || id === '') return;
-      await this._deps.request({
-        method: 'POST',
-        path: '/users/follow',
-        token,
-        body: { targetUserId: id },
-        timeoutMs: SEARCH_TIMEOUT_MS,
-        readBody: false,
-      });
+      await sendRenewingToken(token, (sent) =>
+        this._deps.request({
+          method: 'POST',
+          path: '/users/follow',
+          token: sent,
+          body: { targetUserId: id },
+          timeoutMs: SEARCH_TIMEOUT_MS,
+          readBody: false,
+        }),
+      );
     } catch {
       // The toggle stays as the user set it; the next search answer brings the server's view.
     }

@@ -1,5 +1,5 @@
 import { apiRequest, decodeJsonWithTextIds } from '@/core/api';
-import { idText, session, type UserProfile } from '@/core/session';
+import { idText, sendRenewingToken, session, type UserProfile } from '@/core/session';
 import type { ProfileRecord } from './profile-values';
 
 export const PROFILE_REQUEST_TIMEOUT_MS = 4_000;
@@ -42,13 +42,15 @@ export async function startConversation(record: ProfileRecord): Promise<StartCon
   try {
     const token = await session.accessToken();
     if (!token) return { kind: 'failed' };
-    const response = await apiRequest({
-      method: 'POST',
-      path: '/chat/start-conversation',
-      token,
-      body: { targetUserId: target },
-      timeoutMs: PROFILE_REQUEST_TIMEOUT_MS,
-    });
+    const response = await sendRenewingToken(token, (sent) =>
+      apiRequest({
+        method: 'POST',
+        path: '/chat/start-conversation',
+        token: sent,
+        body: { targetUserId: target },
+        timeoutMs: PROFILE_REQUEST_TIMEOUT_MS,
+      }),
+    );
     if (response.status !== 200 && response.status !== 201) return { kind: 'failed' };
     const decoded = decodeJsonWithTextIds(response);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return { kind: 'failed' };
@@ -80,14 +82,16 @@ export async function toggleConnect(record: ProfileRecord): Promise<boolean> {
   try {
     const token = await session.accessToken();
     if (!token || target === '') return isConnected;
-    await apiRequest({
-      method: 'POST',
-      path: '/users/follow',
-      token,
-      body: { targetUserId: target },
-      timeoutMs: PROFILE_REQUEST_TIMEOUT_MS,
-      readBody: false,
-    });
+    await sendRenewingToken(token, (sent) =>
+      apiRequest({
+        method: 'POST',
+        path: '/users/follow',
+        token: sent,
+        body: { targetUserId: target },
+        timeoutMs: PROFILE_REQUEST_TIMEOUT_MS,
+        readBody: false,
+      }),
+    );
   } catch {
     // The flip stays as the user set it.
   }

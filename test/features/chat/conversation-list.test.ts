@@ -205,6 +205,32 @@ describe('loading', () => {
     expect(world.storage.entries()[CONVERSATIONS_KEY]).toContain('"a"');
   });
 
+  it.each<[string, string | null, number, string[]]>([
+    ['shows what the new token brings', 'token-2', 200, ['a']],
+    ['keeps the list when the new token is refused too', 'token-2', 401, []],
+    ['keeps the list when no new token comes', null, 200, []],
+  ])('after a refused token, fetches once more with a renewed one: %s', async (_, renewed, status, shown) => {
+    const world = await load();
+    await world.started();
+    const { session } = await import('@/core/session');
+    session.provideRenewal(async () => {
+      if (renewed) await world.storage.write(TOKEN_KEY, renewed);
+      return renewed;
+    });
+    world.server.always('GET', LIST, (request) =>
+      request.headers?.Authorization === 'Bearer token-1' ? { status: 401 } : { status, body: [item('a')] },
+    );
+    await world.list.fetchLiveConversations();
+    expect(world.ids()).toEqual(shown);
+    expect(world.storedIds()).toEqual(shown);
+    expect(
+      world.server
+        .requests('GET', LIST)
+        .slice(1)
+        .map((r) => r.headers?.Authorization),
+    ).toEqual(renewed ? ['Bearer token-1', `Bearer ${renewed}`] : ['Bearer token-1']);
+  });
+
   it('does not store an answer that arrives after the session ended', async () => {
     const world = await load();
     await world.started();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRequest, ApiResponse } from '@/core/api';
+import { session } from '@/core/session';
 import { PeopleSearch } from '@/features/discovery/people-search';
 import { SearchMemory } from '@/features/discovery/search-memory';
 import type { UserSearchResult } from '@/features/discovery/user-search-result';
@@ -224,6 +225,29 @@ describe('answers', () => {
       '/users/search?q=%20%20ada%20',
       '/users/search?q=',
       '/users/search?q=ada',
+    ]);
+  });
+});
+
+describe('a refused token', () => {
+  afterEach(() => {
+    session.provideRenewal(async () => null);
+  });
+
+  it.each<[string, (search: PeopleSearch) => Promise<void>, string]>([
+    ['search', (search) => search.submit('ada'), '/users/search?q=ada'],
+    ['connect', (search) => search.toggleConnect({ id: 'u1', username: 'ada' }), '/users/follow'],
+  ])('sends a %s once more with the renewed token', async (name, act, path) => {
+    session.provideRenewal(async (refused) => `${refused}+`);
+    const { search, pending, settle } = setUp(`token-of-${name}`);
+    const done = act(search);
+    await settle();
+    await pending[0]?.answer(401, {});
+    await pending[1]?.answer(200, []);
+    await done;
+    expect(pending.map((p) => [p.request.path, p.request.token])).toEqual([
+      [path, `token-of-${name}`],
+      [path, `token-of-${name}+`],
     ]);
   });
 });

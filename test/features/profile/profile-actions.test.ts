@@ -10,6 +10,7 @@ async function load({ token = 'token-1' as string | null } = {}) {
   const world = await fresh(async () => ({
     ...(await import('@/features/profile/profile-actions')),
     ...(await import('@/config/env-config')),
+    session: (await import('@/core/session')).session,
   }));
   world.fakes.assets.put('.env', 'API_BASE_URL=http://127.0.0.1:9\n');
   await world.EnvConfig.init();
@@ -163,6 +164,31 @@ describe('connect', () => {
     const record: Record<string, unknown> = { id: 'u2', isConnected: true };
     expect(await toggleConnect(record)).toBe(false);
     expect(record.isConnected).toBe(false);
+  });
+});
+
+describe('a refused token', () => {
+  it.each<[string, string, (world: Awaited<ReturnType<typeof load>>) => Promise<unknown>, unknown]>([
+    [
+      'starting a conversation',
+      START,
+      (world) => world.startConversation(peer),
+      expect.objectContaining({ kind: 'opened', conversation: expect.objectContaining({ id: '77' }) }),
+    ],
+    ['a connect', FOLLOW, (world) => world.toggleConnect({ id: 'u2' }), true],
+  ])('sends %s once more with the renewed token', async (_, path, act, outcome) => {
+    const world = await load();
+    world.session.provideRenewal(async () => 'token-2');
+    world.server.always('POST', path, (request) =>
+      request.headers?.Authorization === 'Bearer token-1'
+        ? { status: 401 }
+        : { status: 201, body: { id: 77 } },
+    );
+    expect(await act(world)).toEqual(outcome);
+    expect(world.server.requests('POST', path).map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
   });
 });
 

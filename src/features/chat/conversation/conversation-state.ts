@@ -1,6 +1,6 @@
 import { apiRequest, pathSegment } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
-import { session } from '@/core/session';
+import { sendRenewingToken, session } from '@/core/session';
 import { LocalChatVaultService } from '@/core/vault';
 import { VelmorSoundManager } from '@/core/velmor-sound-service';
 import { ChatCacheService, ChatEvents } from '@/features/chat/cache';
@@ -423,12 +423,10 @@ export class ConversationState {
     try {
       const token = await session.accessToken();
       if (!token || this.chatId.startsWith(DEFAULT_CHAT_ID)) return;
-      const response = await apiRequest({
-        method: 'GET',
-        path: `/chat/messages/${pathSegment(this.chatId)}`,
-        token,
-        timeoutMs: HISTORY_TIMEOUT_MS,
-      });
+      const path = `/chat/messages/${pathSegment(this.chatId)}`;
+      const response = await sendRenewingToken(token, (sent) =>
+        apiRequest({ method: 'GET', path, token: sent, timeoutMs: HISTORY_TIMEOUT_MS }),
+      );
       if (response.status !== 200 || !wanted()) return;
       // The answer's end comes in the task that read it; decoding starts in a task of its own.
       await nextTask();
@@ -476,14 +474,17 @@ async function persistReaction(id: string, glyph: string): Promise<void> {
   try {
     const token = await session.accessToken();
     if (!token) return;
-    await apiRequest({
-      method: 'POST',
-      path: `/chat/messages/${pathSegment(id)}/react`,
-      token,
-      body: { emoji: glyph },
-      timeoutMs: REACTION_TIMEOUT_MS,
-      readBody: false,
-    });
+    const path = `/chat/messages/${pathSegment(id)}/react`;
+    await sendRenewingToken(token, (sent) =>
+      apiRequest({
+        method: 'POST',
+        path,
+        token: sent,
+        body: { emoji: glyph },
+        timeoutMs: REACTION_TIMEOUT_MS,
+        readBody: false,
+      }),
+    );
   } catch {
     // The local change stays; the answer does not matter.
   }

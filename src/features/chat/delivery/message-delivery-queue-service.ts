@@ -1,6 +1,6 @@
 import { apiRequest } from '@/core/api';
 import { OfflineService } from '@/core/offline-service';
-import { session } from '@/core/session';
+import { refusedTokens, session } from '@/core/session';
 import { onSessionEnd } from '@/core/session-end';
 import type { ChatMessage } from '@/features/chat/conversation/chat-message';
 import { Stream } from '@/lib/observable';
@@ -26,6 +26,9 @@ export interface QueuedMessage {
   replyTo: ChatMessage | null;
 }
 
+/** How one delivery went: a refused token that a renewal replaced is sent again by the next pass. */
+type Delivery = 'delivered' | 'failed' | 'renewed';
+
 export interface EnqueueRequest {
   chatId: string;
   id: string;
@@ -37,8 +40,8 @@ export interface EnqueueRequest {
 /**
  * The signed-in user's outgoing text messages, kept in order in a file of the documents folder (the
  * temporary folder where the system gives none) until the server accepts them. Delivers one at a time,
- * stops at the first refusal, and tries again every 4 seconds while anything waits and whenever the
- * server is found reachable again.
+ * stops at the first refusal, and tries again every 4 seconds while anything waits, whenever the
+ * server is found reachable again, and at once when a refused token was renewed.
  */
 export class MessageDeliveryQueueService {
   private static _instance: MessageDeliveryQueueService | undefined;
@@ -125,6 +128,7 @@ export class MessageDeliveryQueueService {
     await this._ready;
     if (generation !== this._generation || this._isProcessing || this._queue.length === 0) return;
     this._isProcessing = true;
+    let renewed = false;
     try {
       const reachable = await OfflineService.instance.checkConnectivity();
       if (!reachable || generation !== this._generation) return;
@@ -132,13 +136,14 @@ export class MessageDeliveryQueueService {
         // An entry already removed (a duplicate id delivered before it) is not sent again.
         if (!this._queue.includes(entry)) continue;
         if (this._isOfCurrentSession(entry)) {
-          const delivered = await this._deliverMessage(entry, generation);
+          const delivery = await this._deliverMessage(entry, generation);
           if (generation !== this._generation) return;
-          if (delivered) {
+          if (delivery === 'delivered') {
             this._queue = this._queue.filter((queued) => queued.id !== entry.id);
             this._deliveredController.emit(entry.id);
             continue;
           }
+          renewed = delivery === 'renewed';
           if (this._isOfCurrentSession(entry)) break;
         }
         // An entry of an ended session is never sent (the token now is another account's) and goes
@@ -153,6 +158,8 @@ export class MessageDeliveryQueueService {
       if (generation === this._generation) {
         this._isProcessing = false;
         if (this._queue.length === 0) this._stopPeriodicRetry();
+        // The new token goes out now, not at the next tick.
+        else if (renewed) unawaited(this.processQueue());
       }
     }
   }
@@ -210,10 +217,10 @@ export class MessageDeliveryQueueService {
     return this._writeChain;
   }
 
-  private async _deliverMessage(entry: QueuedMessage, generation: number): Promise<boolean> {
+  private async _deliverMessage(entry: QueuedMessage, generation: number): Promise<Delivery> {
     try {
       const token = await session.accessToken();
-      if (generation !== this._generation || !this._isOfCurrentSession(entry)) return false;
+      if (generation !== this._generation || !this._isOfCurrentSession(entry)) return 'failed';
       const response = await apiRequest({
         method: 'POST',
         path: '/chat/send',
@@ -222,10 +229,14 @@ export class MessageDeliveryQueueService {
         timeoutMs: SEND_TIMEOUT_MS,
         readBody: false,
       });
+      if (response.status === 401 && token !== null) {
+        return (await refusedTokens.renew(token)) === null ? 'failed' : 'renewed';
+      }
+      refusedTokens.accepted(token);
       // A 404 counts as delivered: the server has no place for it, and retrying would hold back the rest.
-      return response.ok || response.status === 404;
+      return response.ok || response.status === 404 ? 'delivered' : 'failed';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 

@@ -1,6 +1,6 @@
 import { apiRequest } from '@/core/api';
 import { OfflineService, type ViewContext } from '@/core/offline-service';
-import { session } from '@/core/session';
+import { sendRenewingToken, session } from '@/core/session';
 import { ChatCacheService, ChatEvents } from '@/features/chat/cache';
 import { Observable } from '@/lib/observable';
 import { unawaited } from '@/lib/unawaited';
@@ -83,12 +83,9 @@ export class ConversationList {
     const request = this._lastRequest;
     let body: string;
     try {
-      const response = await apiRequest({
-        method: 'GET',
-        path: '/chat/conversations',
-        token,
-        timeoutMs: LIST_TIMEOUT_MS,
-      });
+      const response = await sendRenewingToken(token, (sent) =>
+        apiRequest({ method: 'GET', path: '/chat/conversations', token: sent, timeoutMs: LIST_TIMEOUT_MS }),
+      );
       if (response.status !== 200) return;
       body = response.body;
     } catch {

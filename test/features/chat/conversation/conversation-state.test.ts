@@ -299,6 +299,29 @@ describe('ConversationState server history', () => {
     }
   });
 
+  it.each<[string, string | null, number, string[]]>([
+    ['shows what the new token brings', 'token-b', 200, ['s1']],
+    ['keeps the rows when the new token is refused too', 'token-b', 401, ['c1']],
+    ['keeps the rows when no new token comes', null, 200, ['c1']],
+  ])('after a refused token, fetches once more with a renewed one: %s', async (_, renewed, status, shown) => {
+    const world = await load();
+    world.session.provideRenewal(async () => renewed);
+    world.http.always('GET', '/chat/messages/chat-1', (request) =>
+      request.headers?.Authorization === 'Bearer token-a'
+        ? { status: 401 }
+        : { status, body: [serverItem('s1')] },
+    );
+    const script = scriptedSources({ cached: [row('c1')] });
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    state.open();
+    script.archived.resolve([]);
+    const sent = renewed ? ['Bearer token-a', `Bearer ${renewed}`] : ['Bearer token-a'];
+    await vi.waitFor(() => expect(world.http.requests('GET')).toHaveLength(sent.length));
+    for (let turn = 0; turn < 5; turn++) await settle();
+    expect(ids(state)).toEqual(shown);
+    expect(world.http.requests('GET').map((r) => r.headers?.Authorization)).toEqual(sent);
+  });
+
   it('keeps the rows and the cache for an empty answer', async () => {
     const { state, script } = await opened({ cached: [row('c1')], history: [] });
     expect(ids(state)).toEqual(['c1']);
@@ -413,6 +436,24 @@ describe('ConversationState reactions', () => {
       ['/chat/messages/s1/react', { emoji: '👍' }, 5_000],
       ['/chat/messages/s1/react', { emoji: '😂' }, 5_000],
       ['/chat/messages/s1/react', { emoji: '😂' }, 5_000],
+    ]);
+  });
+
+  it('reports a reaction once more with a renewed token after a refusal', async () => {
+    const world = await load();
+    world.session.provideRenewal(async () => 'token-b');
+    world.http.always('GET', '*', { status: 200, body: [] });
+    world.http.always('POST', '*', (request) => ({
+      status: request.headers?.Authorization === 'Bearer token-a' ? 401 : 200,
+    }));
+    const script = scriptedSources({ cached: [row('s1')] });
+    const state = new world.ConversationState({ id: 'chat-1' }, script.sources);
+    state.open();
+    state.toggleReaction('s1', '👍');
+    await vi.waitFor(() => expect(world.http.requests('POST')).toHaveLength(2));
+    expect(world.http.requests('POST').map((r) => [r.path, r.json, r.headers?.Authorization])).toEqual([
+      ['/chat/messages/s1/react', { emoji: '👍' }, 'Bearer token-a'],
+      ['/chat/messages/s1/react', { emoji: '👍' }, 'Bearer token-b'],
     ]);
   });
 

@@ -189,6 +189,58 @@ describe('MessageDeliveryQueueService delivery passes', () => {
     expect(second?.headers).not.toHaveProperty('Authorization');
   });
 
+  it('renews a refused token and sends at once with the new one; a new token refused too waits for the tick', async () => {
+    const world = await load();
+    const renewals: string[] = [];
+    world.session.provideRenewal(async (refused) => {
+      renewals.push(refused);
+      await world.fakes.secureStorage.write(TOKEN_KEY, `${refused}+`);
+      return `${refused}+`;
+    });
+    const tokens = () => world.server.state.sends.map((send) => send.headers.Authorization);
+    world.server.answer('msg_1', 401, 200);
+    const queue = world.start();
+    await queue.enqueue(entry('msg_1'));
+    await vi.waitFor(() => expect(world.delivered).toEqual(['msg_1']));
+    expect(tokens()).toEqual(['Bearer token-a', 'Bearer token-a+']);
+
+    // The renewed token expires in its turn; the one renewed for it is refused as well.
+    world.server.answer('msg_2', 401, 401, 200);
+    await queue.enqueue(entry('msg_2'));
+    await vi.waitFor(() => expect(world.server.sentIds()).toEqual(['msg_1', 'msg_1', 'msg_2', 'msg_2']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renewals).toEqual(['token-a', 'token-a+']);
+    expect(world.server.sentIds()).toHaveLength(4);
+
+    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.waitFor(() => expect(world.delivered).toEqual(['msg_1', 'msg_2']));
+    expect(tokens().slice(2)).toEqual(['Bearer token-a+', 'Bearer token-a++', 'Bearer token-a++']);
+    expect(renewals).toHaveLength(2);
+    expect(await world.fileText()).toBe('[]');
+  });
+
+  it.each<[string, boolean]>([
+    ['keeps the entry for the next tick and asks no second renewal for its token', false],
+    ['sends nothing more when the renewal ended the session', true],
+  ])('with no new token for a refusal, %s', async (_name, endsSession) => {
+    const world = await load();
+    const renewals: string[] = [];
+    world.session.provideRenewal(async (refused) => {
+      renewals.push(refused);
+      if (endsSession) await endSession(world);
+      return null;
+    });
+    world.server.answer('msg_1', 401, 401, 401);
+    const queue = world.start();
+    await queue.enqueue(entry('msg_1'));
+    await vi.waitFor(() => expect(renewals).toEqual(['token-a']));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(world.server.sentIds()).toEqual(endsSession ? ['msg_1'] : ['msg_1', 'msg_1', 'msg_1']);
+    expect(renewals).toEqual(['token-a']);
+    expect(world.delivered).toEqual([]);
+    expect(await world.fileIds()).toEqual(endsSession ? [] : ['msg_1']);
+  });
+
   it('sends one of two entries with the same id and reports it once', async () => {
     const world = await load({ file: queuedFile('msg_1', 'msg_1', 'msg_2') });
     world.start();

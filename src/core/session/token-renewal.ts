@@ -1,0 +1,56 @@
+import type { ApiResponse } from '@/core/api';
+import { session } from './session';
+
+/**
+ * Renewal of the access token for the requests that send the stored token themselves (chat, search,
+ * follow): nothing else renews it while the user makes no account request. Every request refused with
+ * one token shares one renewal, and a token that a renewal gave is not renewed again when it is refused
+ * before any request went through with it, so a server that keeps refusing gets no loop of refreshes.
+ */
+class RefusedTokens {
+  private _last: { refused: string; renewed: Promise<string | null> } | null = null;
+  /** The token the last renewal gave, until an answer other than a refusal comes with it. */
+  private _unproven: string | null = null;
+
+  /** A new token in place of `refused`; null when none came or this one is not to be renewed. */
+  renew(refused: string): Promise<string | null> {
+    if (this._last?.refused === refused) return this._last.renewed;
+    if (refused === this._unproven) return Promise.resolve(null);
+    const renewed = session.renewAccessToken(refused).then(
+      (token) => {
+        this._unproven = token;
+        return token;
+      },
+      () => null,
+    );
+    this._last = { refused, renewed };
+    return renewed;
+  }
+
+  /** The server answered a request that carried `token` with something other than a refusal. */
+  accepted(token: string | null): void {
+    if (token !== null && token === this._unproven) this._unproven = null;
+  }
+}
+
+export const refusedTokens = new RefusedTokens();
+
+/**
+ * Sends with `token`; when the server refuses it (401) and a renewal gives a new one, sends once more
+ * with that. Gives the last answer: the refusal itself when no new token came.
+ */
+export async function sendRenewingToken(
+  token: string | null,
+  send: (token: string | null) => Promise<ApiResponse>,
+): Promise<ApiResponse> {
+  const response = await send(token);
+  if (response.status !== 401 || token === null) {
+    refusedTokens.accepted(token);
+    return response;
+  }
+  const renewed = await refusedTokens.renew(token);
+  if (renewed === null) return response;
+  const again = await send(renewed);
+  if (again.status !== 401) refusedTokens.accepted(renewed);
+  return again;
+}
