@@ -155,6 +155,11 @@ describe('getInitials', () => {
     ['  ana   lima ', 'AL'],
     ['   ', 'V'],
     ['ärger', 'ÄR'],
+    ['🔥 Morning Crew', '🔥M'],
+    ['A🏃', 'A🏃'],
+    ['𝓐lice 𝓑rown', '𝓐𝓑'],
+    ['Zoë 👋', 'Z👋'],
+    ['🏃', '🏃'],
   ])('%s gives %s', (title, initials) => {
     expect(getInitials(title)).toBe(initials);
   });

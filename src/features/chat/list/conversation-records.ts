@@ -230,11 +230,17 @@ export function formatTimestamp(text: string | null | undefined, now: Date): str
   return `${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The avatar letters of a title: the first two of one word, the first of each of two words, else "V". */
+/**
+ * The avatar letters of a title: the first two of one word, the first of each of two words, else "V".
+ * Letters are whole code points: half of an emoji's surrogate pair draws as a replacement mark.
+ */
 export function getInitials(title: string): string {
-  const parts = title.trim().split(/\s+/);
-  const first = parts[0] ?? '';
-  if (first === '') return 'V';
-  if (parts.length === 1) return first.slice(0, 2).toUpperCase();
+  const parts = title
+    .trim()
+    .split(/\s+/)
+    .map((part) => [...part]);
+  const first = parts[0] ?? [];
+  if (first.length === 0) return 'V';
+  if (parts.length === 1) return first.slice(0, 2).join('').toUpperCase();
   return `${first[0]}${parts[1]?.[0] ?? ''}`.toUpperCase();
 }
