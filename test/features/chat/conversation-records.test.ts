@@ -115,8 +115,16 @@ describe('decodeConversations', () => {
   });
 
   it('turns ids of any kind into text', () => {
-    const records = decodeConversations('[{"id": 2.0}, {"id": true}, {"id": 12345678901234567890}]', NOW());
-    expect(records?.map((r) => r.id)).toEqual(['2.0', 'true', '12345678901234567890']);
+    const records = decodeConversations(
+      '[{"id": 2.0}, {"id": true}, {"id": 12345678901234567890}, {"id": {"n": 12345678901234567890, "r": [2.50, 1e3]}}]',
+      NOW(),
+    );
+    expect(records?.map((r) => r.id)).toEqual([
+      '2.0',
+      'true',
+      '12345678901234567890',
+      '{"n":12345678901234567890,"r":[2.50,1e3]}',
+    ]);
   });
 });
 

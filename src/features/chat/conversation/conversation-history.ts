@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { clock, nowLocalIso } from '@/platform/clock';
 import type { ChatMessage } from './chat-message';
 
@@ -125,11 +125,11 @@ export function messageTimeText(createdAt: unknown): string {
   return `${shown}:${String(date.getMinutes()).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The text form of a decoded JSON value; numbers keep the digits they came with. */
+/** The text form of a decoded JSON value; numbers keep the digits they came with, also inside objects. */
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.toString();
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return stringify(value) ?? '';
   return String(value);
 }
 
@@ -155,13 +155,21 @@ const hasSourceText = (() => {
 const exactNumbers: SourceReviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
 
-/** The fields a row takes as text: a number in one of them has to keep the digits it was sent with. */
+/**
+ * The fields a row takes as text: a number in one of them, also one inside an object there, has to keep
+ * the digits it was sent with.
+ */
 const TEXT_FIELDS = ['id', 'senderId', 'content', 'createdAt'] as const;
 
 function hasNumberInTextField(element: unknown): boolean {
   if (typeof element !== 'object' || element === null) return false;
   const record = element as Record<string, unknown>;
-  return TEXT_FIELDS.some((key) => typeof record[key] === 'number');
+  return TEXT_FIELDS.some((key) => holdsNumber(record[key]));
+}
+
+function holdsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  return typeof value === 'object' && value !== null && Object.values(value).some(holdsNumber);
 }
 
 /**

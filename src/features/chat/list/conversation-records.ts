@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { type NumberStringifier, parse, stringify } from 'lossless-json';
 import type { CachedRecord } from '@/features/chat/cache';
 import { darkTeal } from '@/ui/theme';
 
@@ -91,10 +91,14 @@ function asText(value: unknown): string {
       ? `${value.value}.0`
       : String(value.value);
   }
-  return JSON.stringify(value, (_key, v: unknown) =>
-    typeof v === 'bigint' ? Number(v) : v instanceof RealNumber ? v.value : v,
-  );
+  // Numbers inside an object are written as they came: a long whole number keeps its digits.
+  return stringify(value, null, undefined, [REAL_AS_WRITTEN]) ?? '';
 }
+
+const REAL_AS_WRITTEN: NumberStringifier = {
+  test: (value) => value instanceof RealNumber,
+  stringify: (value) => (value as RealNumber).text,
+};
 
 function optionalText(value: unknown): string | null {
   if (value === undefined || value === null) return null;

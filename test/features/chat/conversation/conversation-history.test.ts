@@ -40,6 +40,20 @@ describe('decodeHistoryBody', () => {
     expect(row).toMatchObject({ id, text });
   });
 
+  // An object or list reads as the JSON text it came as, whether or not the ids are numbers.
+  it.each([
+    ['a picture', '{"url":"https://x.invalid/p.jpg","width":640}'],
+    ['numbers nested in lists and objects', '{"a":{"b":[1,2.50,{"c":-0}],"d":1e3}}'],
+    ['whole numbers past 2^53', '{"n":12345678901234567890,"m":[-9007199254740993]}'],
+    ['a list', '[1.0,"x",null,true]'],
+    ['no numbers at all', '{"ok":false,"t":null}'],
+  ])('gives the text of %s as it came', async (_, content) => {
+    for (const id of ['101', '"m1"']) {
+      const shown = await rows(`[{"id":${id},"content":"plain text"},{"id":"m2","content":${content}}]`);
+      expect(shown.map((row) => row.text)).toEqual(['plain text', content]);
+    }
+  });
+
   it('compares an exact numeric sender id as text', async () => {
     const [mine, theirs] = await rows('[{"id": "a", "senderId": 42}, {"id": "b", "senderId": 42.0}]');
     expect(mine?.isMe).toBe(true);
