@@ -274,8 +274,12 @@ export function FlashCloudStorageScreen({
                     data-testid={`flash_legend_${category.key}`}
                   >
                     <i style={{ background: category.color }} />
-                    <span>{category.name}</span>
-                    <span style={{ color: muted }}>({sizeText(category.sizeMb)})</span>
+                    <span>
+                      {category.name}{' '}
+                      <span className="flash-cloud-legend-size" style={{ color: muted }}>
+                        ({sizeText(category.sizeMb)})
+                      </span>
+                    </span>
                   </div>
                 );
               })}

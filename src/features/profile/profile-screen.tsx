@@ -20,6 +20,7 @@ import { useReducer, useRef, useState } from 'react';
 import { BuildSettings } from '@/config/build-settings';
 import { session } from '@/core/session';
 import { unawaited } from '@/lib/unawaited';
+import { useFittedFontSize } from '@/ui/fitted-text';
 import { useIsShown } from '@/ui/hooks';
 import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
@@ -84,6 +85,8 @@ const CALL_BUTTONS = [
 ] as const;
 /** The first and the third picture are videos. */
 const VIDEO_CELLS = new Set([0, 2]);
+/** A handle of the longest kind (24 characters) still reads whole at this size on a 360 px screen. */
+const HANDLE_SIZES_PX = { maxPx: 22, minPx: 13 };
 
 /** One user's profile: the signed-in user's own (the shell's fourth page) or another user's (from search). */
 export function ProfileScreen(props: ProfileScreenProps) {
@@ -99,6 +102,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const values = profileValues(record, isOther);
   const link = profileLink(BuildSettings.publicWebOrigin, values.handle);
   const isConnected = record.isConnected === true;
+  const handleRef = useFittedFontSize<HTMLHeadingElement>(values.handle, HANDLE_SIZES_PX);
 
   const onMessage = async () => {
     if (isStarting.current) return;
@@ -142,7 +146,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
             onTap={() => props.onClose?.()}
           />
         ) : null}
-        <h1 className="profile__handle" data-testid="profile_handle">
+        <h1 ref={handleRef} className="profile__handle" data-testid="profile_handle">
           @{values.handle}
         </h1>
         <IconButton

@@ -386,7 +386,7 @@ function MySparkTile({
             <span className="sparks__name">My Spark</span>
             <span className="sparks__streak-pill">
               <IonIcon icon={flame} aria-hidden="true" />
-              12d streak
+              12d<span className="sparks__pill-word"> streak</span>
             </span>
           </span>
           {has ? (
@@ -443,7 +443,7 @@ const ContactSparkTile = memo(function ContactSparkTile({
           {viewed ? null : <span className="sparks__dot" role="img" aria-label="New" />}
           <span className="sparks__streak-pill">
             <IonIcon icon={flame} aria-hidden="true" />
-            STREAK
+            <span className="sparks__pill-word">STREAK</span>
           </span>
         </span>
         <span className="sparks__status">{spark.statusLine}</span>
@@ -452,7 +452,7 @@ const ContactSparkTile = memo(function ContactSparkTile({
         </span>
       </span>
       <span className="sparks__view-pill">
-        View
+        <span className="sparks__pill-word">View</span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </span>
     </button>

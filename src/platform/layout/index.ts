@@ -20,6 +20,17 @@ export function observeSize(element: Element, onResize: (size: BoxSize) => void)
   return () => observer.disconnect();
 }
 
+/**
+ * Calls `onLoaded` each time the page's web fonts finish loading: text measured before that was laid
+ * out in a fallback font. Returns its stop.
+ */
+export function watchFontLoads(onLoaded: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => {};
+  fonts.addEventListener('loadingdone', onLoaded);
+  return () => fonts.removeEventListener('loadingdone', onLoaded);
+}
+
 /** The screen's size in CSS pixels, without the system bars. */
 export function screenSize(): BoxSize {
   return { width: screen.availWidth, height: screen.availHeight };

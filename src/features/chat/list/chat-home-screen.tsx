@@ -33,6 +33,7 @@ import { CONVERSATION_FIRST_SCREEN_ICONS } from '@/features/chat/conversation/co
 import { unawaited } from '@/lib/unawaited';
 import { useBackAction } from '@/ui/back-action';
 import { Glyph, IconWarmup } from '@/ui/controls';
+import { useFittedFontSize } from '@/ui/fitted-text';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { showSnackBar } from '@/ui/overlays';
@@ -73,6 +74,8 @@ export interface ChatHomeScreenProps {
 }
 
 const MARK_ALL_NOTICE_MS = 2_000;
+const ARCHIVED_TITLE = 'Archived';
+const ARCHIVED_TITLE_SIZES_PX = { maxPx: 20, minPx: 14 };
 const ROW_ESTIMATE_PX = 84;
 
 type ListItem =
@@ -199,7 +202,7 @@ export function ChatHomeScreen(props: ChatHomeScreenProps) {
             >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
-            <h1 className="chat-home__archived-title">Archived</h1>
+            <ArchivedTitle />
           </div>
         ) : (
           <VelmorLogo markSize={28.8} textSize={18} />
@@ -516,6 +519,16 @@ function FilterPill({
       {label}
       {badge !== undefined ? <span className="chat-home__pill-badge">{badge}</span> : null}
     </button>
+  );
+}
+
+/** The archived view's title: on a narrow header it gives way to the buttons, smaller and then cut. */
+function ArchivedTitle() {
+  const ref = useFittedFontSize<HTMLHeadingElement>(ARCHIVED_TITLE, ARCHIVED_TITLE_SIZES_PX);
+  return (
+    <h1 ref={ref} className="chat-home__archived-title">
+      {ARCHIVED_TITLE}
+    </h1>
   );
 }
 
