@@ -418,6 +418,36 @@ test.describe('account onboarding, username step', () => {
   }
 });
 
+test.describe('account onboarding on a 360 x 640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const scrollOffset = (view: Locator) =>
+    view
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+
+  test('the birthday step opens at its top after "Continue" at the foot of the username step', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // A long name makes long suggestions, one a row: the username step is taller than the screen.
+    await control.auth.createAccount({ email: 'alexandra@example.com', displayName: 'Alexandra Montgomery' });
+    await storedSession(page, control, 'alexandra@example.com');
+    await openApp();
+    const view = onboarding(page);
+    await expect(usernameStatus(page)).toHaveText('That username is available.');
+    await page.mouse.move(180, 320);
+    await page.mouse.wheel(0, 1_000);
+    await expect.poll(() => scrollOffset(view)).toBeGreaterThan(0);
+
+    await button(view, 'Continue').click();
+    await expect(view.getByRole('heading', { name: 'When’s your birthday?' })).toBeVisible();
+    await expect.poll(() => scrollOffset(view)).toBe(0);
+    await expect(view.locator('.velmor-logo')).toBeInViewport({ ratio: 1 });
+  });
+});
+
 test.describe('signed-in shell', () => {
   test.beforeEach(async ({ page, control, openApp }) => {
     await control.auth.createAccount({ email: 'ada@example.com', username: 'ada', onboardingDone: true });

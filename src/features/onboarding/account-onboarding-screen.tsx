@@ -1,7 +1,7 @@
 import './account-onboarding.css';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, sparklesOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AuthService, endSessionDeliberately } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
@@ -98,16 +98,25 @@ export function AccountOnboardingScreen({ onboardingStep }: { onboardingStep: st
   );
   const state = useSyncExternalStore(screen.subscribe, screen.snapshot);
 
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
   useEffect(() => {
     screen.attach();
     return () => screen.detach();
   }, [screen]);
 
+  // Each step opens at its top: the list would keep the offset the last step was scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new step
+  useEffect(() => {
+    const content = contentRef.current;
+    if (content) unawaited(content.scrollToTop(0));
+  }, [state.step]);
+
   const index = stepIndex(state.step);
   const backLabel = BACK_LABELS[state.step];
   return (
     <IonPage id="account-onboarding">
-      <IonContent style={{ '--background': paper }} fixedSlotPlacement="before">
+      <IonContent ref={contentRef} style={{ '--background': paper }} fixedSlotPlacement="before">
         <div slot="fixed" className="velmor-onboarding__backdrop">
           <VelmorBackground />
         </div>
