@@ -1,6 +1,9 @@
+import type { Page, Route } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
 import { expect, test } from './fixtures';
 import {
   button,
+  navDepth,
   nextGoogleSignIn,
   onboardedAccount,
   openSignedOut,
@@ -10,6 +13,8 @@ import {
   storedEntry,
   storedSession,
 } from './helpers';
+import { member, openOtherProfile, openSignedIn as openSignedInAs } from './profile-helpers';
+import { animationsDone, openSettingsFromChats, openSignedIn, sheet } from './settings-helpers';
 
 test.describe('the sign-in hand-over', () => {
   test('a Google sign-in from the first welcome screen greets a reactivated account over the shell', async ({
@@ -54,4 +59,115 @@ test.describe('a removed account at start-up', () => {
     expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
     await screenshot(page, 'session-faults-removed-at-start');
   });
+});
+
+/** Holds the app's first session check; the returned call answers it: the account was deleted. */
+async function holdSessionCheck(page: Page): Promise<() => Promise<void>> {
+  let arrive: (route: Route) => void = () => {};
+  const arrived = new Promise<Route>((resolve) => {
+    arrive = resolve;
+  });
+  await page.route('**/auth/me', (route) => arrive(route), { times: 1 });
+  return async () => {
+    await (await arrived).fulfill({
+      status: 403,
+      json: { statusCode: 403, message: 'Account deleted', error: 'ACCOUNT_DELETED' },
+    });
+  };
+}
+
+/** Signed in, on the privacy and security screen; the account's e-mail. */
+async function openPrivacy(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<string> {
+  const { email } = await openSignedIn(page, control, openApp);
+  await (await openSettingsFromChats(page)).getByTestId('settings_privacy_security').click();
+  await expect(page.locator('.ion-page#privacy-and-security-screen')).toBeVisible();
+  return email;
+}
+
+interface CutShort {
+  name: string;
+  /** Signed in, on the screen whose action the session's end cuts short; the account's e-mail. */
+  open(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<string>;
+  /** The action, up to where it waits. */
+  act(page: Page): Promise<void>;
+  /** The request the action waits for, held until the signed-out screen has started to show. */
+  held?: { path: string; method: string };
+  /** The deleted account's check, or a refused refresh during the action's own request. */
+  end: 'account-deleted' | 'refresh-refused';
+  signedOut: typeof SCREEN.accountDeleted | typeof SCREEN.welcome;
+  /** What the action would have opened. */
+  opens: string;
+}
+
+const CUT_SHORT: CutShort[] = [
+  {
+    name: 'a conversation started from a profile',
+    open: async (page, control, openApp) => {
+      const me = await member(control, 'Ada');
+      const bea = await member(control, 'Bea');
+      await openSignedInAs(page, control, openApp, me);
+      await openOtherProfile(page, bea);
+      return me.email;
+    },
+    act: (page) => page.locator('.ion-page#user-profile').getByTestId('profile_message_button').click(),
+    held: { path: '/chat/start-conversation', method: 'POST' },
+    end: 'account-deleted',
+    signedOut: SCREEN.accountDeleted,
+    opens: '.ion-page#chat-conversation',
+  },
+  {
+    name: 'the security code screen of a confirmed deactivation',
+    open: openPrivacy,
+    act: async (page) => {
+      await page.getByTestId('privacy_deactivate_account').click();
+      await sheet(page, 'security_deactivate_sheet').getByTestId('security_confirm_deactivation').click();
+    },
+    held: { path: '/users/security/request-otp', method: 'POST' },
+    end: 'account-deleted',
+    signedOut: SCREEN.accountDeleted,
+    opens: '.ion-page#security-otp-screen',
+  },
+  {
+    name: 'the deactivation sheet, after a status read whose refresh was refused',
+    open: openPrivacy,
+    act: (page) => page.getByTestId('privacy_deactivate_account').click(),
+    end: 'refresh-refused',
+    signedOut: SCREEN.welcome,
+    opens: 'ion-modal:not(.overlay-hidden)',
+  },
+];
+
+test.describe('a session that ends while an action waits for the server', () => {
+  for (const path of CUT_SHORT) {
+    test(`opens nothing over the signed-out screen: ${path.name}`, async ({ page, control, openApp }) => {
+      const endCheck = path.end === 'account-deleted' ? await holdSessionCheck(page) : null;
+      const email = await path.open(page, control, openApp);
+      if (path.end === 'refresh-refused') {
+        await control.auth.expireAccessTokens(email);
+        await control.fault({
+          path: '/auth/refresh-token',
+          kind: 'status',
+          status: 401,
+          body: { statusCode: 401, message: 'Invalid refresh token', error: 'INVALID_REFRESH_TOKEN' },
+        });
+      }
+      const { held: heldRequest } = path;
+      const held = heldRequest ? await control.hold({ ...heldRequest, times: 1 }) : null;
+      const answered = heldRequest
+        ? page.waitForResponse((r) => r.url().endsWith(heldRequest.path))
+        : Promise.resolve();
+
+      await path.act(page);
+      await held?.arrived();
+      await endCheck?.();
+      await expect(page.locator(`.ion-page#${path.signedOut}`)).toHaveCount(1);
+      await held?.release();
+      await answered;
+      await animationsDone(page);
+
+      await expect(screen(page, path.signedOut)).toBeVisible();
+      await expect(page.locator(path.opens)).toHaveCount(0);
+      expect(await navDepth(page)).toBe(1);
+    });
+  }
 });

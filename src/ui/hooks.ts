@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from '@/lib/observable';
+import { useIsLeavingWithStack } from './navigation';
 
 /** The current value of an observable; the component renders again when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
@@ -8,16 +9,17 @@ export function useObservable<T>(observable: Observable<T>): T {
 }
 
 /**
- * A check for continuations after an await: false once the screen has left the stack
- * (the toolkit's "mounted").
+ * A check for continuations after an await: false once the screen has left the stack (the toolkit's
+ * "mounted"), and from the moment a replacement of the whole stack began under it.
  */
 export function useIsShown(): () => boolean {
   const shown = useRef(false);
+  const isLeaving = useIsLeavingWithStack();
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
-  return useCallback(() => shown.current, []);
+  return useCallback(() => shown.current && !isLeaving(), [isLeaving]);
 }

@@ -5,6 +5,7 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -137,8 +138,9 @@ export interface PushOptions extends NavOptions {
 export interface RouteHandle {
   readonly name: RouteName;
   /**
-   * True until the route has left the stack (closed, popped, replaced) or was closed before it got
-   * there; a continuation after an await checks it before touching its screen.
+   * True until the route has left the stack (closed, popped) or was closed before it got there, and
+   * false from the moment a replacement of the whole stack began; a continuation after an await checks
+   * it before touching its screen.
    */
   readonly shown: boolean;
   /** Resolves once the route is on the stack, or once it is known it never will be. */
@@ -160,6 +162,28 @@ export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
 }
 
+/** Where a screen of the stack is drawn: a route, or the app's first page, which the router draws on. */
+interface StackPlace {
+  /** Replacements of the whole stack under way or done since this place was shown. */
+  replacements: number;
+}
+
+const PlaceContext = createContext<StackPlace | null>(null);
+
+// The first page is never shown again once a replacement of the stack has taken it away.
+const firstPage: StackPlace = { replacements: 0 };
+
+/**
+ * A check for continuations after an await: true once the screen that calls it is on its way out with
+ * a replacement of the whole stack. That screen stays drawn until the replacement's transition ends,
+ * and whatever it opened meanwhile would come above the new stack. Always false outside the stack
+ * (sheets, dialogs).
+ */
+export function useIsLeavingWithStack(): () => boolean {
+  const place = useContext(PlaceContext);
+  return useCallback(() => (place?.replacements ?? 0) > 0, [place]);
+}
+
 let navElement: HTMLIonNavElement | null = null;
 // The route on top of the stack as of its last completed change; null while the app's first page is.
 const settledTop = new Observable<RouteHandle | null>(null);
@@ -169,16 +193,19 @@ const ready = new Promise<HTMLIonNavElement>((resolve) => {
 });
 // Routes put on the stack that have not left it yet.
 const onStack = new Set<StackRoute>();
+// Routes on the stack or on their way there.
+const live = new Set<StackRoute>();
 // Pushes not yet settled on the stack, by route: the one a second tap of a double tap would repeat.
 const pushing = new Map<RouteName, StackRoute>();
 
-class StackRoute implements RouteHandle {
+class StackRoute implements RouteHandle, StackPlace {
   /** The toolkit's page component of this route: one function per route, found again by identity. */
   readonly page: () => ReactElement | null;
   readonly opened: Promise<void>;
   private _state: 'pending' | 'on-stack' | 'gone' = 'pending';
   /** The toolkit's stack has held this route's page; only then can its absence mean it was dropped. */
   seen = false;
+  replacements = 0;
   private _element: ReactElement | null = null;
   private _closing = false;
   private _markClosed: () => void = () => {};
@@ -193,18 +220,18 @@ class StackRoute implements RouteHandle {
     private readonly _transition?: AnimationBuilder,
   ) {
     this.page = () => this._element;
+    live.add(this);
     this.opened = this._open(put);
   }
 
   get shown(): boolean {
-    return this._state !== 'gone' && !this._closing;
+    return this._state !== 'gone' && !this._closing && this.replacements === 0;
   }
 
   async close(options: NavOptions = {}): Promise<void> {
     if (this._state === 'gone' || this._closing) return;
     if (this._state === 'pending') {
-      this._state = 'gone';
-      this._markClosed();
+      this.left();
       return;
     }
     this._closing = true;
@@ -231,6 +258,7 @@ class StackRoute implements RouteHandle {
   left(): void {
     this._state = 'gone';
     onStack.delete(this);
+    live.delete(this);
     this._markClosed();
   }
 
@@ -240,12 +268,18 @@ class StackRoute implements RouteHandle {
       // With its code already fetched the screen would otherwise be drawn inside the tap that opened it,
       // before the page has shown the tap's own feedback.
       await nextTask();
-      if (this._state === 'gone') return;
+      // A replacement of the stack that began meanwhile takes this route away with the rest.
+      if (!this.shown) {
+        this.left();
+        return;
+      }
       this._element = (
         <RouteContext.Provider value={this}>
-          <RouteScreen name={this.name}>
-            <Component {...(this._props as object)} />
-          </RouteScreen>
+          <PlaceContext.Provider value={this}>
+            <RouteScreen name={this.name}>
+              <Component {...(this._props as object)} />
+            </RouteScreen>
+          </PlaceContext.Provider>
         </RouteContext.Provider>
       );
       onStack.add(this);
@@ -345,14 +379,23 @@ export const rootNav = {
     return opening;
   },
 
-  /** Replaces the whole stack with one route. */
+  /**
+   * Replaces the whole stack with one route. Every screen of the stack is no longer shown from this
+   * call on, also while it is still drawn during the transition.
+   */
   async replaceAll<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
+    let placed = false;
     const route = new StackRoute(name, props ?? {}, async (next) => {
       const nav = await ready;
       await nav.setRoot(next.page, null, { animated: options?.animated ?? true, direction: 'forward' });
+      placed = true;
       await settle(nav);
     });
+    const leaving: StackPlace[] = [firstPage, ...[...live].filter((other) => other !== route)];
+    for (const place of leaving) place.replacements += 1;
     await route.opened;
+    // A replacement that never got onto the stack leaves its screens where they were, shown.
+    if (!placed) for (const place of leaving) place.replacements -= 1;
     return route;
   },
 
@@ -436,8 +479,10 @@ export function RouteView<N extends RouteName>({
   const Component = useLoadedEntry(entryOf(name)) as ComponentType<object> | undefined;
   if (!Component) return fallback;
   return (
-    <RouteScreen name={name}>
-      <Component {...(props as object)} />
-    </RouteScreen>
+    <PlaceContext.Provider value={firstPage}>
+      <RouteScreen name={name}>
+        <Component {...(props as object)} />
+      </RouteScreen>
+    </PlaceContext.Provider>
   );
 }

@@ -82,16 +82,26 @@ function holdPushes(nav: FakeNav) {
   return { inPush, open };
 }
 
-/** A fresh navigation module over a fake nav, with routes whose code arrives when the test says. */
-async function world() {
+/**
+ * A fresh navigation module over a fake nav, with routes whose code arrives when the test says (those
+ * `held`) or never (those `failing`).
+ */
+async function world({
+  held: heldNames = ['otp-verification'],
+  failing = [],
+}: {
+  held?: string[];
+  failing?: string[];
+} = {}) {
   const { navigation } = await fresh(async () => ({ navigation: await import('@/ui/navigation') }));
   const held = new Map<string, () => void>();
-  const entry = (name: string, hold = false) =>
+  const entry = (name: string) =>
     navigation.screen(
       () =>
-        new Promise<ComponentType<object>>((resolve) => {
+        new Promise<ComponentType<object>>((resolve, reject) => {
           const arrive = () => resolve(() => null);
-          if (hold) held.set(name, arrive);
+          if (failing.includes(name)) reject(new Error(`no code for ${name}`));
+          else if (heldNames.includes(name)) held.set(name, arrive);
           else arrive();
         }),
     );
@@ -99,7 +109,7 @@ async function world() {
     welcome: entry('welcome'),
     login: entry('login'),
     signup: entry('signup'),
-    'otp-verification': entry('otp-verification', true),
+    'otp-verification': entry('otp-verification'),
   } as never);
   const nav = new FakeNav(ROOT);
   navigation.rootNav.attach(nav as unknown as HTMLIonNavElement);
@@ -225,6 +235,35 @@ describe('rootNav routes', () => {
     await only.close();
     expect(depth()).toBe(1);
     expect(only.shown).toBe(true);
+  });
+});
+
+describe('a replacement of the whole stack', () => {
+  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
+
+  it('takes every route beneath out of being shown from its start, and drops a push still on its way', async () => {
+    const { rootNav, depth, release } = await world({ held: ['otp-verification', 'signup'] });
+    const below = rootNav.push('login');
+    await below.opened;
+    const onItsWay = rootNav.push('signup');
+    const replacing = rootNav.replaceAll('otp-verification', OTP);
+    expect([below.shown, onItsWay.shown]).toEqual([false, false]);
+
+    release('signup');
+    await onItsWay.opened;
+    expect([onItsWay.shown, depth()]).toEqual([false, 2]);
+
+    release('otp-verification');
+    const only = await replacing;
+    expect([below.shown, only.shown, depth()]).toEqual([false, true, 1]);
+  });
+
+  it('leaves the routes shown when its screen never gets there', async () => {
+    const { rootNav, depth } = await world({ failing: ['welcome'] });
+    const below = rootNav.push('login');
+    await below.opened;
+    const failed = await rootNav.replaceAll('welcome');
+    expect([failed.shown, below.shown, depth()]).toEqual([false, true, 2]);
   });
 });
 
