@@ -225,6 +225,13 @@ function entranceEnded(shown: Locator): Promise<unknown> {
   );
 }
 
+/** The top and bottom of where an element is drawn. */
+async function drawnSpan(element: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
 test.describe('story viewer', () => {
   test('plays each item for 6 s, steps with taps, and closes after the last', async ({ page }) => {
     await pauseClock(page);
@@ -300,6 +307,38 @@ test.describe('story viewer', () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await expect(shown.getByTestId('spark_story_reaction')).toHaveText('🔥');
     await expect(notice).toHaveCount(0);
+  });
+
+  test('a long own spark keeps the reactions and the reply bar on screen, its text scrolling in the card', async ({
+    page,
+  }) => {
+    const caption = `Ran before sunrise. ${'Kept the streak going one more day. '.repeat(42)}The end.`;
+    await sparks(page).getByTestId('fab_text_spark').click();
+    const sheet = page.getByTestId('spark_text_sheet');
+    await sheet.getByTestId('text_spark_input').fill(caption);
+    await sheet.getByTestId('btn_publish_text_spark').click();
+    await expect(snackBar(page, 'Spark published to your circle!')).toBeVisible();
+    await pauseClock(page);
+    await myCard(page).click();
+    await page.clock.runFor(100);
+    const shown = viewer(page);
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await entranceEnded(shown);
+
+    const card = shown.getByTestId('spark_story_card');
+    const cardBox = await drawnSpan(card);
+    const reactions = await drawnSpan(shown.getByRole('button', { name: 'React 🔥' }));
+    const reply = await drawnSpan(shown.getByTestId('spark_story_reply_input'));
+    expect(cardBox.bottom).toBeLessThanOrEqual(reactions.top);
+    expect(reactions.bottom).toBeLessThanOrEqual(reply.top);
+    expect(reply.bottom).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+    await screenshot(page, 'sparks-story-viewer-long-caption');
+
+    // The whole text is there to read: the card scrolls to its end.
+    await card.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    expect((await drawnSpan(card.locator('.spark-viewer__quote'))).bottom).toBeLessThanOrEqual(
+      cardBox.bottom,
+    );
   });
 
   test('fades in over the page and out over it on closing, then is gone', async ({ page }) => {
