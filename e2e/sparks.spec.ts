@@ -151,6 +151,8 @@ test.describe('sparks page', () => {
     await expect(tile).toContainText('1 active spark • Tap to view');
     await sparks(page).getByTestId('btn_follow_channel_5am_club').click();
     await expect(sparks(page).getByTestId('btn_follow_channel_5am_club')).toHaveText('Following');
+    const followed = snackBar(page, 'Following 5 AM Club & Peak Flow');
+    await expect(followed.locator('.toast-message')).toHaveCSS('font-weight', '600');
 
     await tile.getByRole('button', { name: /My Spark/ }).click();
     await expect(viewer(page).getByTestId('spark_story_card')).toContainText('My Daily Spark');

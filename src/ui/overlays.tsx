@@ -68,6 +68,8 @@ export async function showSnackBar(options: {
   cornerRadiusPx?: number;
   /** A leading icon (an ionicons icon). */
   icon?: string;
+  /** The message in semi-bold rather than the regular weight. */
+  semiBold?: boolean;
 }): Promise<void> {
   defineToast();
   const toast = await toastController.create({
@@ -76,7 +78,7 @@ export async function showSnackBar(options: {
     position: 'bottom',
     positionAnchor: visibleSnackBarAnchor(),
     icon: options.icon,
-    cssClass: 'velmor-snack-bar',
+    cssClass: options.semiBold ? ['velmor-snack-bar', 'velmor-snack-bar--semi-bold'] : 'velmor-snack-bar',
     htmlAttributes: options.testId ? { 'data-testid': options.testId } : undefined,
   });
   // The toast takes no style option; its colour and corners are custom properties of the element itself.

@@ -131,6 +131,7 @@ export function SparksScreen(props: SparksScreenProps) {
           message: `${following ? 'Following ' : 'Unfollowed '}${channel.name}`,
           color: DARK_TEAL,
           durationMs: FOLLOW_NOTICE_MS,
+          semiBold: true,
         }),
       );
     },
