@@ -283,6 +283,16 @@ test.describe('story viewer', () => {
     expect(await navDepth(page)).toBe(1);
   });
 
+  test('closes from its barrier, which a screen reader finds by its label', async ({ page }) => {
+    await sparks(page).getByTestId('contact_spark_maya_okafor').click();
+    const shown = viewer(page);
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await shown.getByRole('button', { name: 'Dismiss Spark Story', exact: true }).press('Enter');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(sparks(page)).toBeVisible();
+    expect(await navDepth(page)).toBe(1);
+  });
+
   test('takes the tap on a reaction right after a notice of the page beneath', async ({ page }) => {
     await sparks(page).getByTestId('fab_text_spark').click();
     await page.getByTestId('spark_text_sheet').getByTestId('btn_publish_text_spark').click();

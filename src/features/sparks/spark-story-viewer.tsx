@@ -47,6 +47,10 @@ export function SparkStoryViewer({ spark, onClose }: SparkStoryViewerProps) {
       data-index={state.index}
       data-closed={state.closed ? 'true' : undefined}
     >
+      {/* The viewer covers the barrier it is opened over; this stands in for it with screen readers. */}
+      <button type="button" className="spark-viewer__barrier" onClick={() => player.close()}>
+        Dismiss Spark Story
+      </button>
       <div className="spark-viewer__zones" aria-hidden="true">
         <button
           type="button"
