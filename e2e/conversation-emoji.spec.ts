@@ -21,6 +21,9 @@ const CAP = 12;
 
 const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
 const tiles = (sheet: Locator) => sheet.getByTestId('emoji_picker_grid').locator('[data-emoji]');
+// Each tile is its glyph once as text, drawn or not: a grid used to lay out every glyph twice.
+const tilesReadAsGlyphs = (sheet: Locator) =>
+  tiles(sheet).evaluateAll((els) => els.every((e) => e.textContent === e.getAttribute('aria-label')));
 const recentTiles = (sheet: Locator) => sheet.getByTestId('emoji_picker_recent').getByRole('button');
 
 const downloadedAnimating = (emoji: EmojiOnScreen[]) =>
@@ -55,6 +58,7 @@ test.describe('the emoji picker', () => {
     await page.clock.runFor(300);
     await expect(tiles(sheet).locator('[data-emoji-state="animated"]').first()).toBeVisible();
     await transitionsDone(page);
+    expect(await tilesReadAsGlyphs(sheet)).toBe(true);
     await screenshot(page, 'emoji-picker');
 
     await search.fill('fire');
@@ -73,6 +77,7 @@ test.describe('the emoji picker', () => {
     await expect(tiles(sheet)).toHaveCount(4);
     await page.clock.runFor(300);
     await expect(tiles(sheet).locator('[data-emoji-state="static"]')).toHaveCount(4);
+    expect(await tilesReadAsGlyphs(sheet)).toBe(true);
 
     await sheet.getByRole('tab', { name: 'All' }).click();
     await search.fill('fire');

@@ -79,7 +79,8 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (isShown()) setAnimationsReady(true);
+      // Every visible tile swaps its glyph for an image at once: rendered in slices, not one long task.
+      if (isShown()) startTransition(() => setAnimationsReady(true));
     }, ANIMATIONS_READY_MS);
     // The panel rises at once; its content follows in a transition, which React renders in slices
     // between frames instead of one long task.

@@ -136,9 +136,6 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
       className="velmor-emoji"
       style={{ width: size, height: size }}
     >
-      <span aria-hidden="true" className="velmor-emoji__copy">
-        {glyph}
-      </span>
       {src ? (
         <EmojiImage src={src} glyph={glyph} size={size} decodeSize={decodeSize} fit={fit} />
       ) : (
@@ -176,7 +173,15 @@ function EmojiImage(props: { src: string; glyph: string; size: number; decodeSiz
   if (failedSrc === props.src) return <StaticFace glyph={props.glyph} size={props.size} />;
   return (
     <>
-      {!hasLoaded && <StaticFace glyph={props.glyph} size={props.size} />}
+      {hasLoaded ? (
+        // The drawn image's glyph as text, for copying and finding it; a plain face is its own text,
+        // and a second copy beside it doubled the text each grid of emoji lays out.
+        <span aria-hidden="true" className="velmor-emoji__copy">
+          {props.glyph}
+        </span>
+      ) : (
+        <StaticFace glyph={props.glyph} size={props.size} />
+      )}
       <img
         src={props.src}
         alt=""
