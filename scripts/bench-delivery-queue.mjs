@@ -1,11 +1,13 @@
 // Delivery-queue bench: restarts the app with 1,000 entries in its queue file and times how fast they
 // drain into the local server, against the server's own rate for the same 1,000 requests sent one after
-// another from Node, and against a plain fetch loop in the same browser (the floor any page meets). Prints
-// the rates and their ratios (the goal is at least 0.9x of the server's). No CPU slowdown: the
+// another from Node, and against a plain fetch loop in the same browser (the floor any page meets); then
+// the same drain by the queue's service code in Node, which leaves the browser's cost per request out.
+// Prints the rates and their ratios (the goal is at least 0.9x of the server's). No CPU slowdown: the
 // queue waits on the network, not on the page. Run alone with `node scripts/bench-delivery-queue.mjs`;
 // `npm run bench` runs it too.
 import { pathToFileURL } from 'node:url';
 import { benchAccounts, signedInPage, withBenchApp } from './bench-app-support.mjs';
+import { withNodeWorld } from './node-world.mjs';
 
 const RUNS = 3;
 const ENTRIES = 1_000;
@@ -134,6 +136,28 @@ async function appRate(browser, appUrl, control, email, chatId, run) {
   }
 }
 
+/**
+ * The queue's own rate: the app's service code in Node (scripts/node-world.mjs), its file filled in one
+ * world while the server refuses every send, drained in a new one as after a restart, timed from the
+ * start of the queue to its last delivery.
+ */
+async function serviceRate(control, user, chatId, run) {
+  const world = '/bench/queue-node-world.ts';
+  const messages = Array.from({ length: ENTRIES }, (_, i) => {
+    const body = sendBody(chatId, run, i, 'service');
+    return { chatId, id: body.id, text: body.content };
+  });
+  await control.fault({ path: '/chat/send', method: 'POST', kind: 'status', status: 503 });
+  const fileText = await withNodeWorld(world, (queue) => queue.fillQueueFile(user, messages));
+  await control.clearFaults();
+  const ms = await withNodeWorld(world, (queue) => queue.drainQueueFile(user, fileText, ENTRIES));
+  const held = (await control.chat.conversation(chatId)).messages.filter((m) =>
+    String(m.clientId).startsWith(`msg_service_${run}_`),
+  ).length;
+  if (held !== ENTRIES) throw new Error(`the server holds ${held} of the ${ENTRIES} queued messages`);
+  return ENTRIES / (ms / 1000);
+}
+
 export async function runDeliveryQueueBench() {
   await withBenchApp('queue', async ({ api, appUrl, browser, control }) => {
     const { me, peer } = await benchAccounts(control, 'queue');
@@ -144,24 +168,29 @@ export async function runDeliveryQueueBench() {
     await serverRate(api, accessToken, await newChat(), 0);
     await appRate(browser, appUrl, control, me.email, await newChat(), 0);
     await browserRate(browser, appUrl, control, api, me.email, await newChat(), 0);
+    const user = { apiUrl: api.url, token: accessToken, userId: String(me.id) };
+    await serviceRate(control, user, await newChat(), 0);
     const rows = [];
     for (let run = 1; run <= RUNS; run++) {
       const server = await serverRate(api, accessToken, await newChat(), run);
       const app = await appRate(browser, appUrl, control, me.email, await newChat(), run);
       const page = await browserRate(browser, appUrl, control, api, me.email, await newChat(), run);
-      rows.push({ server, page, app: app.rate, restartMs: app.restartMs });
+      const service = await serviceRate(control, user, await newChat(), run);
+      rows.push({ server, page, service, app: app.rate, restartMs: app.restartMs });
       process.stdout.write(
-        `bench: queue run ${run}/${RUNS}: app ${app.rate.toFixed(0)}/s (restart to last delivery ${Math.round(app.restartMs)} ms), server ${server.toFixed(0)}/s, plain loop in the page ${page.toFixed(0)}/s\n`,
+        `bench: queue run ${run}/${RUNS}: app ${app.rate.toFixed(0)}/s (restart to last delivery ${Math.round(app.restartMs)} ms), server ${server.toFixed(0)}/s, plain loop in the page ${page.toFixed(0)}/s, queue service in Node ${service.toFixed(0)}/s\n`,
       );
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const app = median(rows.map((r) => r.app));
     const server = median(rows.map((r) => r.server));
     const page = median(rows.map((r) => r.page));
+    const service = median(rows.map((r) => r.service));
     process.stdout.write(
       `\nDelivery queue: ${ENTRIES.toLocaleString('en-US')} entries drained after a restart, median of ${RUNS} runs\n` +
         `app ${app.toFixed(0)} requests/s; server alone (Node client) ${server.toFixed(0)} requests/s, ratio ${(app / server).toFixed(2)}x (goal at least 0.9x); ` +
-        `plain fetch loop in the same browser ${page.toFixed(0)} requests/s, ratio ${(app / page).toFixed(2)}x; restart to last delivery ${Math.round(median(rows.map((r) => r.restartMs)))} ms\n`,
+        `plain fetch loop in the same browser ${page.toFixed(0)} requests/s, ratio ${(app / page).toFixed(2)}x; restart to last delivery ${Math.round(median(rows.map((r) => r.restartMs)))} ms\n` +
+        `the queue's service code in Node, from its start to the last delivery: ${service.toFixed(0)} requests/s, ratio ${(service / server).toFixed(2)}x of the server alone\n`,
     );
   });
 }
