@@ -6,6 +6,7 @@ import { session } from './session';
  * follow): nothing else renews it while the user makes no account request. Every request refused with
  * one token shares one renewal, and a token that a renewal gave is not renewed again when it is refused
  * before any request went through with it, so a server that keeps refusing gets no loop of refreshes.
+ * A renewal that gave no token (the refresh got no answer) is asked again by the next refusal.
  */
 class RefusedTokens {
   private _last: { refused: string; renewed: Promise<string | null> } | null = null;
@@ -16,15 +17,24 @@ class RefusedTokens {
   renew(refused: string): Promise<string | null> {
     if (this._last?.refused === refused) return this._last.renewed;
     if (refused === this._unproven) return Promise.resolve(null);
-    const renewed = session.renewAccessToken(refused).then(
+    const renewed: Promise<string | null> = session.renewAccessToken(refused).then(
       (token) => {
         this._unproven = token;
+        // Kept, a missed refresh would leave every request with this token refused for the session.
+        if (token === null) this._forget(renewed);
         return token;
       },
-      () => null,
+      () => {
+        this._forget(renewed);
+        return null;
+      },
     );
     this._last = { refused, renewed };
     return renewed;
+  }
+
+  private _forget(renewal: Promise<string | null>): void {
+    if (this._last?.renewed === renewal) this._last = null;
   }
 
   /** The server answered a request that carried `token` with something other than a refusal. */

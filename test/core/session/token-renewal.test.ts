@@ -60,13 +60,23 @@ describe('sendRenewingToken', () => {
     expect(world.sent).toEqual(['t1', 't1+', 't1+', 't1+', 't1+', 't1++']);
   });
 
-  it('asks no second renewal for a token whose renewal gave none', async () => {
-    const world = await load(async () => null);
-    for (let i = 0; i < 2; i += 1) {
-      expect((await world.sendRenewingToken('t1', world.send)).status).toBe(401);
-    }
+  it('asks again, on the next refusal, for a token whose renewal gave none', async () => {
+    // The first refresh gets no answer; the server is back for the second.
+    const missed = deferred<string | null>();
+    const world = await load(async () => (world.renewals.length === 1 ? missed.promise : 't2'));
+    world.answerToken('t2', 200);
+    // Two requests refused while the first refresh runs share it, and neither is sent again.
+    const both = Promise.all([
+      world.sendRenewingToken('t1', world.send),
+      world.sendRenewingToken('t1', world.send),
+    ]);
+    missed.resolve(null);
+    expect((await both).map((r) => r.status)).toEqual([401, 401]);
     expect(world.renewals).toEqual(['t1']);
-    expect(world.sent).toEqual(['t1', 't1']);
+
+    expect((await world.sendRenewingToken('t1', world.send)).status).toBe(200);
+    expect(world.renewals).toEqual(['t1', 't1']);
+    expect(world.sent).toEqual(['t1', 't1', 't1', 't2']);
   });
 
   it.each<[string, string | null, number]>([

@@ -220,7 +220,7 @@ describe('MessageDeliveryQueueService delivery passes', () => {
   });
 
   it.each<[string, boolean]>([
-    ['keeps the entry for the next tick and asks no second renewal for its token', false],
+    ['keeps the entry for the next tick, whose refusal asks for a renewal again', false],
     ['sends nothing more when the renewal ended the session', true],
   ])('with no new token for a refusal, %s', async (_name, endsSession) => {
     const world = await load();
@@ -236,7 +236,8 @@ describe('MessageDeliveryQueueService delivery passes', () => {
     await vi.waitFor(() => expect(renewals).toEqual(['token-a']));
     await vi.advanceTimersByTimeAsync(8_000);
     expect(world.server.sentIds()).toEqual(endsSession ? ['msg_1'] : ['msg_1', 'msg_1', 'msg_1']);
-    expect(renewals).toEqual(['token-a']);
+    // One renewal per refused send, none in between: the refresh that got no answer is tried again.
+    expect(renewals).toEqual(endsSession ? ['token-a'] : ['token-a', 'token-a', 'token-a']);
     expect(world.delivered).toEqual([]);
     expect(await world.fileIds()).toEqual(endsSession ? [] : ['msg_1']);
   });
