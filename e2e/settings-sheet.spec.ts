@@ -256,6 +256,31 @@ test.describe('theme switch', () => {
     await expect(shell(page)).toBeVisible();
   });
 
+  test('back while it still fades in closes it and nothing plays afterwards', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await recordVibrations(page);
+    await openSignedIn(page, control, openApp);
+    const options = await openChatOptions(page);
+    // Back in the screen's first frames. The toolkit takes the page away only once its entrance has
+    // ended and fades it out after that, well after the change would have begun.
+    await page.evaluate(() => {
+      const back = () => document.dispatchEvent(new Event('backbutton'));
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('#theme-switch-screen')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(back));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    await options.getByRole('button', { name: 'Dark Mode' }).click();
+    await expect(themeSwitch(page)).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+    expect(await takeVibrations(page)).toHaveLength(0);
+  });
+
   test('back before the change closes it and nothing plays afterwards', async ({
     page,
     control,

@@ -8,6 +8,7 @@ import { clock } from '@/platform/clock';
 import { haptics } from '@/platform/haptics';
 import { pixelRatio } from '@/platform/layout';
 import { systemBars } from '@/platform/system-bars';
+import { useBackAction } from '@/ui/back-action';
 import { UNBOUNDED } from '@/ui/theme';
 import {
   CLOUDS,
@@ -49,6 +50,13 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
       }),
     [],
   );
+
+  // The back action takes the screen away only once its entrance has ended, and it fades out after: the
+  // showing stops now, not when the page is gone.
+  useBackAction(true, () => (processNext) => {
+    timeline.leave();
+    processNext();
+  });
 
   useEffect(() => {
     timeline.start();

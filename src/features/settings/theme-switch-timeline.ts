@@ -22,6 +22,7 @@ export class ThemeSwitchTimeline {
   private _changeStartedAt: number | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _startedAt: number;
+  private _hasLeft = false;
 
   constructor(private readonly _deps: ThemeSwitchTimelineDeps) {
     this._startedAt = _deps.now();
@@ -38,6 +39,7 @@ export class ThemeSwitchTimeline {
   start(): void {
     this._clearTimers();
     this._stage = 'waiting';
+    this._hasLeft = false;
     this._changeStartedAt = null;
     this._startedAt = this._deps.now();
     this._after(THEME_SWITCH_TIMING.startDelayMs, () => {
@@ -71,11 +73,20 @@ export class ThemeSwitchTimeline {
   }
 
   smoothClose(): void {
-    if (this._stage === 'closing' || this._stage === 'gone') return;
+    if (this._stage === 'closing' || this._stage === 'gone' || this._hasLeft) return;
     this._stage = 'closing';
     this._clearTimers();
     unawaited(this._deps.haptics.selectionClick());
     this._deps.onClose();
+  }
+
+  /**
+   * The back action: the screen is on its way out, though it stays drawn while it fades, and no step of
+   * the showing runs any more. A change under way goes on easing until the screen has gone.
+   */
+  leave(): void {
+    this._hasLeft = true;
+    this._clearTimers();
   }
 
   /** The screen has gone (closed or popped): no step runs any more. */

@@ -181,13 +181,31 @@ describe('theme switch timeline', () => {
     expect(events.filter((e) => e === 'close')).toHaveLength(1);
   });
 
-  it('does nothing more after the back action left before the change', () => {
+  it.each([
+    ['the page has gone', (timeline: ThemeSwitchTimeline) => timeline.dispose()],
+    ['the back action left while the page still fades', (timeline: ThemeSwitchTimeline) => timeline.leave()],
+  ])('does nothing more once, before the change, %s', (_, away) => {
     const { timeline, events } = makeTimeline();
     timeline.start();
     advance(300);
-    timeline.dispose();
+    away(timeline);
     advance(5_000);
+    timeline.tap();
     expect(events).toEqual([]);
     expect(timeline.progress()).toBe(0);
+  });
+
+  it('lets a change under way ease on while the page fades after the back action, with no step after it', () => {
+    const { timeline, events } = makeTimeline();
+    timeline.start();
+    advance(520);
+    advance(250);
+    timeline.leave();
+    advance(250);
+    expect(timeline.progress()).toBeCloseTo(0.5);
+    advance(5_000);
+    timeline.tap();
+    expect(timeline.progress()).toBe(1);
+    expect(events).toEqual(['light']);
   });
 });
