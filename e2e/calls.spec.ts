@@ -246,6 +246,40 @@ it('a caller who gives up before the answer stops the ringing dialog', async ({ 
   expect(await liveMedia(callee.page)).toEqual({ tracks: [], peers: 0 });
 });
 
+it('two people calling each other at once share one call once either accepts, until one hangs up', async ({
+  pair,
+}) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  await openConversation(callee.page, CALLER);
+  const pages = [caller.page, callee.page];
+  for (const page of pages) {
+    await visiblePage(page, CONVERSATION_SCREEN).getByRole('button', { name: 'Voice call' }).click();
+  }
+  await Promise.all(pages.map((page) => page.getByTestId('conversation_call_start').click()));
+  for (const page of pages) {
+    await expect(status(page)).toHaveText('Ringing...');
+    await expect(incomingDialog(page)).toBeVisible();
+  }
+  await incomingDialog(callee.page).getByTestId('incoming_call_accept').click();
+
+  // Bo's own call gives way to Ada's: only the dialog it raised on her side goes.
+  await expect(incomingDialog(caller.page)).toHaveCount(0);
+  await expect(incomingDialog(callee.page)).toHaveCount(0);
+  await expectConnected(pair, 'audio');
+  await expect(callee.page.locator(`#${CALL_SCREEN}`)).toHaveCount(1);
+  await expect(callScreen(callee.page).getByTestId('call_remote_name')).toHaveText(CALLER);
+
+  await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+  await expectCallScreenClosed(caller, 'conversation');
+  // Bo's ringing screen stood beneath the answered one for a moment, so only the end is checked here.
+  await expect(visiblePage(callee.page, CONVERSATION_SCREEN)).toBeVisible();
+  await expect(callee.page.locator(`#${CALL_SCREEN}`)).toHaveCount(0);
+  expect(await playingSounds(callee.page)).toEqual([]);
+  await expectAllMediaReleased(caller.page);
+  await expectAllMediaReleased(callee.page);
+});
+
 it('a callee whose token expired and whose channel dropped is rung again', async ({
   pair,
   control,

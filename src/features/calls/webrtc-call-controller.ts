@@ -141,6 +141,8 @@ export class WebRtcCallController {
   private _pendingLocalCandidates: IceCandidateJson[] = [];
   /** The other side's candidates, kept until the remote description is set. */
   private _pendingRemoteCandidates: IceCandidateJson[] = [];
+  /** The callee's sockets that ring us with calls of their own while ours rings out to them. */
+  private readonly _calleeCallSockets = new Set<string>();
 
   constructor(private readonly _signaling: WebRtcSignalingService = WebRtcSignalingService.instance) {}
 
@@ -475,13 +477,17 @@ export class WebRtcCallController {
   private _listenToSignalingEvents(): void {
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [
+      this._signaling.onIncomingCall.subscribe((data) => {
+        if (this._targetUserId !== null && data.callerId === this._targetUserId && data.callerSocketId !== '')
+          this._calleeCallSockets.add(data.callerSocketId);
+      }),
       this._signaling.onCallAccepted.subscribe((payload) => unawaited(this._onCallAccepted(payload))),
       this._signaling.onIceCandidate.subscribe((payload) => {
         if (this._isEnded || !this._isFromPeer(payload)) return;
         unawaited(this._addRemoteCandidate(candidateFrom(payload.candidate)));
       }),
       this._signaling.onCallEnded.subscribe((payload) => {
-        if (this._isEnded || !this._isFromPeer(payload)) return;
+        if (this._isEnded || !this._isFromPeer(payload) || this._isCalleeCallWithdrawn(payload)) return;
         debugLog.write('WebRtcCallController: remote peer ended call');
         unawaited(this._stopRingback());
         this._update({ status: 'ended' });
@@ -502,6 +508,19 @@ export class WebRtcCallController {
     }
     const user = payload.fromUserId;
     return typeof user !== 'string' || this._targetUserId === null || user === this._targetUserId;
+  }
+
+  /**
+   * The callee may be calling us at the same time. Their hang-up of that call (they gave up, or they
+   * answer ours, which ends their own first) comes from the socket that rings us and ends their call,
+   * not ours. It comes once per call; a refusal, or a later hang-up before the answer, still ends ours.
+   */
+  private _isCalleeCallWithdrawn(payload: JsonObject): boolean {
+    const socket = payload.fromSocketId;
+    if (this.remoteSocketId !== null || typeof socket !== 'string' || payload.reason !== END_REASON_HANG_UP) {
+      return false;
+    }
+    return this._calleeCallSockets.delete(socket);
   }
 
   private async _onCallAccepted(payload: JsonObject): Promise<void> {

@@ -35,6 +35,9 @@ async function load() {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** The callee's phone hanging up, and its answer to our call. */
+const HANG_UP = { fromSocketId: 'callee-phone', fromUserId: 'u2', reason: 'Call ended by user' };
+const ANSWER = { fromSocketId: 'callee-phone', fromUserId: 'u2', answer: { sdp: 'a', type: 'answer' } };
 const candidate = (n: number) => ({ candidate: `candidate:${n}`, sdpMid: '0', sdpMLineIndex: 0 });
 
 beforeEach(() => {
@@ -175,6 +178,22 @@ describe('WebRtcCallController caller', () => {
     await settle();
     expect(controller.status).toBe('ended');
     expect(peer().closed).toBe(true);
+  });
+
+  it.each<[string, string, Record<string, unknown>[]]>([
+    ['their giving up on that call, then their answer', 'connected', [HANG_UP, ANSWER]],
+    ['their refusal of ours', 'ended', [{ ...HANG_UP, reason: 'Call declined' }]],
+    ['their giving up on that call, then a hang-up of ours before the answer', 'ended', [HANG_UP, HANG_UP]],
+    ['a hang-up from another of their devices', 'ended', [{ ...HANG_UP, fromSocketId: 'callee-tablet' }]],
+  ])('while the callee calls us too, after %s the call is %s', async (_, status, events) => {
+    const { controller, socket } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    socket.serverEmit('incoming_call:u1', { ...INCOMING, callerSocketId: 'callee-phone' });
+    for (const payload of events) {
+      socket.serverEmit(payload.answer === undefined ? 'call_ended' : 'call_accepted', payload);
+    }
+    await settle();
+    expect(controller.status).toBe(status);
   });
 
   it('gives up during the permission prompt: no offer, no ringback, the late camera released', async () => {
