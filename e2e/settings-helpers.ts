@@ -75,6 +75,16 @@ export async function openSettingsFromChats(p: Page): Promise<Locator> {
   return settings;
 }
 
+/** The settings and activity sheet, opened from the menu of the own profile's tab. */
+export async function openSettingsFromProfile(p: Page): Promise<Locator> {
+  const shell = screen(p, SCREEN.signedIn);
+  await shell.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await shell.getByTestId('profile_hamburger_button').click();
+  const settings = sheet(p, SHEET.settings);
+  await expect(settings.getByText('Settings and activity')).toBeVisible();
+  return settings;
+}
+
 /** Keeps every vibration pattern the page asks for (the browser's haptic feedback), in order. */
 export async function recordVibrations(p: Page): Promise<void> {
   await p.addInitScript(() => {

@@ -16,6 +16,7 @@ import {
   expectOnBottomEdge,
   openChatOptions,
   openSettingsFromChats,
+  openSettingsFromProfile,
   openSignedIn,
   recordVibrations,
   SHEET,
@@ -118,10 +119,7 @@ test.describe('settings and activity sheet', () => {
     openApp,
   }) => {
     await openSignedIn(page, control, openApp);
-    await shell(page).getByRole('tab', { name: 'Profile', exact: true }).click();
-    await shell(page).getByTestId('profile_hamburger_button').click();
-    const settings = sheet(page, SHEET.settings);
-    await expect(settings.getByText('Settings and activity')).toBeVisible();
+    const settings = await openSettingsFromProfile(page);
     await settings.getByTestId('settings_edit_profile').click();
     await expect(sheet(page, 'profile_edit_sheet').getByText('Edit Profile')).toBeVisible();
     await expect(sheet(page, SHEET.settingsInfo)).toHaveCount(0);
@@ -146,6 +144,68 @@ test.describe('settings and activity sheet', () => {
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
     await expect(shell(page)).toHaveCount(0);
   });
+  const settingsFrom: { from: string; open: (page: Page) => Promise<Locator> }[] = [
+    { from: "the list's options", open: openSettingsFromChats },
+    { from: "the profile's menu", open: openSettingsFromProfile },
+  ];
+
+  for (const { from, open } of settingsFrom) {
+    test(`a double tap on "Log out" from ${from} leaves the confirmation open and logs nothing out`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await openSignedIn(page, control, openApp);
+      const settings = await open(page);
+      const row = settings.getByTestId('settings_log_out');
+      // Returns once the row takes taps: its sheet has come to rest.
+      await row.click({ trial: true });
+      const box = await row.boundingBox();
+      if (!box) throw new Error('the log-out row is not laid out');
+      const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.evaluate((testId) => {
+        document.addEventListener('didPresent', (event) => {
+          const overlay = event.target as HTMLElement;
+          if (overlay.dataset.testid === testId) document.body.dataset.logoutSheetEntered = 'true';
+        });
+        // Where each tap went, once the app has handled it.
+        document.addEventListener('click', (event) => {
+          const overlay = (event.target as HTMLElement).closest('ion-modal')?.dataset.testid ?? 'none';
+          const before = document.body.dataset.tappedIn;
+          document.body.dataset.tappedIn = before ? `${before} ${overlay}` : overlay;
+        });
+      }, LOGOUT_SHEET);
+
+      await page.touchscreen.tap(finger.x, finger.y);
+      // The second tap lands once the confirmation's "Log Out" lies under the finger, still sliding in.
+      const underFinger = await page.waitForFunction(
+        ({ x, y, testId }) => {
+          const logOut = [...document.querySelectorAll(`[data-testid="${testId}"] button`)].find(
+            (b) => b.textContent?.trim() === 'Log Out',
+          );
+          const r = logOut?.getBoundingClientRect();
+          if (!r || x < r.left || x > r.right || y < r.top || y > r.bottom) return false;
+          return { isEntering: document.body.dataset.logoutSheetEntered !== 'true' };
+        },
+        { ...finger, testId: LOGOUT_SHEET },
+        { polling: 'raf' },
+      );
+      expect(await underFinger.jsonValue()).toEqual({ isEntering: true });
+      await page.touchscreen.tap(finger.x, finger.y);
+
+      await expect(page.locator('body')).toHaveAttribute(
+        'data-tapped-in',
+        `${SHEET.settings} ${LOGOUT_SHEET}`,
+      );
+      const logout = sheet(page, LOGOUT_SHEET);
+      await expect(logout.getByText('Log out of VELMOR?')).toBeVisible();
+      await expect(button(logout, 'Log Out')).toBeEnabled();
+      await button(logout, 'Cancel').click();
+      await expect(logout).toHaveCount(0);
+      await expect(shell(page)).toBeVisible();
+      expect(await control.auth.requests('/auth/logout')).toHaveLength(0);
+    });
+  }
 });
 
 test.describe('theme switch', () => {

@@ -214,6 +214,21 @@ export function showBottomSheet<T = undefined>(options: {
   return closed;
 }
 
+/**
+ * Marks a sheet still sliding in, whose content then takes no tap: a control coming to rest under the
+ * finger would take the second tap of a double tap meant for the entry that opened the sheet. The sheet
+ * itself still takes such a tap, so it reaches nothing beneath either.
+ */
+const SHEET_ENTERING = 'data-entering';
+
+function onSheetWillPresent(event: CustomEvent): void {
+  (event.currentTarget as HTMLElement).setAttribute(SHEET_ENTERING, '');
+}
+
+function onSheetDidPresent(event: CustomEvent): void {
+  (event.currentTarget as HTMLElement).removeAttribute(SHEET_ENTERING);
+}
+
 /** Renders the open bottom sheets; mounted once by the root view. */
 export function OverlayHost(): ReactNode {
   const current = useSyncExternalStore(
@@ -230,6 +245,8 @@ export function OverlayHost(): ReactNode {
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}
       handle={Boolean(sheet.breakpoints)}
+      onWillPresent={onSheetWillPresent}
+      onDidPresent={onSheetDidPresent}
       onWillDismiss={sheet.onLeaving}
       onDidDismiss={sheet.onClosed}
     >
