@@ -30,6 +30,9 @@ export class IncomingCall {
     this._cancels.push(
       _signaling.onCallEnded.subscribe((payload) => {
         const from = payload.fromSocketId;
+        // A refusal or a "No answer" from the caller is about our own call to them, which rings at the
+        // same time; their call to us still waits for the user.
+        if (payload.reason === END_REASON_DECLINED || payload.reason === END_REASON_NO_ANSWER) return;
         if (typeof from !== 'string' || from === data.callerSocketId) this.close();
       }),
     );

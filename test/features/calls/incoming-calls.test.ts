@@ -43,6 +43,19 @@ describe('IncomingCall', () => {
     expect(ringerStopped()).toBe(true);
   });
 
+  it.each(['Call declined', 'No answer'])(
+    'keeps ringing when its caller answers our own call to them with "%s"',
+    async (reason) => {
+      const { showIncomingCall, socket, ringerStopped } = await load();
+      const call = showIncomingCall(DATA, () => true);
+      await settle();
+      socket.serverEmit('call_ended', { fromSocketId: 'caller-socket', reason });
+      await settle();
+      expect(call.isClosed.value).toBe(false);
+      expect(ringerStopped()).toBe(false);
+    },
+  );
+
   it('keeps ringing while another call rings, and leaves the ringback of our own call alone', async () => {
     const { showIncomingCall, socket, ringerStopped, fakes } = await load();
     const first = showIncomingCall(DATA, () => true);
