@@ -67,6 +67,31 @@ async function runStepsToShell(page: Page): Promise<void> {
 }
 
 test.describe('restore after a log-in', () => {
+  test('the back action while the log-in hands over to the restore screen leaves the app as it is', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const account = await onboardedAccount(control);
+    await openSignedOut(page, openApp);
+    // Back the moment the restore screen is put in: the welcome stack is still there, on its way out.
+    await page.evaluate((id) => {
+      const watch = new MutationObserver(() => {
+        if (!document.getElementById(id)) return;
+        watch.disconnect();
+        document.dispatchEvent(new Event('backbutton'));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    }, RESTORE);
+    await logIn(page, account.email, account.password);
+    await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('an e-mail log-in shows the six restore steps, keeps the dimming and opens the shell', async ({
     page,
     openApp,

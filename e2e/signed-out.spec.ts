@@ -10,6 +10,7 @@ import {
   LOGOUT_SHEET,
   logIn,
   mostAtOnce,
+  navDepth,
   newUser,
   nextGoogleSignIn,
   onboardedAccount,
@@ -217,6 +218,33 @@ test.describe('first start and the intro', () => {
 });
 
 test.describe('sign-up', () => {
+  for (const back of ['its back button', 'the back action'] as const) {
+    test(`left with ${back} while the code is asked for, opens no code screen when the answer comes as it slides away`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const welcome = await openSignedOut(page, openApp);
+      const user = newUser();
+      const asking = await control.hold({ path: '/auth/send-signup-otp', times: 1 });
+      await button(welcome, /Create Account/).click();
+      const signup = screen(page, SCREEN.signup);
+      await signup.getByLabel('Full Name').fill(user.name);
+      await signup.getByLabel('Email Address').fill(user.email);
+      await signup.getByLabel('Password', { exact: true }).fill(user.password);
+      await button(signup, 'Create Account').click();
+      await asking.arrived();
+      if (back === 'its back button') await button(signup, 'Back').click();
+      else await pressBack(page);
+      // The answer comes while the screen still slides away; once it is gone, nothing can open any more.
+      await asking.release();
+      await expect(page.locator(`#${SCREEN.signup}`)).toHaveCount(0);
+      await expect(page.locator(`#${SCREEN.otp}`)).toHaveCount(0);
+      await expect(welcome).toBeVisible();
+      expect(await navDepth(page)).toBe(1);
+    });
+  }
+
   test('the form shows the password rules, the code screen takes a wrong code, a resend and the right code', async ({
     page,
     openApp,

@@ -197,6 +197,8 @@ const onStack = new Set<StackRoute>();
 const live = new Set<StackRoute>();
 // Pushes not yet settled on the stack, by route: the one a second tap of a double tap would repeat.
 const pushing = new Map<RouteName, StackRoute>();
+// Replacements of the whole stack under way: the stack they leave has no screen to go back to.
+let replacing = 0;
 
 class StackRoute implements RouteHandle, StackPlace {
   /** The toolkit's page component of this route: one function per route, found again by identity. */
@@ -393,7 +395,12 @@ export const rootNav = {
     });
     const leaving: StackPlace[] = [firstPage, ...[...live].filter((other) => other !== route)];
     for (const place of leaving) place.replacements += 1;
-    await route.opened;
+    replacing += 1;
+    try {
+      await route.opened;
+    } finally {
+      replacing -= 1;
+    }
     // A replacement that never got onto the stack leaves its screens where they were, shown.
     if (!placed) for (const place of leaving) place.replacements -= 1;
     return route;
@@ -412,14 +419,25 @@ export const rootNav = {
     return route;
   },
 
-  /** Closes the top screen, unless it is the only one. */
+  /**
+   * Closes the top screen, unless it is the only one. The screen is no longer shown from this call on,
+   * also while a push of it still runs and while it animates out: whatever it was waiting for then
+   * opens nothing over the screen beneath.
+   */
   async pop(): Promise<void> {
     const nav = await ready;
-    if (await nav.canGoBack()) await nav.pop();
+    if (replacing > 0 || !(await nav.canGoBack())) return;
+    const length = await nav.getLength();
+    const page = (await nav.getByIndex(length - 1))?.component;
+    const top = [...onStack].find((route) => route.page === page);
+    if (top) await top.close();
+    else await nav.pop();
     await settle(nav);
   },
 
   async canGoBack(): Promise<boolean> {
+    // A stack being replaced is left for the new one, which starts with one screen.
+    if (replacing > 0) return false;
     return navElement ? navElement.canGoBack() : false;
   },
 
