@@ -6,6 +6,8 @@ test.describe('account service in the browser', () => {
   test.beforeEach(async ({ page, openApp }) => {
     await openApp();
     await page.waitForFunction(() => window.__velmor !== undefined);
+    // The handles come before ".env" is read; the app is drawn only after it, as a person sees it.
+    await expect(page.locator('#root > *').first()).toBeAttached();
   });
 
   test('signs in with a scripted Google account that the local server accepts', async ({ page, control }) => {
