@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect, test, visiblePage } from './fixtures';
-import { button, snackBar } from './helpers';
+import { button, pressBack, snackBar } from './helpers';
 import { openSignedIn, SHEET, sheet, snap } from './settings-helpers';
 
 const PEER = 'Bruno Vale';
@@ -52,6 +52,34 @@ async function openOptions(page: Page): Promise<Locator> {
   await expect(options.getByTestId('conversation_option_contact')).toBeVisible();
   return options;
 }
+
+test.describe('a sheet asked for again as the last one closes', () => {
+  for (const [entry, id] of [
+    ['More options', SHEET.conversationOptions],
+    ['Voice call', SHEET.call],
+  ] as const) {
+    test(`back before "${entry}" has shown its sheet again leaves the conversation, and the sheet opens over it`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await openConversationWithBruno(page, control, openApp);
+      await button(conversation(page), entry).click();
+      await expect(sheet(page, id)).toHaveCount(1);
+      // The sheet closes and is asked for again at once; the back action comes before it shows.
+      await pressBack(page);
+      await button(conversation(page), entry).click();
+      await pressBack(page);
+      // Once the first sheet is gone, the second one is there alone.
+      await expect(page.getByTestId(id)).toHaveCount(1);
+      await expect(sheet(page, id)).toBeVisible();
+      await expect(conversation(page)).toBeVisible();
+      await pressBack(page);
+      await expect(sheet(page, id)).toHaveCount(0);
+      await expect(conversation(page)).toBeVisible();
+    });
+  }
+});
 
 test.describe('conversation options sheet', () => {
   test('shows the contact with presence and entries; contact info opens the dialog that "Close" closes', async ({

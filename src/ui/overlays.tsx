@@ -112,6 +112,7 @@ const SHEET_CLASSES: Record<SheetSize, string> = {
 
 interface SheetEntry {
   id: number;
+  onPresenting: () => void;
   testId: string;
   className: string;
   content: ReactNode;
@@ -128,6 +129,16 @@ let nextSheetId = 1;
 // The open sheet of each test id, unless it was opened as repeatable.
 const openSheets = new Map<string, { id: number; closed: Promise<unknown> }>();
 const sheetChanges = new Stream<void>();
+// Sheets asked for that the toolkit has not begun to present yet: nothing of them is on screen.
+const sheetsOnTheirWay = new Set<number>();
+
+/**
+ * Whether a sheet was asked for and is not on screen yet. The back action then belongs to it, not to
+ * the screen beneath, which would go with the sheet still to come over the next one.
+ */
+export function isSheetOnItsWay(): boolean {
+  return sheetsOnTheirWay.size > 0;
+}
 
 function setSheets(next: SheetEntry[]): void {
   sheets = next;
@@ -179,6 +190,7 @@ export function showBottomSheet<T = undefined>(options: {
       if (isClosing) return;
       isClosing = true;
       result = value;
+      sheetsOnTheirWay.delete(id);
       leave();
       setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
     },
@@ -190,10 +202,12 @@ export function showBottomSheet<T = undefined>(options: {
       setSheets(sheets.map((s) => (s.id === id ? { ...s, dismissible } : s)));
     },
   };
+  sheetsOnTheirWay.add(id);
   setSheets([
     ...sheets,
     {
       id,
+      onPresenting: () => sheetsOnTheirWay.delete(id),
       testId,
       className: SHEET_CLASSES[options.size ?? 'full'],
       content: options.render(handle),
@@ -203,6 +217,7 @@ export function showBottomSheet<T = undefined>(options: {
       isOpen: true,
       onLeaving: leave,
       onClosed: () => {
+        sheetsOnTheirWay.delete(id);
         leave();
         // Unmounting the modal in its own dismiss handler races its removal of its content and makes
         // React throw ("removeChild ... not a child"); the entry goes once that handler has finished.
@@ -221,8 +236,9 @@ export function showBottomSheet<T = undefined>(options: {
  */
 const SHEET_ENTERING = 'data-entering';
 
-function onSheetWillPresent(event: CustomEvent): void {
+function onSheetWillPresent(event: CustomEvent, sheet: SheetEntry): void {
   (event.currentTarget as HTMLElement).setAttribute(SHEET_ENTERING, '');
+  sheet.onPresenting();
 }
 
 function onSheetDidPresent(event: CustomEvent): void {
@@ -245,7 +261,7 @@ export function OverlayHost(): ReactNode {
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}
       handle={Boolean(sheet.breakpoints)}
-      onWillPresent={onSheetWillPresent}
+      onWillPresent={(event) => onSheetWillPresent(event, sheet)}
       onDidPresent={onSheetDidPresent}
       onWillDismiss={sheet.onLeaving}
       onDidDismiss={sheet.onClosed}

@@ -2,6 +2,7 @@ import type { BackButtonEvent } from '@ionic/core';
 import { unawaited } from '@/lib/unawaited';
 import { systemBack } from '@/platform/back-button';
 import { rootNav } from './navigation';
+import { isSheetOnItsWay } from './overlays';
 
 /** Priorities of the toolkit's back action: the highest registered handler runs alone. */
 export const BACK_PRIORITY = {
@@ -28,6 +29,7 @@ export function installSystemBackAction(): void {
         if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
         return;
       }
+      if (isSheetOnItsWay()) return;
       if (await rootNav.canGoBack()) await rootNav.pop();
       else await systemBack.leaveApp();
     });
@@ -83,5 +85,5 @@ function topOverlayUnderSnackBar(): DismissibleOverlay | undefined {
 
 /** Whether a sheet, dialog or menu lies over the screens; a screen's own back action then stands aside. */
 export function isOverlayOpen(): boolean {
-  return topOverlayUnderSnackBar() !== undefined;
+  return topOverlayUnderSnackBar() !== undefined || isSheetOnItsWay();
 }
