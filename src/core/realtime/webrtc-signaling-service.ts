@@ -1,6 +1,6 @@
 import { EnvConfig } from '@/config/env-config';
 import { OfflineService } from '@/core/offline-service';
-import { idText, session } from '@/core/session';
+import { idText, refusedTokens, session } from '@/core/session';
 import { onSessionEnd } from '@/core/session-end';
 import { SoundService } from '@/core/sound-service';
 import { Observable, Stream } from '@/lib/observable';
@@ -58,8 +58,6 @@ export class WebRtcSignalingService {
   private _retryCount = 0;
   /** The token the latest handshake carried. */
   private _sentToken: string | null = null;
-  /** The token a renewal gave since the last connection: refused too, it is not renewed again. */
-  private _renewedToken: string | null = null;
   /** Subscriptions held while a channel exists: the user, the tokens and the network. */
   private _watches: (() => void)[] = [];
 
@@ -107,7 +105,6 @@ export class WebRtcSignalingService {
     this._clearRetry();
     this._retryCount = 0;
     this._sentToken = null;
-    this._renewedToken = null;
     for (const unwatch of this._watches) unwatch();
     this._watches = [];
     socket.close();
@@ -191,7 +188,7 @@ export class WebRtcSignalingService {
       debugLog.write(`WebRtcSignaling: Connected to Socket.IO server: ${socket.id ?? ''}`);
       this._clearRetry();
       this._retryCount = 0;
-      this._renewedToken = null;
+      refusedTokens.accepted(this._sentToken);
       this._setStatus('connected');
       this._registerUserListener();
     });
@@ -271,18 +268,11 @@ export class WebRtcSignalingService {
    */
   private async _onRefused(socket: RealtimeSocket): Promise<void> {
     const refused = this._sentToken;
-    if (refused === null || refused === '' || refused === this._renewedToken) {
-      this._scheduleRetry();
-      return;
-    }
-    const renewed = await session.renewAccessToken(refused);
+    // The renewal the chat requests share: a token it gave that is refused too is not renewed again.
+    const renewed = refused === null || refused === '' ? null : await refusedTokens.renew(refused);
     if (socket !== this._socket) return;
-    if (renewed === null) {
-      this._scheduleRetry();
-      return;
-    }
-    this._renewedToken = renewed;
-    this._reconnectNow();
+    if (renewed === null) this._scheduleRetry();
+    else this._reconnectNow();
   }
 
   private _scheduleRetry(): void {

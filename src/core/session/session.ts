@@ -57,9 +57,9 @@ class Session {
   }
 
   /**
-   * Renews an access token refused outside the account API (the real-time handshake, the requests that
-   * go through `refusedTokens`) through the account service's refresh, shared with any refresh under
-   * way; a refresh the server refuses ends the session there. Null when no new token came.
+   * Renews an access token refused outside the account API (for `refusedTokens`: the chat requests and
+   * the real-time handshake) through the account service's refresh, shared with any refresh under way; a
+   * refresh the server refuses ends the session there. Null when no new token came.
    */
   renewAccessToken(refusedToken: string): Promise<string | null> {
     return this._renewal(refusedToken);
