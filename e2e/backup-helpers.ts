@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -226,6 +226,7 @@ export async function drawnWallpaper(layer: Locator) {
 /**
  * Writes a one-frame Y4M video for Chromium's fake camera (`--use-file-for-fake-video-capture`): a
  * portrait picture of gradients with some grain, so that it encodes about as large as a photo does.
+ * The file lives as long as the test worker that wrote it.
  */
 export function writeFakeCameraVideo(width: number, height: number, grain: number): string {
   const path = join(tmpdir(), `velmor-camera-${width}x${height}-${process.pid}.y4m`);
@@ -250,6 +251,8 @@ export function writeFakeCameraVideo(width: number, height: number, grain: numbe
   const u = chroma(cw, ch, (x) => Math.round(96 + (x * 64) / cw));
   const v = chroma(cw, ch, (_, y) => Math.round(160 - (y * 64) / ch));
   writeFileSync(path, Buffer.concat([header, luma, u, v]));
+  // Each worker writes some megabytes; left behind, every run of the suite would add to them.
+  process.once('exit', () => rmSync(path, { force: true }));
   return path;
 }
 
