@@ -183,6 +183,27 @@ test.describe('cloud storage: backup now', () => {
     });
   }
 
+  test('a backup that fails right after one that succeeded takes the success notice away', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    await page.clock.install();
+    await openInShell(page, control, openApp);
+    const storage = await openCloudStorage(page);
+    await backUpNow(storage).click();
+    await runClockUntil(page, snackBar(page, DONE_NOTICE), 100);
+    // Held, the clock keeps the notice up for as long as the next backup takes.
+    await pauseClockSoon(page);
+
+    await control.fault({ path: '/backup/upload', method: 'POST', kind: 'status', status: 500 });
+    await backUpNow(storage).click();
+    const failed = storage.getByTestId('flash_backup_failed_notice');
+    await runClockUntil(page, failed, 100);
+    await expect(snackBar(page, DONE_NOTICE)).toHaveCount(0);
+    await screenshot(page, 'backup-failed-after-success');
+  });
+
   test('a screen opened while a backup runs shows it running and follows it to its end', async ({
     page,
     openApp,

@@ -15,11 +15,11 @@ export async function closeAllOverlays({ sparing }: { sparing?: string } = {}): 
 }
 
 /**
- * Closes the snack bars showing: they belong to the screen beneath a screen that fills the display, and
- * would lie over it and take its taps.
+ * Closes the snack bars showing (only the one of `testId`, when given): they belong to the screen beneath
+ * a screen that fills the display, and would lie over it and take its taps.
  */
-export async function closeSnackBars(): Promise<void> {
-  await closeOpen('ion-toast');
+export async function closeSnackBars(testId?: string): Promise<void> {
+  await closeOpen(testId === undefined ? 'ion-toast' : `ion-toast[data-testid="${testId}"]`);
 }
 
 async function closeOpen(selector: string, sparing?: string): Promise<void> {

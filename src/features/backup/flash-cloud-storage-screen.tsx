@@ -19,6 +19,7 @@ import { VlmAssetSyncService } from '@/features/wallpaper';
 import { unawaited } from '@/lib/unawaited';
 import { clock } from '@/platform/clock';
 import { useIsShown } from '@/ui/hooks';
+import { closeSnackBars } from '@/ui/close-overlays';
 import { IconButton } from '@/ui/icon-button';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal, muted, UNBOUNDED, velmorDisplay } from '@/ui/theme';
@@ -57,6 +58,7 @@ export interface FlashCloudStorageScreenProps {
 const CHART_MS = 1200;
 const RESTORE_STEP_DELAY_MS = 400;
 const RESTORED_NOTICE_MS = 4000;
+const BACKUP_DONE_NOTICE = 'flash_backup_done_notice';
 
 const ICONS: Record<StorageCategoryKey, string> = {
   apks: logoAndroid,
@@ -144,6 +146,8 @@ export function FlashCloudStorageScreen({
       if (isBackingUp.current) return;
       isBackingUp.current = true;
       setFailure(null);
+      // The last backup's notice would otherwise still say "successfully" over this one's failure.
+      unawaited(closeSnackBars(BACKUP_DONE_NOTICE));
       const report = (progress: number, status: string) => {
         if (isShown()) setBackup({ progress, status });
       };
@@ -179,7 +183,7 @@ export function FlashCloudStorageScreen({
           showSnackBar({
             message: 'Flash Cloud backup uploaded and encrypted successfully!',
             icon: checkmarkCircle,
-            testId: 'flash_backup_done_notice',
+            testId: BACKUP_DONE_NOTICE,
           }),
         );
       } finally {
