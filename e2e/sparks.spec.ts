@@ -143,7 +143,7 @@ test.describe('sparks page', () => {
   test('a posted spark and a follow live until the next start', async ({ page }) => {
     await sparks(page).getByTestId('fab_text_spark').click();
     const sheet = page.getByTestId('spark_text_sheet');
-    await sheet.getByTestId('text_spark_input').fill('  Ran before sunrise  ');
+    await sheet.getByTestId('text_spark_input').fill('  Ran before sunrise\nand kept going  ');
     await sheet.getByTestId('text_spark_palette_3').click();
     await sheet.getByTestId('btn_publish_text_spark').click();
     await expect(snackBar(page, 'Spark published to your circle!')).toBeVisible();
@@ -156,7 +156,11 @@ test.describe('sparks page', () => {
 
     await tile.getByRole('button', { name: /My Spark/ }).click();
     await expect(viewer(page).getByTestId('spark_story_card')).toContainText('My Daily Spark');
-    await expect(viewer(page).getByTestId('spark_story_card')).toContainText('“Ran before sunrise”');
+    // The caption shows its own line break, as typed.
+    await expect(viewer(page).locator('.spark-viewer__quote')).toHaveJSProperty(
+      'innerText',
+      '“Ran before sunrise\nand kept going”',
+    );
     await viewer(page).getByTestId('btn_close_story_viewer').click();
     await expect(viewer(page)).toHaveCount(0);
 
