@@ -9,9 +9,10 @@ import {
   seedConversation,
   selectionAction,
 } from './conversation-helpers';
+import { scannerPage, scriptCameraPermission } from './discovery-helpers';
 import { expect, test, visiblePage } from './fixtures';
 import { button, openSignedOut, SCREEN, screen, storedSession } from './helpers';
-import { member, OWN_PROFILE, openSignedIn, shellTab } from './profile-helpers';
+import { member, OWN_PROFILE, openOtherProfile, openSignedIn, shellTab } from './profile-helpers';
 
 /** How a drawn element must give way on a narrow screen. */
 type Rule =
@@ -73,6 +74,12 @@ function longestHandle(): string {
   return `maximilian.oconnor_${`${Date.now().toString(36)}${handles}`.slice(-5)}`;
 }
 
+/** A display name of 60 or more characters without a space, as some accounts bring from elsewhere. */
+function longUnbrokenName(): string {
+  handles += 1;
+  return `MaximilianAlexanderConstantinVonHohenzollernSigmaringen${Date.now().toString(36)}${handles}`;
+}
+
 async function openOwnProfile(page: Page): Promise<Locator> {
   await shellTab(page, 'Profile').click();
   const profile = visiblePage(page, OWN_PROFILE);
@@ -111,6 +118,57 @@ const SCENES: Scene[] = [
           target: profile.getByTestId('profile_handle'),
           rule: width >= 360 ? 'whole' : 'inside',
         },
+      ];
+    },
+  },
+  {
+    name: 'a long name without spaces breaks on a profile and keeps the early-bird badge beside it',
+    open: async ({ page, control, openApp }) => {
+      const displayName = longUnbrokenName();
+      const username = longestHandle();
+      await control.auth.createAccount({
+        email: `${username}@example.com`,
+        displayName,
+        username,
+        onboardingDone: true,
+      });
+      await openSignedIn(page, control, openApp, await member(control, 'Ada'));
+      // A search result carries no badge flags, so the badge shows.
+      const profile = await openOtherProfile(page, {
+        id: '',
+        email: `${username}@example.com`,
+        displayName,
+        username,
+        velmorId: '',
+      });
+      const badge = profile.getByTestId('profile_early_bird_badge');
+      await expect(badge).toBeVisible();
+      const box = await badge.boundingBox();
+      expect(box?.width, 'the badge keeps its size').toBeGreaterThanOrEqual(18);
+      return [
+        { what: 'the name', target: profile.getByTestId('profile_name'), rule: 'whole' },
+        { what: 'the early-bird badge', target: badge, rule: 'inside' },
+      ];
+    },
+  },
+  {
+    name: 'the my-code card shows a long name and the longest handle whole',
+    open: async ({ page, control, openApp }) => {
+      const username = longestHandle();
+      const email = `${username}@example.com`;
+      const displayName = longUnbrokenName();
+      await control.auth.createAccount({ email, username, displayName, onboardingDone: true });
+      await scriptCameraPermission(page, { status: 'granted' });
+      await storedSession(page, control, email);
+      await openApp();
+      await chatHome(page).getByTestId('chat_home_qr_button').click();
+      const scanner = scannerPage(page);
+      await scanner.getByRole('tab', { name: 'My Code' }).click();
+      const view = scanner.getByTestId('my_code_view');
+      await expect(view.locator('.my-code-handle')).toHaveText(`@${username}`);
+      return [
+        { what: 'the name', target: view.getByRole('heading', { name: displayName }), rule: 'whole' },
+        { what: 'the handle', target: view.locator('.my-code-handle'), rule: 'whole' },
       ];
     },
   },

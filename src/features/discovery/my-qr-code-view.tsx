@@ -42,7 +42,9 @@ export function MyQrCodeView({
   return (
     <div className="my-code" data-testid="my_code_view">
       <div className="my-code-avatar">{initialOf(name)}</div>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 2px', textAlign: 'center' }}>{name}</h2>
+      <h2 className="my-code-name" style={{ ...velmorDisplay(700, 20), margin: '12px 0 2px' }}>
+        {name}
+      </h2>
       <div className="my-code-handle">{`@${username}`}</div>
       <div className="my-code-tile">
         <QrCodeImage text={payload} />
