@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { setPageHidden } from './conversation-helpers';
 import { expect, test, visiblePage } from './fixtures';
 import {
   navDepth,
@@ -238,6 +239,28 @@ async function drawnSpan(element: Locator): Promise<{ top: number; bottom: numbe
   return { top: box.y, bottom: box.y + box.height };
 }
 
+interface DrawnBars {
+  /** How full each bar is drawn, 0 to 1. */
+  fills: number[];
+  /** The play state of the shown item's bar. */
+  playState: string | undefined;
+}
+
+async function drawnBars(shown: Locator): Promise<DrawnBars> {
+  return shown.evaluate((element) => {
+    let playState: string | undefined;
+    const fills = [...element.querySelectorAll('.spark-viewer__bar')].map((bar) => {
+      const fill = bar.querySelector<HTMLElement>('.spark-viewer__fill');
+      if (!fill) return 0;
+      const [animation] = fill.getAnimations();
+      if (!animation) return fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
+      playState = animation.playState;
+      return animation.effect?.getComputedTiming().progress ?? 0;
+    });
+    return { fills, playState };
+  });
+}
+
 test.describe('story viewer', () => {
   test('plays each item for 6 s, steps with taps, and closes after the last', async ({ page }) => {
     await pauseClock(page);
@@ -285,6 +308,39 @@ test.describe('story viewer', () => {
     await expect(viewer(page)).toHaveCount(0);
     await expect(sparks(page)).toBeVisible();
     expect(await navDepth(page)).toBe(1);
+  });
+
+  test('stands still in the background and goes on from where it stood on the return', async ({ page }) => {
+    await pauseClock(page);
+    await sparks(page).getByTestId('contact_spark_maya_okafor').click();
+    await page.clock.runFor(100);
+    const shown = viewer(page);
+    await shown.getByTestId('spark_story_forward_zone').click({ position: EMPTY_SPOT });
+    await expect(shown).toHaveAttribute('data-index', '1');
+    await page.clock.runFor(2_000);
+
+    await setPageHidden(page, true);
+    await expect.poll(async () => (await drawnBars(shown)).playState).toBe('paused');
+    const stood = await drawnBars(shown);
+    const [first, second, third] = stood.fills;
+    expect([first, third]).toEqual([1, 0]);
+    expect(second).toBeGreaterThan(0);
+    expect(second).toBeLessThan(1);
+    await page.clock.runFor(13_000);
+    await expect(shown).toHaveAttribute('data-index', '1');
+    expect(await drawnBars(shown)).toEqual(stood);
+
+    await setPageHidden(page, false);
+    await expect.poll(async () => (await drawnBars(shown)).playState).toBe('running');
+    const goneOn = (await drawnBars(shown)).fills;
+    expect([goneOn[0], goneOn[2]]).toEqual([1, 0]);
+    expect(goneOn[1]).toBeGreaterThanOrEqual(second ?? 1);
+    expect(goneOn[1]).toBeLessThan(1);
+    // The item has the rest of its 6 s, no more.
+    await page.clock.runFor(3_800);
+    await expect(shown).toHaveAttribute('data-index', '1');
+    await page.clock.runFor(300);
+    await expect(shown).toHaveAttribute('data-index', '2');
   });
 
   test('closes from its barrier, which a screen reader finds by its label', async ({ page }) => {

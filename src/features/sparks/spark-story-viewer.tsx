@@ -74,11 +74,17 @@ export function SparkStoryViewer({ spark, onClose }: SparkStoryViewerProps) {
             <span key={i} className="spark-viewer__bar">
               {i < state.index ? <span className="spark-viewer__fill" style={{ width: '100%' }} /> : null}
               {i === state.index ? (
+                // A bar that stood still is drawn anew from where the player stopped: the browser's clock
+                // of the old one may have run on while the app was in the background.
                 <span
-                  key={state.run}
+                  key={`${state.run}:${state.playedMs}`}
                   className="spark-viewer__fill spark-viewer__fill--playing"
                   data-testid="spark_story_progress"
-                  style={{ animationDuration: `${STORY_ITEM_MS}ms` }}
+                  style={{
+                    animationDuration: `${STORY_ITEM_MS}ms`,
+                    animationDelay: `${-state.playedMs}ms`,
+                    animationPlayState: state.paused ? 'paused' : 'running',
+                  }}
                 />
               ) : null}
             </span>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REACTION_POPUP_MS, STORY_ITEM_MS, StoryPlayer } from '@/features/sparks/story-player';
+import { lifecycle } from '@/platform/lifecycle';
 
 function play(items: number) {
   const onClose = vi.fn();
@@ -14,6 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  lifecycle.setForTest({ resumed: true });
   vi.useRealTimers();
 });
 
@@ -77,6 +79,91 @@ describe('timing', () => {
     player.previous();
     expect(state().index).toBe(1);
     expect(state().run).toBeGreaterThan(run);
+  });
+});
+
+describe('in the background', () => {
+  it.each([
+    ['one spell', [2_000], 4_000],
+    ['two spells within one item', [1_000, 2_000], 3_000],
+    ['a spell as soon as it opens', [0], 6_000],
+  ])('keeps the item and the time it had left over %s', (_, playedBeforeEachSpell, leftMs) => {
+    const { state } = play(3);
+    for (const playedMs of playedBeforeEachSpell) {
+      vi.advanceTimersByTime(playedMs);
+      lifecycle.setForTest({ resumed: false });
+      vi.advanceTimersByTime(13_000);
+      expect(state()).toMatchObject({ index: 0, closed: false, paused: true });
+      lifecycle.setForTest({ resumed: true });
+    }
+    expect(state().paused).toBe(false);
+    vi.advanceTimersByTime(leftMs - 1);
+    expect(state().index).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state().index).toBe(1);
+    // The next item has its full 6 seconds again.
+    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
+    expect(state().index).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state().index).toBe(2);
+  });
+
+  it('keeps the bar where the item stood and starts it from empty only on a new item', () => {
+    const { player, state } = play(2);
+    vi.advanceTimersByTime(2_000);
+    const run = state().run;
+    lifecycle.setForTest({ resumed: false });
+    const stood = state().playedMs;
+    expect(stood).toBeGreaterThan(0);
+    vi.advanceTimersByTime(13_000);
+    lifecycle.setForTest({ resumed: true });
+    expect(state()).toMatchObject({ run, playedMs: stood });
+    player.advance();
+    expect(state()).toMatchObject({ index: 1, playedMs: 0 });
+    expect(state().run).toBeGreaterThan(run);
+  });
+
+  it('closes after the last item only once its time left has run after the return', () => {
+    const { onClose } = play(1);
+    vi.advanceTimersByTime(4_000);
+    lifecycle.setForTest({ resumed: false });
+    vi.advanceTimersByTime(30_000);
+    expect(onClose).not.toHaveBeenCalled();
+    lifecycle.setForTest({ resumed: true });
+    vi.advanceTimersByTime(1_999);
+    expect(onClose).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the return when opened in the background, or stepped in it', () => {
+    lifecycle.setForTest({ resumed: false });
+    const { player, state } = play(3);
+    vi.advanceTimersByTime(STORY_ITEM_MS * 2);
+    expect(state().index).toBe(0);
+    player.advance();
+    vi.advanceTimersByTime(STORY_ITEM_MS * 2);
+    expect(state()).toMatchObject({ index: 1, paused: true });
+    lifecycle.setForTest({ resumed: true });
+    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
+    expect(state().index).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state().index).toBe(2);
+  });
+
+  it('starts nothing on a return after it was closed or disposed', () => {
+    const closed = play(2);
+    const disposed = play(2);
+    lifecycle.setForTest({ resumed: false });
+    closed.player.close();
+    disposed.dispose();
+    const [closedState, disposedState] = [closed.state(), disposed.state()];
+    lifecycle.setForTest({ resumed: true });
+    vi.advanceTimersByTime(STORY_ITEM_MS * 3);
+    expect(closed.state()).toBe(closedState);
+    expect(disposed.state()).toBe(disposedState);
+    expect(closed.onClose).toHaveBeenCalledTimes(1);
+    expect(disposed.onClose).not.toHaveBeenCalled();
   });
 });
 
