@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
+import type { DevServer } from '../dev-server/server';
 import { expect, visiblePage } from './fixtures';
 import { newUser, recordPages, SCREEN, screen, storedSession, type TestUser } from './helpers';
 import { keepToLoopback } from './loopback-only';
@@ -125,6 +126,28 @@ export async function online(control: DevControl, user: CallUser): Promise<void>
   await expect
     .poll(async () => (await control.realtime.connections()).some((c) => c.userId === user.id))
     .toBe(true);
+}
+
+/**
+ * Drops the user's real-time connections at the server, as a lost network would: the app's client
+ * connects again by itself, under a new socket id. Resolves once it has; the new id.
+ */
+export async function dropChannel(api: DevServer, control: DevControl, user: CallUser): Promise<string> {
+  const dropped: string[] = [];
+  for (const socket of api.context.io.sockets.sockets.values()) {
+    if (socket.data.userId !== user.id) continue;
+    dropped.push(socket.id);
+    socket.conn.close();
+  }
+  let socketId: string | undefined;
+  await expect
+    .poll(async () => {
+      const connections = await control.realtime.connections();
+      socketId = connections.find((c) => c.userId === user.id && !dropped.includes(c.socketId))?.socketId;
+      return socketId;
+    })
+    .toBeDefined();
+  return String(socketId);
 }
 
 export function callScreen(page: Page): Locator {

@@ -7,6 +7,7 @@ import {
   CONVERSATION_SCREEN,
   callAccount,
   callScreen,
+  dropChannel,
   expectAllMediaReleased,
   INCOMING_RING,
   incomingDialog,
@@ -296,6 +297,36 @@ it('a callee whose token expired and whose channel dropped is rung again', async
 
   await openConversation(caller.page, CALLEE);
   await ring(caller, callee, 'audio');
+});
+
+it('a caller whose channel dropped and came back while ringing is answered, and one hang-up ends both', async ({
+  pair,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  const socketId = await dropChannel(servers.api, control, caller);
+  // The callee's answer goes to the socket the call came from: the call has to come again from the new one.
+  await expect
+    .poll(async () =>
+      (await control.realtime.events()).some(
+        (e) => e.event === `incoming_call:${callee.id}` && e.payload.callerSocketId === socketId,
+      ),
+    )
+    .toBe(true);
+  await expect(status(caller.page)).toHaveText('Ringing...');
+  await expect(incomingDialog(callee.page)).toHaveCount(1);
+  expect(await playedSounds(callee.page)).toEqual([INCOMING_RING]);
+
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expectConnected(pair, 'audio');
+  await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+  await expectCallScreenClosed(callee, 'shell');
+  await expectCallScreenClosed(caller, 'conversation');
+  await expectAllMediaReleased(caller.page);
+  await expectAllMediaReleased(callee.page);
 });
 
 /** Acts on the call screen the moment it shows: the accepted dialog still closes, the screen still slides in. */

@@ -46,6 +46,8 @@ export class WebRtcSignalingService {
   }
 
   readonly status = new Observable<ChannelStatus>('absent');
+  /** The id the server knows this device by while connected; each connection gets a new one. */
+  readonly socketId = new Observable<string | null>(null);
 
   private _socket: RealtimeSocket | null = null;
   private readonly _incomingCallController = new Stream<IncomingCallData>();
@@ -108,6 +110,7 @@ export class WebRtcSignalingService {
     for (const unwatch of this._watches) unwatch();
     this._watches = [];
     socket.close();
+    this.socketId.value = null;
     this._setStatus('absent');
   }
 
@@ -191,10 +194,12 @@ export class WebRtcSignalingService {
       refusedTokens.accepted(this._sentToken);
       this._setStatus('connected');
       this._registerUserListener();
+      this.socketId.value = socket.id;
     });
     socket.on('disconnect', () => {
       if (socket !== this._socket) return;
       debugLog.write('WebRtcSignaling: Disconnected from Socket.IO server');
+      this.socketId.value = null;
       this._setStatus('disconnected');
       // The server closed this connection: the client does not come back by itself.
       if (!socket.active) this._scheduleRetry();

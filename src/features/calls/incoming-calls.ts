@@ -24,7 +24,7 @@ export class IncomingCall {
   private readonly _cancels: (() => void)[] = [];
 
   constructor(
-    readonly data: IncomingCallData,
+    private _data: IncomingCallData,
     private readonly _signaling: WebRtcSignalingService = WebRtcSignalingService.instance,
   ) {
     this._cancels.push(
@@ -33,18 +33,30 @@ export class IncomingCall {
         // A refusal or a "No answer" from the caller is about our own call to them, which rings at the
         // same time; their call to us still waits for the user.
         if (payload.reason === END_REASON_DECLINED || payload.reason === END_REASON_NO_ANSWER) return;
-        if (typeof from !== 'string' || from === data.callerSocketId) this.close();
+        if (typeof from !== 'string' || from === this._data.callerSocketId) this.close();
       }),
     );
     const timer = setTimeout(() => {
       _signaling.endCall({
-        toSocketId: data.callerSocketId,
-        ...(data.callerId !== null ? { targetUserId: data.callerId } : {}),
+        toSocketId: this._data.callerSocketId,
+        ...(this._data.callerId !== null ? { targetUserId: this._data.callerId } : {}),
         reason: END_REASON_NO_ANSWER,
       });
       this.close();
     }, INCOMING_CALL_TIMEOUT_MS);
     this._cancels.push(() => clearTimeout(timer));
+  }
+
+  get data(): IncomingCallData {
+    return this._data;
+  }
+
+  /**
+   * The caller offered the call again from a new socket (their channel came back): the answer, the
+   * refusal and the caller's hang-up now go by that one. The ring and the time-out go on as they were.
+   */
+  reoffer(data: IncomingCallData): void {
+    this._data = data;
   }
 
   /** Rings; stops again when the view that shows the dialog went meanwhile. */
@@ -80,8 +92,18 @@ export class IncomingCall {
   }
 }
 
-/** Starts ringing for an incoming call and lists it, so its dialog shows. */
+/**
+ * Starts ringing for an incoming call and lists it, so its dialog shows. A caller whose dialog still
+ * rings is calling again from a new socket: that dialog answers the new call, and no second one opens.
+ */
 export function showIncomingCall(data: IncomingCallData, isShown: () => boolean): IncomingCall {
+  const ringing = incomingCalls.value.find(
+    (call) => !call.isClosed.value && data.callerId !== null && call.data.callerId === data.callerId,
+  );
+  if (ringing) {
+    ringing.reoffer(data);
+    return ringing;
+  }
   const call = new IncomingCall(data);
   incomingCalls.value = [...incomingCalls.value, call];
   unawaited(call.ring(isShown));

@@ -70,6 +70,8 @@ export interface OutgoingCall {
   targetUserId: string;
 }
 
+type OfferedCall = Parameters<WebRtcSignalingService['callUser']>[0];
+
 let activeCall: WebRtcCallController | null = null;
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -143,6 +145,9 @@ export class WebRtcCallController {
   private _pendingRemoteCandidates: IceCandidateJson[] = [];
   /** The callee's sockets that ring us with calls of their own while ours rings out to them. */
   private readonly _calleeCallSockets = new Set<string>();
+  /** The call as offered, and the channel socket it went out on (null: it waited for the next one). */
+  private _offered: OfferedCall | null = null;
+  private _offeredOnSocket: string | null = null;
 
   constructor(private readonly _signaling: WebRtcSignalingService = WebRtcSignalingService.instance) {}
 
@@ -183,14 +188,16 @@ export class WebRtcCallController {
       if (this._isEnded) return;
       await pc.setLocalDescription(offer);
       if (this._isEnded) return;
-      this._signaling.callUser({
+      this._offered = {
         targetUserId: call.targetUserId,
         callerId: call.callerId,
         callerName: call.callerName,
         callerAvatar: call.callerAvatar ?? null,
         isVideo: call.isVideo,
         offer: { sdp: offer.sdp, type: offer.type },
-      });
+      };
+      this._offeredOnSocket = this._signaling.socketId.value;
+      this._signaling.callUser(this._offered);
     } catch (error) {
       debugLog.write(`WebRtcCallController: startOutgoingCall error: ${errorText(error)}`);
     }
@@ -482,6 +489,7 @@ export class WebRtcCallController {
           this._calleeCallSockets.add(data.callerSocketId);
       }),
       this._signaling.onCallAccepted.subscribe((payload) => unawaited(this._onCallAccepted(payload))),
+      this._signaling.socketId.subscribe((socketId) => this._onChannelSocket(socketId)),
       this._signaling.onIceCandidate.subscribe((payload) => {
         if (this._isEnded || !this._isFromPeer(payload)) return;
         unawaited(this._addRemoteCandidate(candidateFrom(payload.candidate)));
@@ -521,6 +529,24 @@ export class WebRtcCallController {
       return false;
     }
     return this._calleeCallSockets.delete(socket);
+  }
+
+  /**
+   * The callee answers to the socket the offer came from, and a socket that went is gone for good: when
+   * the channel comes back on a new one before the answer, the same offer goes out again from it.
+   */
+  private _onChannelSocket(socketId: string | null): void {
+    const offered = this._offered;
+    if (socketId === null || offered === null || this._isEnded || this._isAnswered) return;
+    // Sent while the channel was down, the offer waited in the client and went out on this socket.
+    if (this._offeredOnSocket === null) {
+      this._offeredOnSocket = socketId;
+      return;
+    }
+    if (socketId === this._offeredOnSocket) return;
+    this._offeredOnSocket = socketId;
+    debugLog.write('WebRtcCallController: channel reconnected while ringing, offering the call again');
+    this._signaling.callUser(offered);
   }
 
   private async _onCallAccepted(payload: JsonObject): Promise<void> {

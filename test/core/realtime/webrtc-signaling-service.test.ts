@@ -248,6 +248,18 @@ describe('WebRtcSignalingService reconnection', () => {
     expect(socket().connectCalls).toBe(1);
   });
 
+  it('tells the socket id of each connection while it is up, and none while it is down', async () => {
+    const { service, socket, runSessionEndCleanUps } = await load();
+    await service.initSocket();
+    const ids: (string | null)[] = [];
+    service.socketId.subscribe((id) => ids.push(id));
+    socket().accept('first');
+    socket().drop();
+    socket().accept('second');
+    await runSessionEndCleanUps();
+    expect(ids).toEqual(['first', null, 'second', null]);
+  });
+
   it('does not reconnect a connection that is up', async () => {
     const { service, socket, network, session } = await load();
     await service.initSocket();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingCall } from '@/features/calls/incoming-calls';
 import type { WebRtcCallController } from '@/features/calls/webrtc-call-controller';
+import type { FakeRealtimeSocket } from '@/platform/realtime-socket/fake';
 import { INCOMING_CALL as DATA, openChannel } from '../../support/call-world';
 import { fresh } from '../../support/fresh';
 
@@ -15,6 +17,8 @@ async function load() {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** The same call, offered again by its caller from the socket their channel came back on. */
+const REOFFERED = { ...DATA, callerSocketId: 'new-socket', offer: { sdp: 'offer-again', type: 'offer' } };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,6 +131,49 @@ describe('IncomingCall', () => {
     expect(sent('end_call')).toHaveLength(1);
   });
 
+  it('takes the call its caller offers again from a new socket: one dialog, one ring, answered there', async () => {
+    const { showIncomingCall, incomingCalls, answerCall, socket, sent, fakes } = await load();
+    const call = showIncomingCall(DATA, () => true);
+    await settle();
+    expect(showIncomingCall(REOFFERED, () => true)).toBe(call);
+    const other = showIncomingCall({ ...DATA, callerSocketId: 'other-socket', callerId: 'u3' }, () => true);
+    await settle();
+    expect(incomingCalls.value).toEqual([call, other]);
+    expect(fakes.audio.events.filter((e) => e.op === 'play')).toHaveLength(1);
+
+    socket.serverEmit('call_ended', { fromSocketId: 'caller-socket', reason: 'Call ended by user' });
+    expect(call.isClosed.value).toBe(false);
+    expect(call.accept()).toBe(true);
+    const route = { shown: true, opened: Promise.resolve(), closed: new Promise<void>(() => {}) };
+    await answerCall({ isShown: () => true, openCallScreen: () => route }, call.data);
+    expect(sent('answer_call').map((p) => p.toSocketId)).toEqual(['new-socket']);
+    expect(other.isClosed.value).toBe(false);
+  });
+
+  it.each<[string, (call: IncomingCall, socket: FakeRealtimeSocket) => unknown, Record<string, unknown>[]]>([
+    ['the user declines', (call) => call.decline(), [{ toSocketId: 'new-socket', reason: 'Call declined' }]],
+    [
+      'nobody answers within 60 s of the first ring',
+      () => vi.advanceTimersByTimeAsync(30_000),
+      [{ toSocketId: 'new-socket', targetUserId: 'u2', reason: 'No answer' }],
+    ],
+    [
+      'the caller hangs up from the new socket',
+      (_, socket) =>
+        socket.serverEmit('call_ended', { fromSocketId: 'new-socket', reason: 'Call ended by user' }),
+      [],
+    ],
+  ])('a call offered again closes when %s, with nothing sent to the old socket', async (_, end, told) => {
+    const { showIncomingCall, socket, sent } = await load();
+    const call = showIncomingCall(DATA, () => true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    showIncomingCall(REOFFERED, () => true);
+    await end(call, socket);
+    await settle();
+    expect(call.isClosed.value).toBe(true);
+    expect(sent('end_call')).toEqual(told);
+  });
+
   it('stops ringing when the view that shows it went while the ring started', async () => {
     const { showIncomingCall, ringerStopped } = await load();
     const call = showIncomingCall(DATA, () => false);
@@ -138,7 +185,7 @@ describe('IncomingCall', () => {
   it('declines every ringing call when the session ends, before the channel closes', async () => {
     const { showIncomingCall, incomingCalls, runSessionEndCleanUps, sent, socket } = await load();
     showIncomingCall(DATA, () => true);
-    showIncomingCall({ ...DATA, callerSocketId: 'second' }, () => true);
+    showIncomingCall({ ...DATA, callerSocketId: 'second', callerId: 'u3' }, () => true);
     await runSessionEndCleanUps();
     expect(sent('end_call').map((p) => p.toSocketId)).toEqual(['caller-socket', 'second']);
     expect(incomingCalls.value).toEqual([]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioRoute } from '@/platform/audio-route/fake';
+import type { FakeRealtimeSocket } from '@/platform/realtime-socket/fake';
 import type { FakeWebRtc } from '@/platform/webrtc/fake';
 import { INCOMING_CALL as INCOMING, openChannel } from '../../support/call-world';
 import { fresh } from '../../support/fresh';
@@ -196,6 +197,75 @@ describe('WebRtcCallController caller', () => {
     expect(controller.status).toBe(status);
   });
 
+  it.each<[string, number, (world: Awaited<ReturnType<typeof load>>) => unknown]>([
+    ['comes back on a new socket', 2, ({ socket }) => backOn(socket, 'my-socket-2')],
+    [
+      'comes back on a new socket, then on that one again',
+      2,
+      ({ socket }) => {
+        backOn(socket, 'my-socket-2');
+        backOn(socket, 'my-socket-2');
+      },
+    ],
+    [
+      'comes back on a new socket twice',
+      3,
+      ({ socket }) => {
+        backOn(socket, 'my-socket-2');
+        backOn(socket, 'my-socket-3');
+      },
+    ],
+    ['comes back on the same socket', 1, ({ socket }) => backOn(socket, 'my-socket')],
+    [
+      'comes back after the answer',
+      1,
+      ({ socket }) => {
+        socket.serverEmit('call_accepted', ANSWER);
+        backOn(socket, 'my-socket-2');
+      },
+    ],
+    [
+      'comes back after the callee declined',
+      1,
+      ({ socket }) => {
+        socket.serverEmit('call_ended', { ...HANG_UP, reason: 'Call declined' });
+        backOn(socket, 'my-socket-2');
+      },
+    ],
+    [
+      'comes back after the user hung up',
+      1,
+      async ({ controller, socket }) => {
+        await controller.endCurrentCall();
+        backOn(socket, 'my-socket-2');
+      },
+    ],
+  ])('while a call rings out and the channel %s, the call is offered %i times', async (_, offers, act) => {
+    const world = await load();
+    await world.controller.startOutgoingCall(OUTGOING);
+    await act(world);
+    await settle();
+
+    const first = world.sent('call_user')[0];
+    expect(world.sent('call_user')).toEqual(Array.from({ length: offers }, () => first));
+    expect(
+      world
+        .peer()
+        .ops()
+        .filter((op) => op === 'createOffer'),
+    ).toHaveLength(1);
+  });
+
+  it('takes an offer made while the channel was down as sent on the socket it came back on', async () => {
+    const { controller, socket, sent } = await load();
+    socket.drop();
+    await controller.startOutgoingCall(OUTGOING);
+    socket.accept('my-socket-2');
+    expect(sent('call_user')).toHaveLength(1);
+    backOn(socket, 'my-socket-3');
+    expect(sent('call_user')).toHaveLength(2);
+  });
+
   it('gives up during the permission prompt: no offer, no ringback, the late camera released', async () => {
     const { controller, rtc, sent, plays, FakeWebRtc } = await loadWithGate();
     const gate = FakeWebRtc.gate();
@@ -228,6 +298,12 @@ describe('WebRtcCallController caller', () => {
     expect(rtc.liveTracks()).toEqual([]);
   });
 });
+
+/** The channel drops and the client connects again, the server giving it this id. */
+function backOn(socket: FakeRealtimeSocket, id: string) {
+  socket.drop();
+  socket.accept(id);
+}
 
 async function loadWithGate() {
   const world = await load();
