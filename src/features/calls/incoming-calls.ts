@@ -56,7 +56,13 @@ export class IncomingCall {
    * refusal and the caller's hang-up now go by that one. The ring and the time-out go on as they were.
    */
   reoffer(data: IncomingCallData): void {
+    const old = this._data.callerSocketId;
     this._data = data;
+    // A socket that is still there is the caller's other device calling too; this dialog now answers
+    // only the newer call, so the older one is told it will not be answered rather than ring on.
+    if (old !== data.callerSocketId) {
+      this._signaling.endCall({ toSocketId: old, reason: END_REASON_NO_ANSWER });
+    }
   }
 
   /** Rings; stops again when the view that shows the dialog went meanwhile. */

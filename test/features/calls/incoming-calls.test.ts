@@ -163,16 +163,21 @@ describe('IncomingCall', () => {
         socket.serverEmit('call_ended', { fromSocketId: 'new-socket', reason: 'Call ended by user' }),
       [],
     ],
-  ])('a call offered again closes when %s, with nothing sent to the old socket', async (_, end, told) => {
-    const { showIncomingCall, socket, sent } = await load();
-    const call = showIncomingCall(DATA, () => true);
-    await vi.advanceTimersByTimeAsync(30_000);
-    showIncomingCall(REOFFERED, () => true);
-    await end(call, socket);
-    await settle();
-    expect(call.isClosed.value).toBe(true);
-    expect(sent('end_call')).toEqual(told);
-  });
+  ])(
+    'a call offered again closes when %s; the old socket only hears once that it will not be answered',
+    async (_, end, told) => {
+      const { showIncomingCall, socket, sent } = await load();
+      const call = showIncomingCall(DATA, () => true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      showIncomingCall(REOFFERED, () => true);
+      // The same offer once more from the same socket tells nobody anything.
+      showIncomingCall(REOFFERED, () => true);
+      await end(call, socket);
+      await settle();
+      expect(call.isClosed.value).toBe(true);
+      expect(sent('end_call')).toEqual([{ toSocketId: 'caller-socket', reason: 'No answer' }, ...told]);
+    },
+  );
 
   it('stops ringing when the view that shows it went while the ring started', async () => {
     const { showIncomingCall, ringerStopped } = await load();
