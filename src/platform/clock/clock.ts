@@ -10,14 +10,24 @@ class Clock {
   }
 
   /**
-   * Microseconds since the epoch, each reading later than the one before. The wall clock gives the
-   * milliseconds: the page's timer stands still while an Android device sleeps, so counting from the
-   * page's start would fall behind. The timer only adds the digits below the millisecond.
+   * Microseconds since the epoch. The wall clock gives the milliseconds: the page's timer stands still
+   * while an Android device sleeps, so counting from the page's start would fall behind. The timer only
+   * adds the digits below the millisecond.
    */
   nowMicros(): bigint {
     if (this._fixedMicros !== null) return this._fixedMicros;
     const belowMs = Math.floor((performance.now() % 1) * 1000);
-    let micros = BigInt(Date.now()) * 1000n + BigInt(belowMs);
+    return BigInt(Date.now()) * 1000n + BigInt(belowMs);
+  }
+
+  /**
+   * Microseconds for an id, each later than the one before: two readings in one microsecond, or after
+   * the clock was set back, count on from the last. Only ids do so; a time read for what it says
+   * (`nowMicros`) follows a clock set back at once, or every age would stay measured from the old time.
+   */
+  uniqueMicros(): bigint {
+    if (this._fixedMicros !== null) return this._fixedMicros;
+    let micros = this.nowMicros();
     if (micros <= this._lastMicros) micros = this._lastMicros + 1n;
     this._lastMicros = micros;
     return micros;

@@ -19,7 +19,7 @@ export function chatIdOf(chat: ConversationRecord): string {
 
 /** A new id for a record made here; the clock never gives the same microsecond twice. */
 export function newMessageId(prefix = LOCAL_ID_PREFIX): string {
-  return `${prefix}${clock.nowMicros()}`;
+  return `${prefix}${clock.uniqueMicros()}`;
 }
 
 /** The record shown for the conversation's last message until the history arrives; null for none. */
