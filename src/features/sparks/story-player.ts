@@ -121,7 +121,7 @@ export class StoryPlayer {
 
   /** Runs the shown item for the time it has left. */
   private _runItem(): void {
-    this._runningSinceMs = clock.nowMs();
+    this._runningSinceMs = clock.elapsedMs();
     this._itemTimer = setTimeout(() => {
       this._itemTimer = null;
       this.advance();
@@ -134,7 +134,7 @@ export class StoryPlayer {
     const current = this.snapshot.value;
     if (!this._live || current.paused) return;
     this._stopItemTimer();
-    const runMs = Math.max(0, clock.nowMs() - this._runningSinceMs);
+    const runMs = Math.max(0, clock.elapsedMs() - this._runningSinceMs);
     this._set({ paused: true, playedMs: Math.min(STORY_ITEM_MS, current.playedMs + runMs) });
   }
 

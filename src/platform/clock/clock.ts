@@ -33,6 +33,15 @@ class Clock {
     return micros;
   }
 
+  /**
+   * Milliseconds from an arbitrary start that only ever run forward, for measuring how long something
+   * took: a clock set forward or back while it ran does not count.
+   */
+  elapsedMs(): number {
+    if (this._fixedMicros !== null) return Number(this._fixedMicros / 1000n);
+    return performance.now();
+  }
+
   now(): Date {
     return new Date(this.nowMs());
   }

@@ -108,6 +108,22 @@ describe('in the background', () => {
     expect(state().index).toBe(2);
   });
 
+  it.each([
+    ['forward', 3_600_000],
+    ['back', -3_600_000],
+  ])('keeps the time played when the clock is set %s during the item', (_, jumpMs) => {
+    const { state } = play(2);
+    vi.advanceTimersByTime(2_000);
+    vi.setSystemTime(Date.now() + jumpMs);
+    lifecycle.setForTest({ resumed: false });
+    expect(state().playedMs).toBe(2_000);
+    lifecycle.setForTest({ resumed: true });
+    vi.advanceTimersByTime(3_999);
+    expect(state().index).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state().index).toBe(1);
+  });
+
   it('keeps the bar where the item stood and starts it from empty only on a new item', () => {
     const { player, state } = play(2);
     vi.advanceTimersByTime(2_000);
