@@ -15,6 +15,7 @@ import {
   resultSheets,
   resultTitles,
   SCANNER_PAGE,
+  SEARCH_PAGE,
   scannerPage,
   scriptCameraPermission,
   searchPage,
@@ -24,7 +25,9 @@ import { expect, type Servers, test, visiblePage } from './fixtures';
 import {
   afterTwoFrames,
   button,
+  navDepth,
   pressBack,
+  pressBackInQuickSuccession,
   SCREEN,
   screen,
   screenshot,
@@ -286,6 +289,45 @@ test.describe('a double tap', () => {
       await pressBack(page);
       await expect(beneath(page)).toBeVisible();
       await expect(opened(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('back actions in quick succession', () => {
+  /** Opens search and a profile from it: the stack is the shell, search and the profile. */
+  const toProfile = async (page: Page) => {
+    await openSearch(page);
+    await page.getByTestId('search_tab_accounts').click();
+    await typeQuery(page, 'orbit runner');
+    await liveRow(page, 'Orbit Runner').getByText('Orbit Runner').click();
+    await expect(visiblePage(page, PROFILE_PAGE)).toBeVisible();
+  };
+  const stacks: Array<{ top: string; open: (page: Page) => Promise<void>; backs: number }> = [
+    { top: 'a profile opened from search', open: toProfile, backs: 2 },
+    { top: 'a profile opened from search', open: toProfile, backs: 3 },
+    {
+      top: 'the scanner opened from that profile',
+      open: async (page) => {
+        await toProfile(page);
+        await visiblePage(page, PROFILE_PAGE).getByRole('button', { name: 'QR Scanner' }).click();
+        await expect(scannerPage(page)).toBeVisible();
+      },
+      backs: 3,
+    },
+  ];
+  for (const { top, open, backs } of stacks) {
+    test(`${backs} of them on ${top} each close one screen while the one above slides out`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await signedIn(page, control, openApp);
+      await open(page);
+      await pressBackInQuickSuccession(page, backs);
+      const closed = [SEARCH_PAGE, PROFILE_PAGE, SCANNER_PAGE].map((id) => `.ion-page#${id}`).join(', ');
+      await expect(page.locator(closed)).toHaveCount(0);
+      await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      expect(await navDepth(page)).toBe(1);
     });
   }
 });

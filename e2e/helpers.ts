@@ -90,6 +90,57 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** Taps `target` and sends the back key in the same task, before anything the tap asks for is drawn. */
+export async function tapWithBack(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    (element as HTMLElement).click();
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+/**
+ * Taps an entry of an open sheet and sends the back key while what the entry opens is on its way: once
+ * the sheet has begun to leave, or the moment it has left and its opener acts on the entry.
+ */
+export async function tapEntryThenBack(entry: Locator, moment: 'leaving' | 'left'): Promise<void> {
+  await entry.evaluate(
+    (element, when) =>
+      new Promise<void>((resolve, reject) => {
+        const sheet = element.closest('ion-modal');
+        if (!sheet) {
+          reject(new Error('the entry is in no sheet'));
+          return;
+        }
+        // After the handlers of the event: the app's own, and the opener's answer to the entry.
+        const back = () =>
+          queueMicrotask(() => {
+            document.dispatchEvent(new Event('backbutton'));
+            resolve();
+          });
+        sheet.addEventListener(when === 'leaving' ? 'willDismiss' : 'didDismiss', back, { once: true });
+        (element as HTMLElement).click();
+      }),
+    moment,
+  );
+}
+
+/**
+ * Sends the back key `times` times, each in a task of its own once a screen slides out: every one after
+ * the first comes while the screen the first one closed is still on its way out.
+ */
+export async function pressBackInQuickSuccession(page: Page, times: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const sliding = () => document.getAnimations().some((animation) => animation.playState === 'running');
+    for (let i = 0; i < count; i++) {
+      if (i > 0) {
+        do await new Promise((resolve) => requestAnimationFrame(resolve));
+        while (!sliding());
+      }
+      document.dispatchEvent(new Event('backbutton'));
+    }
+  }, times);
+}
+
 /**
  * Checks that an open bottom sheet is as tall as its content (the element `content` selects), with the
  * screen showing above it, then taps the screen there: that closes the sheet.

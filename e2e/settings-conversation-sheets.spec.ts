@@ -1,14 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect, test, visiblePage } from './fixtures';
-import { button, pressBack, snackBar } from './helpers';
-import { openSignedIn, SHEET, sheet, snap } from './settings-helpers';
+import {
+  button,
+  navDepth,
+  pressBack,
+  recordPages,
+  SCREEN,
+  screen,
+  seenPages,
+  snackBar,
+  tapEntryThenBack,
+  tapWithBack,
+} from './helpers';
+import { animationsDone, openSettingsFromChats, openSignedIn, SHEET, sheet, snap } from './settings-helpers';
 
 const PEER = 'Bruno Vale';
 const DAY_MS = 24 * 3_600_000;
+const CONVERSATION = 'chat-conversation';
 
 function conversation(page: Page): Locator {
-  return visiblePage(page, 'chat-conversation');
+  return visiblePage(page, CONVERSATION);
 }
 
 const bubbles = (page: Page) => conversation(page).getByTestId('chat_message_bubble');
@@ -58,7 +70,7 @@ test.describe('a sheet asked for again as the last one closes', () => {
     ['More options', SHEET.conversationOptions],
     ['Voice call', SHEET.call],
   ] as const) {
-    test(`back before "${entry}" has shown its sheet again leaves the conversation, and the sheet opens over it`, async ({
+    test(`back before "${entry}" has shown its sheet again closes that sheet too and leaves the conversation`, async ({
       page,
       control,
       openApp,
@@ -70,13 +82,147 @@ test.describe('a sheet asked for again as the last one closes', () => {
       await pressBack(page);
       await button(conversation(page), entry).click();
       await pressBack(page);
-      // Once the first sheet is gone, the second one is there alone.
-      await expect(page.getByTestId(id)).toHaveCount(1);
-      await expect(sheet(page, id)).toBeVisible();
+      await expect(page.getByTestId(id)).toHaveCount(0);
       await expect(conversation(page)).toBeVisible();
-      await pressBack(page);
-      await expect(sheet(page, id)).toHaveCount(0);
-      await expect(conversation(page)).toBeVisible();
+    });
+  }
+});
+
+test.describe('a back action in the tap that opens a sheet', () => {
+  const openers: Array<{
+    opener: string;
+    sheet: string;
+    /** Shows the opener; gives it and the screen it is on. */
+    reach: (page: Page, control: DevControl, openApp: () => Promise<void>) => Promise<[Locator, Locator]>;
+  }> = [
+    {
+      opener: 'the shell\'s "Create"',
+      sheet: 'create_new_sheet',
+      reach: async (page, control, openApp) => {
+        await openSignedIn(page, control, openApp);
+        const shell = screen(page, SCREEN.signedIn);
+        return [button(shell, 'Create'), shell];
+      },
+    },
+    {
+      opener: 'the menu of the own profile',
+      sheet: SHEET.settings,
+      reach: async (page, control, openApp) => {
+        await openSignedIn(page, control, openApp);
+        const shell = screen(page, SCREEN.signedIn);
+        await shell.getByRole('tab', { name: 'Profile', exact: true }).click();
+        const profile = visiblePage(page, 'my-profile');
+        return [profile.getByTestId('profile_hamburger_button'), profile];
+      },
+    },
+    ...(['More options', 'Voice call'] as const).map((name) => ({
+      opener: `"${name}" of a conversation`,
+      sheet: name === 'More options' ? SHEET.conversationOptions : SHEET.call,
+      reach: async (page: Page, control: DevControl, openApp: () => Promise<void>) => {
+        await openConversationWithBruno(page, control, openApp);
+        return [button(conversation(page), name), conversation(page)] as [Locator, Locator];
+      },
+    })),
+  ];
+  for (const { opener, sheet: id, reach } of openers) {
+    test(`on ${opener} closes the sheet as soon as it comes, and the screen stays`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const [tap, beneath] = await reach(page, control, openApp);
+      await tapWithBack(tap);
+      await expect(page.getByTestId(id)).toHaveCount(0);
+      await expect(beneath).toBeVisible();
+    });
+  }
+});
+
+test.describe('a back action while the screen an entry opens is on its way', () => {
+  const entries: Array<{
+    entry: string;
+    moment: 'leaving' | 'left';
+    sheet: string;
+    /** Opens the sheet; gives the entry, and the page that stays with the depth of the stack. */
+    reach: (
+      page: Page,
+      control: DevControl,
+      openApp: () => Promise<void>,
+    ) => Promise<{ entry: Locator; stays: string; depth: number; peerId?: string }>;
+    /** The page the entry opens, which never shows. */
+    opens: string;
+  }> = [];
+  for (const moment of ['leaving', 'left'] as const) {
+    entries.push(
+      {
+        entry: '"Wallpaper & Theme" of the conversation options',
+        moment,
+        sheet: SHEET.conversationOptions,
+        reach: async (page, control, openApp) => {
+          await openConversationWithBruno(page, control, openApp);
+          const options = await openOptions(page);
+          return {
+            entry: options.getByTestId('conversation_option_wallpaper'),
+            stays: CONVERSATION,
+            depth: 2,
+          };
+        },
+        opens: 'appearance-settings-screen',
+      },
+      {
+        entry: '"Voice Call" of the call sheet',
+        moment,
+        sheet: SHEET.call,
+        reach: async (page, control, openApp) => {
+          const { peerId } = await openConversationWithBruno(page, control, openApp);
+          await button(conversation(page), 'Voice call').click();
+          const call = sheet(page, SHEET.call);
+          await expect(call.getByText('Start encrypted voice call?')).toBeVisible();
+          return {
+            entry: call.getByTestId('conversation_call_start'),
+            stays: CONVERSATION,
+            depth: 2,
+            peerId,
+          };
+        },
+        opens: 'call-screen',
+      },
+    );
+  }
+  entries.push({
+    entry: '"Appearance" of the settings sheet',
+    moment: 'leaving',
+    sheet: SHEET.settings,
+    reach: async (page, control, openApp) => {
+      await openSignedIn(page, control, openApp);
+      const settings = await openSettingsFromChats(page);
+      return { entry: settings.getByTestId('settings_appearance'), stays: SCREEN.signedIn, depth: 1 };
+    },
+    opens: 'appearance-settings-screen',
+  });
+
+  for (const { entry, moment, sheet: id, reach, opens } of entries) {
+    test(`${entry}, back as the sheet ${moment === 'leaving' ? 'leaves' : 'has left'}: the screen never shows, the one beneath stays`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await recordPages(page);
+      const { entry: tap, stays, depth, peerId } = await reach(page, control, openApp);
+      // The entries take taps once the sheet has come to rest.
+      await expect(page.getByTestId(id)).not.toHaveAttribute('data-entering');
+      await tapEntryThenBack(tap, moment);
+      await expect(page.getByTestId(id)).toHaveCount(0);
+      await animationsDone(page);
+      await expect(visiblePage(page, stays)).toBeVisible();
+      expect(await navDepth(page)).toBe(depth);
+      expect(await seenPages(page)).not.toContain(opens);
+      if (peerId !== undefined) {
+        // Any call that rang the peer was ended.
+        const events = (await control.realtime.events()).filter((e) => e.toUserId === peerId);
+        const rang = events.filter((e) => e.event.startsWith('incoming_call')).length;
+        expect(events.filter((e) => e.event === 'call_ended').length).toBeGreaterThanOrEqual(rang);
+      }
     });
   }
 });

@@ -199,6 +199,10 @@ const live = new Set<StackRoute>();
 const pushing = new Map<RouteName, StackRoute>();
 // Replacements of the whole stack under way: the stack they leave has no screen to go back to.
 let replacing = 0;
+// Removals of routes from the stack, one after another.
+let removing: Promise<void> = Promise.resolve();
+// Back actions, one after another: each picks its screen once the one before has picked.
+let backs: Promise<unknown> = Promise.resolve();
 
 class StackRoute implements RouteHandle, StackPlace {
   /** The toolkit's page component of this route: one function per route, found again by identity. */
@@ -239,6 +243,14 @@ class StackRoute implements RouteHandle, StackPlace {
     this._closing = true;
     // A push still under way finishes first, so the page is found where the toolkit put it.
     await this.opened;
+    // The page is looked for once the removals asked for before have ended: a page beneath one that
+    // slides out goes right after it, from the place the toolkit then has it at.
+    const removal = removing.then(() => this._remove(options));
+    removing = removal.catch(() => undefined);
+    await removal;
+  }
+
+  private async _remove(options: NavOptions): Promise<void> {
     const nav = await ready;
     const index = await indexOf(nav, this.page);
     const length = await nav.getLength();
@@ -249,11 +261,17 @@ class StackRoute implements RouteHandle, StackPlace {
     }
     this.left();
     if (index < 0) return;
+    // The toolkit animates a removal only when the page is on top as it runs.
     await nav.removeIndex(index, 1, {
-      animated: index === length - 1 && (options.animated ?? true),
+      animated: options.animated ?? true,
       animationBuilder: options.transition ?? this._transition,
     });
     await settle(nav);
+  }
+
+  /** Asked for and not yet settled on the stack: still loading its code, or being put there. */
+  get isOnItsWay(): boolean {
+    return this.shown && !this.seen;
   }
 
   /** Marks the route as gone once the toolkit has dropped its page. */
@@ -420,31 +438,51 @@ export const rootNav = {
   },
 
   /**
-   * Closes the top screen, unless it is the only one. The screen is no longer shown from this call on,
-   * also while a push of it still runs and while it animates out: whatever it was waiting for then
-   * opens nothing over the screen beneath.
+   * Closes the top screen, unless it is the only one; false then. A push still on its way counts as the
+   * top screen, and a screen already on its way out as gone, so each call takes one screen, however
+   * quickly they follow one another. The screen is no longer shown from this call on, also while a push
+   * of it still runs and while it animates out: whatever it was waiting for then opens nothing over the
+   * screen beneath. Resolves once the screen is chosen; its leave animation runs on.
    */
-  async pop(): Promise<void> {
-    const nav = await ready;
-    if (replacing > 0 || !(await nav.canGoBack())) return;
-    const length = await nav.getLength();
-    const page = (await nav.getByIndex(length - 1))?.component;
-    const top = [...onStack].find((route) => route.page === page);
-    if (top) await top.close();
-    else await nav.pop();
-    await settle(nav);
-  },
-
-  async canGoBack(): Promise<boolean> {
-    // A stack being replaced is left for the new one, which starts with one screen.
-    if (replacing > 0) return false;
-    return navElement ? navElement.canGoBack() : false;
+  pop(): Promise<boolean> {
+    const turn = backs.then(closeTop);
+    backs = turn.catch(() => undefined);
+    return turn;
   },
 
   async depth(): Promise<number> {
     return navElement ? navElement.getLength() : 0;
   },
 };
+
+async function closeTop(): Promise<boolean> {
+  const nav = navElement;
+  // A stack being replaced is left for the new one, which starts with one screen.
+  if (!nav || replacing > 0) return false;
+  const top = [...live].filter((route) => route.isOnItsWay).at(-1) ?? (await topShownOnStack(nav));
+  if (!top) return false;
+  unawaited(top.close());
+  return true;
+}
+
+/** The highest route of the toolkit's stack still shown, never the first screen. */
+async function topShownOnStack(nav: HTMLIonNavElement): Promise<StackRoute | undefined> {
+  for (let i = (await nav.getLength()) - 1; i > 0; i--) {
+    const page = (await nav.getByIndex(i))?.component;
+    const route = [...onStack].find((other) => other.page === page);
+    if (route?.shown) return route;
+  }
+  return undefined;
+}
+
+/**
+ * Whether the screen of `route` (null: the app's first page) may take the back action for itself: not
+ * once it is on its way out, nor while another screen is on its way in, which the action then closes.
+ */
+export function mayTakeBackAction(route: RouteHandle | null): boolean {
+  if (route && !route.shown) return false;
+  return ![...live].some((other) => other !== route && other.isOnItsWay);
+}
 
 const subscribeToTop = (onChange: () => void) => settledTop.subscribe(onChange);
 

@@ -129,15 +129,28 @@ let nextSheetId = 1;
 // The open sheet of each test id, unless it was opened as repeatable.
 const openSheets = new Map<string, { id: number; closed: Promise<unknown> }>();
 const sheetChanges = new Stream<void>();
-// Sheets asked for that the toolkit has not begun to present yet: nothing of them is on screen.
-const sheetsOnTheirWay = new Set<number>();
+// Sheets on their way, each with what the back action does to it: those asked for that the toolkit has
+// not begun to present yet (nothing of them is on screen), and those leaving with an entry's choice,
+// which their opener acts on once they are gone.
+const sheetsOnTheirWay = new Map<number, () => void>();
 
 /**
- * Whether a sheet was asked for and is not on screen yet. The back action then belongs to it, not to
- * the screen beneath, which would go with the sheet still to come over the next one.
+ * Whether a sheet was asked for and is not on screen yet, or leaves with a choice still to come. The
+ * back action then belongs to it, not to the screen beneath, which would go with what the sheet still
+ * brings (the sheet itself, the screen its entry opens) coming over the next one.
  */
 export function isSheetOnItsWay(): boolean {
   return sheetsOnTheirWay.size > 0;
+}
+
+/**
+ * Gives the back action to the newest sheet on its way: one still to come closes as it would once
+ * shown, and one leaving with a choice resolves as if tapped away. False when no sheet is on its way.
+ */
+export function backToSheetOnItsWay(): boolean {
+  const back = [...sheetsOnTheirWay.values()].at(-1);
+  back?.();
+  return back !== undefined;
 }
 
 function setSheets(next: SheetEntry[]): void {
@@ -155,10 +168,11 @@ export interface SheetHandle<T> {
 }
 
 /**
- * A bottom sheet over the current screen. `render` receives a handle to close it; the promise resolves
- * with the value passed to `close`, or undefined when it was swiped or tapped away. While a sheet of
- * the same `testId` is open (not yet closing), no other opens unless `repeatable`: the promise then
- * resolves with undefined once that sheet has closed, so a second tap acts on nothing.
+ * A bottom sheet over the current screen. `render` receives a handle to close it; the promise resolves,
+ * once the sheet is gone, with the value passed to `close`, or undefined when it was swiped or tapped
+ * away or the back action came before it was gone. While a sheet of the same `testId` is open (not yet
+ * closing), no other opens unless `repeatable`: the promise then resolves with undefined once that
+ * sheet has closed, so a second tap acts on nothing.
  */
 export function showBottomSheet<T = undefined>(options: {
   testId: string;
@@ -185,14 +199,27 @@ export function showBottomSheet<T = undefined>(options: {
   if (!repeatable) openSheets.set(testId, { id, closed });
   let result: T | undefined;
   let isClosing = false;
+  let isPresented = false;
+  const hide = () => setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
+  const onBack = () => {
+    if (isClosing) {
+      result = undefined;
+      sheetsOnTheirWay.delete(id);
+    } else if (sheets.find((s) => s.id === id)?.dismissible) {
+      handle.close();
+    }
+  };
   const handle: SheetHandle<T> = {
     close(value) {
       if (isClosing) return;
       isClosing = true;
       result = value;
-      sheetsOnTheirWay.delete(id);
       leave();
-      setSheets(sheets.map((s) => (s.id === id ? { ...s, isOpen: false } : s)));
+      if (value === undefined) sheetsOnTheirWay.delete(id);
+      else sheetsOnTheirWay.set(id, onBack);
+      // The toolkit ignores a close that comes before it presents the sheet, and presents it anyway: a
+      // sheet closed on its way goes once it begins to present.
+      if (isPresented) hide();
     },
     closeThen: (action) => () => {
       handle.close();
@@ -202,12 +229,16 @@ export function showBottomSheet<T = undefined>(options: {
       setSheets(sheets.map((s) => (s.id === id ? { ...s, dismissible } : s)));
     },
   };
-  sheetsOnTheirWay.add(id);
+  sheetsOnTheirWay.set(id, onBack);
   setSheets([
     ...sheets,
     {
       id,
-      onPresenting: () => sheetsOnTheirWay.delete(id),
+      onPresenting: () => {
+        isPresented = true;
+        if (isClosing) hide();
+        else sheetsOnTheirWay.delete(id);
+      },
       testId,
       className: SHEET_CLASSES[options.size ?? 'full'],
       content: options.render(handle),

@@ -2,7 +2,7 @@ import type { BackButtonEvent } from '@ionic/core';
 import { unawaited } from '@/lib/unawaited';
 import { systemBack } from '@/platform/back-button';
 import { rootNav } from './navigation';
-import { isSheetOnItsWay } from './overlays';
+import { backToSheetOnItsWay, isSheetOnItsWay } from './overlays';
 
 /** Priorities of the toolkit's back action: the highest registered handler runs alone. */
 export const BACK_PRIORITY = {
@@ -15,8 +15,9 @@ export const BACK_PRIORITY = {
 let installed = false;
 
 /**
- * The back action of the whole app: close the top overlay (the toolkit does that itself), else pop the
- * top screen, else send the app to the background. Installed once at start.
+ * The back action of the whole app: close the top overlay (the toolkit does that itself), else the
+ * sheet on its way in or out, else pop the top screen, else send the app to the background. Installed
+ * once at start.
  */
 export function installSystemBackAction(): void {
   if (installed) return;
@@ -29,9 +30,10 @@ export function installSystemBackAction(): void {
         if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
         return;
       }
-      if (isSheetOnItsWay()) return;
-      if (await rootNav.canGoBack()) await rootNav.pop();
-      else await systemBack.leaveApp();
+      if (backToSheetOnItsWay()) return;
+      // Not waiting for the screen to slide out: the toolkit drops every back action that comes while
+      // the last one's handler runs.
+      if (!(await rootNav.pop())) await systemBack.leaveApp();
     });
   });
   unawaited(systemBack.forwardToPage());

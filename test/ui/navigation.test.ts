@@ -37,7 +37,11 @@ class FakeNav {
     this._changed();
     return true;
   }
+  /** While set, a removal waits here before its page leaves the stack (its leave animation). */
+  removeGate: Promise<void> | null = null;
+
   async removeIndex(index: number, count = 1) {
+    if (this.removeGate) await this.removeGate;
     this.stack.splice(index, count);
     this._changed();
     return true;
@@ -46,9 +50,6 @@ class FakeNav {
     this.stack.pop();
     this._changed();
     return true;
-  }
-  async canGoBack() {
-    return this.stack.length > 1;
   }
   async getLength() {
     return this.stack.length;
@@ -121,10 +122,10 @@ async function world({
     ): import('@/ui/navigation').RouteHandle;
     replaceAll(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
     replaceTop(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
-    pop(): Promise<void>;
+    pop(): Promise<boolean>;
   };
   const depth = () => nav.stack.length;
-  return { rootNav, nav, depth, release: (name: string) => held.get(name)?.() };
+  return { navigation, rootNav, nav, depth, release: (name: string) => held.get(name)?.() };
 }
 
 describe('rootNav routes', () => {
@@ -311,5 +312,80 @@ describe('a push of a route whose earlier push is still under way', () => {
     const other = rootNav.push('signup', {}, { repeatable: true });
     await Promise.all([one.opened, other.opened]);
     expect([one.shown, other.shown, depth()]).toEqual([true, true, 6]);
+  });
+});
+
+describe('the back action', () => {
+  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
+
+  it('closes a push whose code is still on its way, which then never shows, and keeps the screen beneath', async () => {
+    const { rootNav, depth, release } = await world();
+    const below = rootNav.push('login');
+    await below.opened;
+    const code = rootNav.push('otp-verification', OTP);
+    const taken = await rootNav.pop();
+    release('otp-verification');
+    await code.opened;
+    expect([taken, code.shown, below.shown, depth()]).toEqual([true, false, true, 2]);
+  });
+
+  it('closes a route the toolkit is still putting on the stack, once it is there', async () => {
+    const { rootNav, nav, depth } = await world();
+    const below = rootNav.push('login');
+    await below.opened;
+    const { inPush, open } = holdPushes(nav);
+    const top = rootNav.push('signup');
+    await inPush;
+    const taken = await rootNav.pop();
+    expect(top.shown).toBe(false);
+    open();
+    await top.closed;
+    expect([taken, below.shown, depth()]).toEqual([true, true, 2]);
+  });
+
+  it('takes one screen each while those above still slide out, and none at the first screen', async () => {
+    const { rootNav, nav, depth } = await world();
+    const routes = [rootNav.push('login'), rootNav.push('signup'), rootNav.push('welcome')];
+    await Promise.all(routes.map((route) => route.opened));
+    let slideOut = () => {};
+    nav.removeGate = new Promise<void>((resolve) => {
+      slideOut = resolve;
+    });
+    const taken = [];
+    for (let i = 0; i < 4; i++) taken.push(await rootNav.pop());
+    expect(taken).toEqual([true, true, true, false]);
+    expect(routes.map((route) => route.shown)).toEqual([false, false, false]);
+    slideOut();
+    await Promise.all(routes.map((route) => route.closed));
+    expect(nav.stack).toEqual([ROOT]);
+    expect(depth()).toBe(1);
+  });
+
+  it('closes nothing while the whole stack is being replaced', async () => {
+    const { rootNav, depth, release } = await world({ held: ['welcome'] });
+    const below = rootNav.push('login');
+    await below.opened;
+    const replacing = rootNav.replaceAll('welcome');
+    expect(await rootNav.pop()).toBe(false);
+    release('welcome');
+    const only = await replacing;
+    expect([only.shown, depth()]).toEqual([true, 1]);
+  });
+
+  it("is a screen's own only while it is shown and no other screen is on its way in", async () => {
+    const { navigation, rootNav, release } = await world();
+    const below = rootNav.push('login');
+    await below.opened;
+    expect([navigation.mayTakeBackAction(below), navigation.mayTakeBackAction(null)]).toEqual([true, true]);
+
+    const code = rootNav.push('otp-verification', OTP);
+    expect([navigation.mayTakeBackAction(below), navigation.mayTakeBackAction(code)]).toEqual([false, true]);
+    release('otp-verification');
+    await code.opened;
+    expect(navigation.mayTakeBackAction(below)).toBe(true);
+
+    const closing = code.close();
+    expect(navigation.mayTakeBackAction(code)).toBe(false);
+    await closing;
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { OverlayHost, type SheetHandle, showBottomSheet } from '@/ui/overlays';
+import { fresh } from '../support/fresh';
 
 vi.mock('react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('react')>()),
@@ -11,19 +12,36 @@ vi.mock('@ionic/react', () => ({ IonModal: () => null }));
 vi.mock('@ionic/core/components', () => ({}));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 
-type ModalProps = { isOpen: boolean; 'data-testid': string; onWillDismiss(): void; onDidDismiss(): void };
+type ModalProps = {
+  isOpen: boolean;
+  'data-testid': string;
+  onWillPresent(event: CustomEvent): void;
+  onWillDismiss(): void;
+  onDidDismiss(): void;
+};
 
 /** The sheets of this test id the host draws, oldest first. */
-function modals(testId: string): Array<ReactElement<ModalProps>> {
-  return (OverlayHost() as Array<ReactElement<ModalProps>>).filter((m) => m.props['data-testid'] === testId);
+function modals(testId: string, host = OverlayHost): Array<ReactElement<ModalProps>> {
+  return (host() as Array<ReactElement<ModalProps>>).filter((m) => m.props['data-testid'] === testId);
 }
 
-/** Opens a sheet and keeps its handle. */
-function open<T>(testId: string, repeatable?: boolean) {
+/** The toolkit beginning to present a sheet's modal. */
+function present(modal: ReactElement<ModalProps> | undefined): void {
+  const element = { setAttribute: () => {}, removeAttribute: () => {} };
+  modal?.props.onWillPresent({ currentTarget: element } as unknown as CustomEvent);
+}
+
+/** Opens a sheet (through `show`, a module world's own) and keeps its handle. */
+function open<T>(
+  testId: string,
+  repeatable?: boolean,
+  { dismissible, show = showBottomSheet }: { dismissible?: boolean; show?: typeof showBottomSheet } = {},
+) {
   let handle: SheetHandle<T> | undefined;
-  const closed = showBottomSheet<T>({
+  const closed = show<T>({
     testId,
     repeatable,
+    dismissible,
     render: (sheet) => {
       handle = sheet;
       return null;
@@ -42,6 +60,7 @@ describe('a bottom sheet', () => {
         return null;
       },
     });
+    present(modals('sheet')[0]);
     handle?.close('first');
     handle?.close('second');
     handle?.closeThen(() => {})();
@@ -89,5 +108,55 @@ describe('a second open of a bottom sheet', () => {
     before(first, modals(name)[0]);
     open(name, repeatable);
     expect(modals(name)).toHaveLength(2);
+  });
+});
+
+describe('the back action on a sheet on its way', () => {
+  /** A world of its own, with no sheet left from another test; `at` reads the host's modal of a test id. */
+  async function sheets() {
+    const overlays = await fresh(() => import('@/ui/overlays'));
+    const at = (testId: string) => modals(testId, overlays.OverlayHost)[0];
+    const openSheet = (testId: string, dismissible?: boolean) =>
+      open<string>(testId, false, { dismissible, show: overlays.showBottomSheet });
+    return { back: overlays.backToSheetOnItsWay, at, openSheet };
+  }
+
+  it('closes a sheet the toolkit has not presented yet as soon as it begins to', async () => {
+    const { back, at, openSheet } = await sheets();
+    const sheet = openSheet('create');
+    expect(back()).toBe(true);
+    // The toolkit ignores a close before it presents, and would present the sheet anyway.
+    expect(at('create')?.props.isOpen).toBe(true);
+    present(at('create'));
+    expect(at('create')?.props.isOpen).toBe(false);
+    expect(back()).toBe(false);
+    at('create')?.props.onDidDismiss();
+    await expect(sheet.closed).resolves.toBeUndefined();
+  });
+
+  it('takes back the choice a leaving sheet was closed with, and leaves a plain close to the screen', async () => {
+    const { back, at, openSheet } = await sheets();
+    const chosen = openSheet('options');
+    present(at('options'));
+    expect(back()).toBe(false);
+    chosen.close('wallpaper');
+    expect(back()).toBe(true);
+    expect(back()).toBe(false);
+    at('options')?.props.onDidDismiss();
+    await expect(chosen.closed).resolves.toBeUndefined();
+
+    const plain = openSheet('call');
+    present(at('call'));
+    plain.close();
+    expect(back()).toBe(false);
+  });
+
+  it('keeps a sheet on its way that may not be closed, taking the back action with it', async () => {
+    const { back, at, openSheet } = await sheets();
+    openSheet('busy', false);
+    expect(back()).toBe(true);
+    present(at('busy'));
+    expect(at('busy')?.props.isOpen).toBe(true);
+    expect(back()).toBe(false);
   });
 });
