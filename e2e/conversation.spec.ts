@@ -123,6 +123,53 @@ test.describe('sending', () => {
     ]);
   });
 
+  for (const status of [302, 307]) {
+    test(`a send the server answers with a ${status} redirect is not taken as delivered, and the queue sends it again`, async ({
+      page,
+      control,
+      openApp,
+      servers,
+    }) => {
+      await page.clock.install();
+      const seeded = await seedConversation(control, {
+        messages: [{ from: 'peer', content: 'Call me later' }],
+      });
+      const view = await openConversation(page, control, openApp, seeded);
+      await expect(bubble(view, 'Call me later')).toBeVisible();
+
+      // Followed, the redirect would end on an address that answers "200" (or "404", which a send counts
+      // as delivered) for a message the server never took, and the queue would drop it.
+      await control.fault({
+        path: '/chat/send',
+        method: 'POST',
+        kind: 'status',
+        status,
+        headers: { location: `${servers.api.url}/health` },
+        times: 1,
+      });
+      let sends = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/chat/send')) sends += 1;
+      });
+      await send(view, 'Sent into a redirect');
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1_000);
+          return (await serverMessages(control, seeded.chatId)).map((m) => m.content);
+        })
+        .toEqual(['Call me later', 'Sent into a redirect']);
+      // The redirected send, then the queue's next one, which the server took.
+      expect(sends).toBe(2);
+      await expect(bubble(view, 'Sent into a redirect').getByTestId('chat_mark_delivered')).toBeVisible();
+      expect(
+        await page.evaluate(
+          (chatId) => window.__velmor?.deliveryQueue.getPendingMessagesForChat(chatId).length,
+          seeded.chatId,
+        ),
+      ).toBe(0);
+    });
+  }
+
   test('a message sent after the access token expired reaches the server, and the list shows it on return', async ({
     page,
     control,

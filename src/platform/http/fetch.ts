@@ -19,11 +19,17 @@ export const fetchHttp = {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        // A redirect is answered as itself, never followed: a POST would go on as a GET to another
+        // address, and that address's answer ("200", or a "404" that a send counts as delivered) would
+        // read as the request's own.
+        redirect: 'manual',
         // The app keeps its own ETags, so a read must never be answered or revalidated by the browser's
         // cache. Other methods are never answered from it, and asking no-store of them cost Chromium a
         // third of a loopback send's time.
         ...(request.method === 'GET' ? { cache: 'no-store' as const } : {}),
       });
+      // A browser hides a redirect it does not follow: no status, no headers, no body.
+      if (response.type === 'opaqueredirect') return { status: 0, headers: {}, body: '' };
       let body = '';
       if (request.readBody === false) void response.body?.cancel().catch(() => {});
       else body = await readText(response);

@@ -12,6 +12,7 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
+  /** A redirect is never followed: its own 3xx, or 0 where the browser hides it. */
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;

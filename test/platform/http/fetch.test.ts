@@ -21,9 +21,17 @@ const answers: Record<string, Buffer[]> = {
 
 let server: Server;
 let base = '';
+/** The paths asked for, in order. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    asked.push(`${request.method} ${request.url}`);
+    const redirect = /^\/redirect\/(\d{3})$/.exec(request.url ?? '');
+    if (redirect) {
+      response.writeHead(Number(redirect[1]), { location: '/empty' });
+      return response.end();
+    }
     const pieces = answers[request.url ?? ''] ?? [];
     response.writeHead(200, { 'content-type': 'application/json' });
     let next = 0;
@@ -57,6 +65,19 @@ describe('fetchHttp', () => {
 
   // The app revalidates with its own ETags; a browser cache answering a read would hide a 304 or serve
   // a stale list.
+  // Followed, a POST goes on as a GET to the other address, whose "200" would read as the send's own.
+  it.each([301, 302, 303, 307, 308])('answers a %s as itself and follows it nowhere', async (code) => {
+    asked.length = 0;
+    const response = await fetchHttp.request({
+      method: 'POST',
+      url: `${base}/redirect/${code}`,
+      body: '{}',
+      timeoutMs: 5_000,
+    });
+    expect(response.status).toBe(code);
+    expect(asked).toEqual([`POST /redirect/${code}`]);
+  });
+
   it.each([
     ['GET', 'no-store'],
     ['POST', undefined],

@@ -39,6 +39,9 @@ public class RawHttpPlugin extends Plugin {
         try {
             connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
             connection.setRequestMethod(call.getString("method", "GET"));
+            // A redirect is answered as itself: followed, a POST would arrive as a GET elsewhere, and that
+            // page's answer would read as the request's own.
+            connection.setInstanceFollowRedirects(false);
             int timeoutMs = call.getInt("timeoutMs", 30000);
             connection.setConnectTimeout(timeoutMs);
             connection.setReadTimeout(timeoutMs);
