@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { setPageHidden } from './conversation-helpers';
+import { setPageHidden, transitionsDone } from './conversation-helpers';
 import { expect, test, visiblePage } from './fixtures';
 import {
   navDepth,
@@ -93,6 +93,27 @@ test.describe('sparks page', () => {
     await sparks(page).getByTestId('sparks_search_button').click();
     await expect(sparks(page).getByTestId('sparks_search_input')).toHaveCount(0);
     expect(await cardIds(page)).toEqual([...RECENT, ...VIEWED]);
+  });
+
+  test('a card tapped while the pager still slides to the page leaves every page of the shell in place', async ({
+    page,
+  }) => {
+    for (const tab of ['Velmors', 'Profile', 'Chats']) {
+      await shellTab(page, tab).click();
+      await transitionsDone(page);
+    }
+    await shellTab(page, 'Sparks').click();
+    await sparks(page).getByTestId('contact_spark_maya_okafor').click();
+    await expect(viewer(page)).toBeVisible();
+    await viewer(page).getByTestId('btn_close_story_viewer').click();
+    await expect(viewer(page)).toHaveCount(0);
+    await shellTab(page, 'Chats').click();
+    await transitionsDone(page);
+    const placed = await page.evaluate(() => ({
+      pagerScroll: document.querySelector('.velmor-shell__pager')?.scrollLeft,
+      chatsLeft: document.querySelector('#chat-home')?.getBoundingClientRect().left,
+    }));
+    expect(placed).toEqual({ pagerScroll: 0, chatsLeft: 0 });
   });
 
   test('a pull that finds the server out of reach raises the offline notice; a good one changes nothing', async ({
