@@ -10,6 +10,14 @@ function play(items: number) {
   return { player, onClose, dispose, state };
 }
 
+/** The shown item moves on from `index` exactly `ms` from now, not a millisecond sooner. */
+function expectNextItemAfter(state: () => { index: number }, index: number, ms: number): void {
+  vi.advanceTimersByTime(ms - 1);
+  expect(state().index).toBe(index);
+  vi.advanceTimersByTime(1);
+  expect(state().index).toBe(index + 1);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -23,10 +31,7 @@ describe('timing', () => {
   it('shows each item for 6 seconds and closes once after the last', () => {
     const { onClose, state } = play(3);
     expect(state().index).toBe(0);
-    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
-    expect(state().index).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(state().index).toBe(1);
+    expectNextItemAfter(state, 0, STORY_ITEM_MS);
     vi.advanceTimersByTime(STORY_ITEM_MS);
     expect(state().index).toBe(2);
     expect(onClose).not.toHaveBeenCalled();
@@ -42,10 +47,7 @@ describe('timing', () => {
     vi.advanceTimersByTime(5_000);
     player.advance();
     expect(state().index).toBe(1);
-    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
-    expect(state().index).toBe(1);
-    vi.advanceTimersByTime(1);
-    expect(state().index).toBe(2);
+    expectNextItemAfter(state, 1, STORY_ITEM_MS);
   });
 
   it.each([
@@ -97,15 +99,9 @@ describe('in the background', () => {
       lifecycle.setForTest({ resumed: true });
     }
     expect(state().paused).toBe(false);
-    vi.advanceTimersByTime(leftMs - 1);
-    expect(state().index).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(state().index).toBe(1);
+    expectNextItemAfter(state, 0, leftMs);
     // The next item has its full 6 seconds again.
-    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
-    expect(state().index).toBe(1);
-    vi.advanceTimersByTime(1);
-    expect(state().index).toBe(2);
+    expectNextItemAfter(state, 1, STORY_ITEM_MS);
   });
 
   it.each([
@@ -161,10 +157,7 @@ describe('in the background', () => {
     vi.advanceTimersByTime(STORY_ITEM_MS * 2);
     expect(state()).toMatchObject({ index: 1, paused: true });
     lifecycle.setForTest({ resumed: true });
-    vi.advanceTimersByTime(STORY_ITEM_MS - 1);
-    expect(state().index).toBe(1);
-    vi.advanceTimersByTime(1);
-    expect(state().index).toBe(2);
+    expectNextItemAfter(state, 1, STORY_ITEM_MS);
   });
 
   it('starts nothing on a return after it was closed or disposed', () => {
