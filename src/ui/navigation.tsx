@@ -459,10 +459,15 @@ async function closeTop(): Promise<boolean> {
   const nav = navElement;
   // A stack being replaced is left for the new one, which starts with one screen.
   if (!nav || replacing > 0) return false;
-  const top = [...live].filter((route) => route.isOnItsWay).at(-1) ?? (await topShownOnStack(nav));
+  const top = routesOnTheirWay().at(-1) ?? (await topShownOnStack(nav));
   if (!top) return false;
   unawaited(top.close());
   return true;
+}
+
+/** The routes asked for and not yet settled on the stack, oldest first. */
+function routesOnTheirWay(): StackRoute[] {
+  return [...live].filter((route) => route.isOnItsWay);
 }
 
 /** The highest route of the toolkit's stack still shown, never the first screen. */
@@ -481,7 +486,7 @@ async function topShownOnStack(nav: HTMLIonNavElement): Promise<StackRoute | und
  */
 export function mayTakeBackAction(route: RouteHandle | null): boolean {
   if (route && !route.shown) return false;
-  return ![...live].some((other) => other !== route && other.isOnItsWay);
+  return !routesOnTheirWay().some((other) => other !== route);
 }
 
 const subscribeToTop = (onChange: () => void) => settledTop.subscribe(onChange);

@@ -3,10 +3,11 @@ import { session } from './session';
 
 /**
  * Renewal of the access token for the requests that send the stored token themselves (chat, search,
- * follow, the real-time handshake): nothing else renews it while the user makes no account request. Every request refused with
- * one token shares one renewal, and a token that a renewal gave is not renewed again when it is refused
- * before any request went through with it, so a server that keeps refusing gets no loop of refreshes.
- * A renewal that gave no token (the refresh got no answer) is asked again by the next refusal.
+ * follow, the real-time handshake): nothing else renews it while the user makes no account request.
+ * Every request refused with one token shares one renewal, and a token that a renewal gave is not
+ * renewed again when it is refused before any request went through with it, so a server that keeps
+ * refusing gets no loop of refreshes. A renewal that gave no token (the refresh got no answer) is asked
+ * again by the next refusal.
  */
 class RefusedTokens {
   private _last: { refused: string; renewed: Promise<string | null> } | null = null;
