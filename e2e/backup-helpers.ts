@@ -42,6 +42,23 @@ export async function openInShell(page: Page, control: DevControl, openApp: () =
   return user;
 }
 
+/**
+ * `openInShell`, then waits until the shell's own requests with the stored token have been answered and
+ * its real-time channel is connected: after that, nothing of the shell renews an expired token by itself.
+ */
+export async function openIdleShell(page: Page, control: DevControl, openApp: () => Promise<void>) {
+  const answered = ['/auth/me', '/chat/conversations'].map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path),
+  );
+  const user = await openInShell(page, control, openApp);
+  await Promise.all(answered);
+  const { id } = (await control.auth.account(user.email)).user;
+  await expect
+    .poll(async () => (await control.realtime.connections()).some((c) => c.userId === id))
+    .toBe(true);
+  return user;
+}
+
 export const DOODLE = '/assets/bg/chat_bg_default.jpg';
 
 /** An onboarded user with one conversation, signed in and in the shell; the peer's display name. */

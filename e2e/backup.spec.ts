@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   CLOUD_STORAGE,
   openCloudStorage,
+  openIdleShell,
   openInShell,
   openOnlyUpload,
   RESTORE,
@@ -143,6 +144,33 @@ test.describe('cloud storage: backup now', () => {
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
     const again = await openCloudStorage(page);
     await expect(again.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+  });
+
+  test('with the access token expired, the figures and a backup renew it and reach the server', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    const user = await openIdleShell(page, control, openApp);
+    await control.auth.expireAccessTokens(user.email);
+    const storage = await openCloudStorage(page);
+    // The server's 10 GB quota, not the local estimate's 5 GB.
+    await expect(storage.getByTestId('flash_storage_available_text')).toHaveText('10.0GB');
+
+    // The renewed token expires in its turn before the backup starts.
+    await control.auth.expireAccessTokens(user.email);
+    await backUpNow(storage).click();
+    await expect(snackBar(page, DONE_NOTICE)).toBeVisible();
+    await expect(storage.getByTestId('flash_backup_failed_notice')).toHaveCount(0);
+    await expect(storage.getByTestId('flash_last_backup_text')).toHaveText(LAST_BACKUP_LABEL);
+    const [upload] = await control.backup.uploads(user.email);
+    expect(upload).toBeDefined();
+    expect(await storedText(page, 'velmor_r2_last_backup_key')).toBe(upload?.key);
+    // The reload after the backup brings the server's figures, which count the upload.
+    await expect(storage.getByTestId('flash_category_messenger')).toContainText(
+      `${Math.round((upload?.bytes ?? 0) / 1024)} KB`,
+    );
+    expect(await control.auth.requests('/auth/refresh-token')).toHaveLength(2);
   });
 
   for (const [problem, fault, reason] of [

@@ -1,6 +1,6 @@
-import { apiRequest } from '@/core/api';
+import { type ApiRequest, type ApiResponse, apiRequest } from '@/core/api';
 import { VlmCryptoService } from '@/core/crypto';
-import { session, type UserProfile } from '@/core/session';
+import { sendRenewingToken, session, type UserProfile } from '@/core/session';
 import { LocalChatVaultService } from '@/core/vault';
 import { ChatWallpaperService, WALLPAPER_CATALOG } from '@/features/wallpaper';
 import { toBase64 } from '@/lib/base64';
@@ -19,6 +19,7 @@ export const LAST_FINGERPRINT_KEY = 'velmor_r2_last_fingerprint';
 export const LOCAL_USER_ID = 'VMR-LOCAL-USER';
 export const BACKUP_RESULT_MESSAGE = 'Encrypted with Dual AES Channels & uploaded to Cloudflare R2';
 
+const SIGNED_OUT_TEXT = 'You are signed out: there is no session to upload with.';
 const UPLOAD_TIMEOUT_MS = 15_000;
 const USAGE_TIMEOUT_MS = 4_000;
 /** What the local estimate counts for app assets and caches while a temporary folder exists. */
@@ -88,6 +89,29 @@ async function storedToken(): Promise<string | null> {
   }
 }
 
+/** The session a request belongs to ended before it went out. */
+class SessionEndedError extends Error {
+  constructor() {
+    super('The session ended before the request was sent.');
+    this.name = 'SessionEndedError';
+  }
+}
+
+/**
+ * Sends with `token`, and once more with a renewed one when the server refuses it, while the session
+ * of `epoch` lasts: a renewal after a log-out can give the next account's token.
+ */
+function sendInSession(
+  epoch: number,
+  token: string,
+  request: Omit<ApiRequest, 'token'>,
+): Promise<ApiResponse> {
+  return sendRenewingToken(token, async (sent) => {
+    if (epoch !== session.epoch) throw new SessionEndedError();
+    return apiRequest({ ...request, token: sent });
+  });
+}
+
 /**
  * Encrypted backups of what the device holds for the user, uploaded through the backend, and the
  * user's cloud storage figures. One backup runs at a time: a second start joins the running one.
@@ -148,13 +172,13 @@ export class R2BackupService {
 
   /** The backend's figures, or the local estimate when it cannot answer. Never fails. */
   async fetchStorageUsage(): Promise<R2StorageQuota> {
+    const epoch = session.epoch;
     const token = await storedToken();
     if (!token) return this.computeRealLocalStorageQuota();
     try {
-      const response = await apiRequest({
+      const response = await sendInSession(epoch, token, {
         method: 'GET',
         path: '/backup/storage-usage',
-        token,
         timeoutMs: USAGE_TIMEOUT_MS,
       });
       if (response.status !== 200) return this.computeRealLocalStorageQuota();
@@ -241,7 +265,7 @@ export class R2BackupService {
     const fallbackKey =
       `users/${userId}/backups/${localIsoString(now).slice(0, 10)}` +
       `/velmor_backup_${now.getTime()}.vlm.vault`;
-    const objectKey = await this._upload(token, {
+    const objectKey = await this._upload(epoch, token, {
       base64Archive,
       fingerprint,
       channelCount: 2,
@@ -272,21 +296,27 @@ export class R2BackupService {
     return entries;
   }
 
-  /** The key the backend stored the backup under (null when it named none); fails when it stored nothing. */
-  private async _upload(token: string | null, body: Record<string, unknown>): Promise<string | null> {
+  /**
+   * The key the backend stored the backup under (null when it named none); fails when it stored nothing.
+   * Each send, the one with a renewed token too, has the whole upload time-out.
+   */
+  private async _upload(
+    epoch: number,
+    token: string | null,
+    body: Record<string, unknown>,
+  ): Promise<string | null> {
     try {
-      if (!token)
-        throw new R2BackupUploadError('no-token', 'You are signed out: there is no session to upload with.');
-      let response: Awaited<ReturnType<typeof apiRequest>>;
+      if (!token) throw new R2BackupUploadError('no-token', SIGNED_OUT_TEXT);
+      let response: ApiResponse;
       try {
-        response = await apiRequest({
+        response = await sendInSession(epoch, token, {
           method: 'POST',
           path: '/backup/upload',
-          token,
           body,
           timeoutMs: UPLOAD_TIMEOUT_MS,
         });
       } catch (error) {
+        if (error instanceof SessionEndedError) throw new R2BackupUploadError('no-token', SIGNED_OUT_TEXT);
         if (error instanceof HttpError && error.kind === 'timeout') {
           throw new R2BackupUploadError('timeout', 'The server did not answer in time.');
         }

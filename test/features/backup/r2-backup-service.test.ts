@@ -162,6 +162,63 @@ describe('R2BackupService.performFullBackup', () => {
   });
 });
 
+describe('R2BackupService with a refused token', () => {
+  const RENEWED = 'access-token-2';
+
+  /** The server refuses the first token on every path; the renewal gives `renewed`. */
+  async function refusingWorld(renewed: string | null, renewedStatus = 201) {
+    const world = await loadBackup();
+    world.session.provideRenewal(async () => renewed);
+    fakeHttp(world).always('*', '*', (request) =>
+      request.headers?.Authorization === `Bearer ${ACCESS_TOKEN}`
+        ? { status: 401 }
+        : { status: renewedStatus, body: { key: 'users/u/renewed.vlm', quotaGb: 10 } },
+    );
+    return world;
+  }
+
+  const tokensSent = (world: BackupWorld, method: 'GET' | 'POST', path: string) =>
+    fakeHttp(world)
+      .requests(method, path)
+      .map((r) => [r.headers?.Authorization, r.timeoutMs, r.json]);
+
+  it('uploads once more with the renewed token, with the same body and time-out, and records the key', async () => {
+    const world = await refusingWorld(RENEWED);
+    await expect(backUp(world).result).resolves.toMatchObject({ message: expect.any(String) });
+    const [first, again] = tokensSent(world, 'POST', '/backup/upload');
+    expect([first?.[0], again?.[0]]).toEqual([`Bearer ${ACCESS_TOKEN}`, `Bearer ${RENEWED}`]);
+    expect(again?.slice(1)).toEqual(first?.slice(1));
+    expect(first?.[1]).toBe(15_000);
+    expect(records(world).key).toBe('users/u/renewed.vlm');
+  });
+
+  it.each([
+    ['no new token comes', null, 201, 1],
+    ['the new token is refused too', RENEWED, 401, 2],
+  ])('fails as refused and records nothing when %s', async (_name, renewed, status, sent) => {
+    const world = await refusingWorld(renewed, status);
+    await expect(backUp(world).result).rejects.toMatchObject({
+      name: 'R2BackupUploadError',
+      kind: 'refused',
+    });
+    expect(tokensSent(world, 'POST', '/backup/upload')).toHaveLength(sent);
+    expect(records(world)).toEqual({ time: undefined, key: undefined, fingerprint: undefined });
+  });
+
+  it.each([
+    ["the server's figures with the renewed token", RENEWED, 10],
+    ['the local estimate when no new token comes', null, 5 - 524_288 / 1_073_741_824],
+  ])('reads the storage figures once more: %s', async (_name, renewed, availableGb) => {
+    const world = await refusingWorld(renewed, 200);
+    expect((await world.service.fetchStorageUsage()).availableGb).toBe(availableGb);
+    const sent = tokensSent(world, 'GET', '/backup/storage-usage');
+    expect(sent.map(([token]) => token)).toEqual(
+      renewed ? [`Bearer ${ACCESS_TOKEN}`, `Bearer ${renewed}`] : [`Bearer ${ACCESS_TOKEN}`],
+    );
+    expect(sent.every(([, timeoutMs]) => timeoutMs === 4_000)).toBe(true);
+  });
+});
+
 describe('R2BackupService across a session change', () => {
   /** A log-out and the next account's log-in, as the account service makes them. */
   function signInNext(world: BackupWorld) {
@@ -190,6 +247,23 @@ describe('R2BackupService across a session change', () => {
     const uploads = fakeHttp(world).requests('POST', '/backup/upload') ?? [];
     expect(uploads.map((u) => u.headers?.Authorization)).toEqual(['Bearer access-token-b']);
     expect(records(world).key).toBe('users/user-b/x');
+  });
+
+  it("does not send the archive again with the next account's token when the server refused the first", async () => {
+    const world = await loadBackup();
+    world.session.user.value = { id: 'user-a' };
+    // A refresh that finds another token stored gives that one.
+    world.session.provideRenewal(async () => 'access-token-b');
+    const held = fakeHttp(world).hang('POST', '/backup/upload');
+    fakeHttp(world).always('POST', '/backup/upload', { status: 201, body: { key: 'users/user-b/x' } });
+    const backup = world.service.performFullBackup(() => {});
+    await drive(held.arrived);
+    signInNext(world);
+    held.release({ status: 401 });
+    await expect(drive(backup)).rejects.toMatchObject({ name: 'R2BackupUploadError', kind: 'no-token' });
+    const uploads = fakeHttp(world).requests('POST', '/backup/upload');
+    expect(uploads.map((u) => u.headers?.Authorization)).toEqual([`Bearer ${ACCESS_TOKEN}`]);
+    expect(records(world).key).toBeUndefined();
   });
 
   it('records nothing for the next account when the session ends during the upload', async () => {
