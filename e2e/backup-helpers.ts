@@ -91,6 +91,32 @@ export async function openCloudStorage(page: Page): Promise<Locator> {
   return storage;
 }
 
+/**
+ * The distance from the donut's centre to the farthest corner of the available amount's box, and the
+ * radius of the hole inside the ring, in px; measured once the screen has come to rest.
+ */
+export async function availableAmountInHole(storage: Locator): Promise<{ corner: number; hole: number }> {
+  const page = storage.page();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(() => document.fonts.ready);
+  return storage.evaluate((screen) => {
+    const svg = screen.querySelector('[data-testid="flash_storage_chart"]');
+    const circle = svg?.querySelector('circle');
+    const text = screen.querySelector('[data-testid="flash_storage_available_text"]');
+    if (!(svg instanceof SVGSVGElement) || !circle || !text) throw new Error('no donut with an amount');
+    const ring = svg.getBoundingClientRect();
+    const x = ring.left + ring.width / 2;
+    const y = ring.top + ring.height / 2;
+    const scale = ring.width / svg.viewBox.baseVal.width;
+    const hole = (circle.r.baseVal.value - Number(circle.getAttribute('stroke-width')) / 2) * scale;
+    const box = text.getBoundingClientRect();
+    const corner = Math.max(
+      ...[box.left, box.right].flatMap((cx) => [box.top, box.bottom].map((cy) => Math.hypot(cx - x, cy - y))),
+    );
+    return { corner, hole };
+  });
+}
+
 /** A conversation of `user` with a new person, with one message from them; the peer's display name. */
 export async function seededConversation(control: DevControl, user: TestUser): Promise<string> {
   const peerName = `Nadia Peer ${Date.now()}`;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  availableAmountInHole,
   CLOUD_STORAGE,
   openCloudStorage,
   openIdleShell,
@@ -394,3 +395,39 @@ test.describe('cloud storage: figures and restore', () => {
     await expect(screen(page, SCREEN.signedIn)).toBeVisible();
   });
 });
+
+/** Free space as the server reports it, the amount the chart shows, and its font size when it keeps its own. */
+const AMOUNTS = [
+  { quotaGb: 10, usedGb: 0, text: '10.0GB', fontSize: '26px' },
+  { quotaGb: 2048, usedGb: 1.5, text: '2046.5GB', fontSize: null },
+  { quotaGb: 100_000, usedGb: 0, text: '100000.0GB', fontSize: null },
+];
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`cloud storage on a screen ${viewport.width} px wide`, () => {
+    test.use({ viewport });
+
+    test('the available amount lies inside the ring’s hole, however many digits it has', async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const user = await openInShell(page, control, openApp);
+      for (const { quotaGb, usedGb, text, fontSize } of AMOUNTS) {
+        await control.backup.setStorageUsage(user.email, { quotaGb, usedGb });
+        const storage = await openCloudStorage(page);
+        const available = storage.getByTestId('flash_storage_available_text');
+        await expect(available).toHaveText(text);
+        if (fontSize) await expect(available).toHaveCSS('font-size', fontSize);
+        const { corner, hole } = await availableAmountInHole(storage);
+        expect(corner, `${text} stays off the ring`).toBeLessThanOrEqual(hole);
+        await screenshot(page, `cloud-storage-amount-${text}-${viewport.width}`);
+        await pressBack(page);
+        await expect(screen(page, SCREEN.signedIn)).toBeVisible();
+      }
+    });
+  });
+}

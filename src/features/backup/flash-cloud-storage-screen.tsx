@@ -27,6 +27,7 @@ import { lastBackupLabel } from './backup-clock-label';
 import { R2BackupService, R2BackupUploadError } from './r2-backup-service';
 import type { RestoreDataScreenProps } from './restore-data-screen';
 import {
+  availableFontPx,
   availableText,
   categoriesOf,
   type DonutArc,
@@ -127,6 +128,7 @@ export function FlashCloudStorageScreen({
   const hasFinishedBackup = useRef(false);
 
   const usedMb = categories.reduce((sum, c) => sum + c.sizeMb, 0);
+  const available = availableText(availableGb);
 
   const loadRealStorageData = useCallback(async () => {
     const load = ++loads.current;
@@ -256,10 +258,10 @@ export function FlashCloudStorageScreen({
               <DonutChart arcs={donutArcs(categories, totalCapacityGb * 1024, chart)} />
               <div className="flash-cloud-chart-centre">
                 <div
-                  style={{ fontFamily: UNBOUNDED, fontWeight: 700, fontSize: 26 }}
+                  style={{ fontFamily: UNBOUNDED, fontWeight: 700, fontSize: availableFontPx(available) }}
                   data-testid="flash_storage_available_text"
                 >
-                  {availableText(availableGb)}
+                  {available}
                 </div>
                 <div style={{ color: muted, fontSize: 13 }}>Available</div>
                 <div style={{ color: muted, fontSize: 11.5 }} data-testid="flash_storage_usage_text">

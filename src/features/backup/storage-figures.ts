@@ -71,6 +71,26 @@ export function availableText(availableGb: number): string {
   return `${availableGb.toFixed(1)}GB`;
 }
 
+const AVAILABLE_FONT_PX = 26;
+/** The widest the available amount may be drawn inside the 210 px donut's hole, on the line it takes there. */
+const AVAILABLE_FIT_PX = 131;
+
+/** Advance of a character of the available amount in bold Unbounded, in em; each digit counts as the widest. */
+function advanceEm(char: string): number {
+  if (char === '.') return 0.3;
+  return /\d/.test(char) ? 0.93 : 0.97;
+}
+
+/**
+ * The available amount's font size in px: 26, or smaller for a figure so long (100 GB and more) that it
+ * would run over the ring.
+ */
+export function availableFontPx(text: string): number {
+  let em = 0;
+  for (const char of text) em += advanceEm(char);
+  return Math.min(AVAILABLE_FONT_PX, AVAILABLE_FIT_PX / em);
+}
+
 export interface DonutArc {
   color: string;
   /** Radians from the positive x axis, clockwise on screen. */

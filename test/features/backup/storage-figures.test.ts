@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { progressPercent, RESTORE_STEPS, restoreSampleMessage } from '@/features/backup/restore-steps';
 import {
+  availableFontPx,
   availableText,
   donutArcs,
   EMPTY_CATEGORIES,
@@ -26,6 +27,13 @@ describe('cloud storage figures', () => {
     expect(usageText(0.5, 5)).toBe('0.5 MB used of 5.0 GB');
     expect(usageText(2048, 5)).toBe('2.0 GB used of 5.0 GB');
     expect(availableText(5 - 524_288 / 1_073_741_824)).toBe('5.0GB');
+  });
+
+  it('keeps the free amount at 26 px up to 99.9 GB and makes it smaller the longer it gets from there', () => {
+    for (const text of ['0.0GB', '5.0GB', '10.0GB', '99.9GB']) expect(availableFontPx(text)).toBe(26);
+    const sizes = ['100.0GB', '2046.5GB', '100000.0GB', '1000000000.0GB'].map(availableFontPx);
+    expect(sizes[0]).toBeLessThan(26);
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeLessThan(sizes[i - 1] ?? 0);
   });
 
   it('draws no arc for a category too small to see, and the others one after another', () => {
