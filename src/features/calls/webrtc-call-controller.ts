@@ -135,6 +135,8 @@ export class WebRtcCallController {
   private _subscriptions: (() => void)[] = [];
   private _isCleanedUp = false;
   private _isSwitchingCamera = false;
+  /** The camera a switch is handing to the peer, not yet in the local stream. */
+  private _incomingCamera: MediaTrack | null = null;
   private _isPeerConnected = false;
   private _isAnswered = false;
   private _facing: FacingMode = 'user';
@@ -290,6 +292,8 @@ export class WebRtcCallController {
     const isCameraOff = !this.snapshot.isCameraOff;
     const track = this._localStream?.getVideoTracks()[0];
     if (track) track.enabled = !isCameraOff;
+    // A switch puts its camera on the call before the stream holds it, so the tap reaches that one too.
+    if (this._incomingCamera) this._incomingCamera.enabled = !isCameraOff;
     this._update({ isCameraOff });
   }
 
@@ -623,6 +627,7 @@ export class WebRtcCallController {
         return;
       }
       next.enabled = !this.snapshot.isCameraOff;
+      this._incomingCamera = next;
       await this._peerConnection?.replaceTrack(previous, next);
       // The call may have been cleaned up meanwhile, its tracks stopped: the new one was not among them.
       if (this._hasLeft(stream)) {
@@ -636,6 +641,8 @@ export class WebRtcCallController {
       // A camera that opens after the switch gave up, or that could not be put on the call, is closed.
       opening.then(stopTracks, () => {});
       throw error;
+    } finally {
+      this._incomingCamera = null;
     }
   }
 

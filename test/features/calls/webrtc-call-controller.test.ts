@@ -563,6 +563,34 @@ describe('WebRtcCallController toggles', () => {
     expect(rtc.liveTracks()).toEqual([]);
   });
 
+  it.each<[string, 'opens' | 'goes on the call', boolean]>([
+    ['off', 'opens', false],
+    ['off', 'goes on the call', false],
+    ['back on', 'opens', true],
+    ['back on', 'goes on the call', true],
+  ])('turns the camera %s at a tap while the other camera %s', async (_case, step, wasOff) => {
+    const { controller, peer, rtc, FakeWebRtc } = await loadWithGate();
+    await controller.startOutgoingCall(OUTGOING);
+    if (wasOff) controller.toggleCamera();
+    const held = FakeWebRtc.gate();
+    const replacing = vi.spyOn(peer(), 'replaceTrack');
+    if (step === 'opens') rtc.mediaScript.push(held);
+    else replacing.mockReturnValue(held.promise);
+    const switching = controller.switchCamera();
+    if (step === 'goes on the call') await vi.waitFor(() => expect(replacing).toHaveBeenCalled());
+    controller.toggleCamera();
+    // The peer may be sending the new camera already: the tap reaches it before the switch is done.
+    for (const [, next] of replacing.mock.calls) expect(next.enabled).toBe(wasOff);
+    held.release();
+    await switching;
+
+    const camera = controller.snapshot.localStream?.getVideoTracks() ?? [];
+    expect(camera).toHaveLength(1);
+    expect(replacing).toHaveBeenCalledWith(expect.anything(), camera[0]);
+    expect(camera[0]?.enabled).toBe(wasOff);
+    expect(controller.snapshot.isCameraOff).toBe(!wasOff);
+  });
+
   it('gives up a camera switch after 3 s and closes the camera that opens later', async () => {
     const { controller, rtc, fakes, FakeWebRtc } = await loadWithGate();
     await controller.startOutgoingCall(OUTGOING);
