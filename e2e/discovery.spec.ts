@@ -199,6 +199,37 @@ test.describe('people search', () => {
     await expect(liveRow(page)).toHaveText([/Orbit Baker/]);
     await expect(search.locator('ion-spinner')).toHaveCount(0);
   });
+
+  test('a disconnect outlasts an answer made while its unfollow was on its way', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const { runner } = await signedIn(page, control, openApp);
+    await control.users.follow(ME.email, 'runner@example.com');
+    const search = await openSearch(page);
+    await search.getByTestId('search_tab_accounts').click();
+    await typeQuery(page, 'orbit');
+    const connect = liveRow(page, 'Orbit Runner').getByTestId('live_connect_button');
+    await expect(connect).toHaveText('Connected');
+
+    const unfollow = await control.hold({ path: '/users/follow', times: 1 });
+    await connect.click();
+    await expect(connect).toHaveText('Connect');
+    await unfollow.arrived();
+    const staleAnswer = page.waitForEvent('requestfinished', (r) => r.url().endsWith('q=orbit%20r'));
+    await typeQuery(page, ' r');
+    await staleAnswer;
+    await afterTwoFrames(page);
+    await expect(connect).toHaveText('Connect');
+
+    expect(await unfollow.release()).toBe(1);
+    await expect.poll(() => control.users.following(ME.email)).toEqual([]);
+    await expect(connect).toHaveText('Connect');
+    await connect.click();
+    await expect(connect).toHaveText('Connected');
+    await expect.poll(() => control.users.following(ME.email)).toEqual([runner.id]);
+  });
 });
 
 test.describe('the post sheet', () => {

@@ -18,6 +18,18 @@ export interface PeopleSearchDeps {
   accessToken: () => Promise<string | null>;
 }
 
+/**
+ * A user's last toggle here. An answer to a search that began before the toggle's follow request was
+ * settled may have been made without it, so the toggle holds over such an answer.
+ */
+interface Toggle {
+  isConnected: boolean;
+  // Follow requests of this user still on their way.
+  inFlight: number;
+  // The latest search request number when the toggle was made or its last follow request settled.
+  settledAt: number;
+}
+
 const DEFAULT_DEPS: PeopleSearchDeps = {
   request: apiRequest,
   accessToken: () => session.accessToken(),
@@ -32,9 +44,8 @@ export class PeopleSearch {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   // Numbers the requests; a request whose number is no longer the latest leaves the state alone.
   private _latest = 0;
-  // Each live toggle of this screen by username and public id, with the latest request number at the
-  // time: an answer to a request that began before the toggle was computed without it.
-  private readonly _toggles = new Map<string, { isConnected: boolean; sinceRequest: number }>();
+  // The last live toggle of each user of this screen, by username and public id.
+  private readonly _toggles = new Map<string, Toggle>();
   private _disposed = false;
   private readonly _deps: PeopleSearchDeps;
 
@@ -91,7 +102,7 @@ export class PeopleSearch {
       // A search that fails keeps the list shown; the user simply types on.
     }
     if (this._disposed || ticket !== this._latest) return;
-    if (results) this._keepTogglesSince(ticket, results);
+    if (results) this._keepUnsettledToggles(ticket, results);
     this._set(results ? { results, isLoading: false } : { isLoading: false });
   }
 
@@ -110,7 +121,8 @@ export class PeopleSearch {
   /** Flips the connection at once and tells the server; the server's answer is not read. */
   async toggleConnect(user: UserSearchResult): Promise<void> {
     const { id } = resultKeys(user);
-    this._setConnected(user, !this.isConnected(user));
+    const toggle = this._setConnected(user, !this.isConnected(user));
+    toggle.inFlight += 1;
     try {
       const token = await this._deps.accessToken();
       if (!token || id === '') return;
@@ -126,6 +138,9 @@ export class PeopleSearch {
       );
     } catch {
       // The toggle stays as the user set it; the next search answer brings the server's view.
+    } finally {
+      toggle.inFlight -= 1;
+      toggle.settledAt = this._latest;
     }
   }
 
@@ -145,22 +160,31 @@ export class PeopleSearch {
     this._disposed = true;
   }
 
-  private _setConnected(user: UserSearchResult, isConnected: boolean): void {
+  private _setConnected(user: UserSearchResult, isConnected: boolean): Toggle {
     const { username, velmorId } = resultKeys(user);
     user.isConnected = isConnected;
     this._memory.setHandles([username, velmorId], isConnected);
+    const toggle = this._toggleOf(user) ?? { isConnected, inFlight: 0, settledAt: 0 };
+    toggle.isConnected = isConnected;
+    toggle.settledAt = this._latest;
     for (const handle of [username, velmorId]) {
-      if (handle !== '') this._toggles.set(handle, { isConnected, sinceRequest: this._latest });
+      if (handle !== '') this._toggles.set(handle, toggle);
     }
+    return toggle;
   }
 
-  // A toggle made while the request was on its way holds over what the answer says, so the next tap
-  // tells the server the way the row reads.
-  private _keepTogglesSince(ticket: number, results: readonly UserSearchResult[]): void {
+  private _toggleOf(user: UserSearchResult): Toggle | undefined {
+    const { username, velmorId } = resultKeys(user);
+    return this._toggles.get(username) ?? this._toggles.get(velmorId);
+  }
+
+  // A toggle holds over an answer that may have been made before its follow request landed, so the
+  // row keeps what the user last set and the next tap tells the server the way the row reads.
+  private _keepUnsettledToggles(ticket: number, results: readonly UserSearchResult[]): void {
     for (const user of results) {
-      const { username, velmorId } = resultKeys(user);
-      const toggle = this._toggles.get(username) ?? this._toggles.get(velmorId);
-      if (toggle && toggle.sinceRequest >= ticket) user.isConnected = toggle.isConnected;
+      const toggle = this._toggleOf(user);
+      const holds = toggle !== undefined && (toggle.inFlight > 0 || toggle.settledAt >= ticket);
+      if (holds) user.isConnected = toggle.isConnected;
     }
   }
 

@@ -315,35 +315,49 @@ describe('connecting', () => {
     expect(pending).toHaveLength(0);
   });
 
-  it.each([
-    ['sent before a disconnect keeps the row disconnected', 'before', false],
-    ['sent after a disconnect shows what the server says', 'after', true],
-  ] as const)(
+  type Step = 'search' | 'tap' | 'land' | 'answer';
+  // The steps after a first answer: a search sent, the row tapped, its follow request landed, the last
+  // search answered.
+  it.each<[string, boolean, `${Step} ${Step} ${Step} ${Step}`, boolean]>([
+    ['sent before a disconnect keeps the row disconnected', true, 'search tap answer land', false],
+    ['made while the unfollow is on its way keeps it disconnected', true, 'tap search answer land', false],
+    ['sent before the unfollow landed keeps it disconnected', true, 'tap search land answer', false],
+    ['sent after the unfollow landed shows what the server says', true, 'tap land search answer', true],
+    // The connected set keeps a connect over any answer that says otherwise.
+    ['made while the follow is on its way keeps it connected', false, 'tap search answer land', true],
+    ['sent after the follow landed keeps it connected', false, 'tap land search answer', true],
+  ])(
     'a search answer %s, and the next tap flips what the row reads',
-    async (_case, sent, connected) => {
+    async (_case, wasConnected, steps, connected) => {
       const { search, pending } = setUp();
-      const body = '[{"id":"7","username":"maya","isConnected":true}]';
+      // Every answer carries the connection from before the tap.
+      const body = JSON.stringify([{ id: '7', username: 'maya', isConnected: wasConnected }]);
       const row = () => search.state.value.results[0] ?? {};
-      const tap = async () => {
-        void search.toggleConnect(row());
-        await vi.advanceTimersByTimeAsync(0);
+      const requests = (method: string) => pending.filter((p) => p.request.method === method);
+      const run: Record<Step, () => Promise<void>> = {
+        search: async () => {
+          void search.submit('maya');
+          await vi.advanceTimersByTimeAsync(0);
+        },
+        tap: async () => {
+          void search.toggleConnect(row());
+          await vi.advanceTimersByTimeAsync(0);
+        },
+        land: async () => requests('POST').at(-1)?.answer(200, {}),
+        answer: async () => requests('GET').at(-1)?.answer(200, body),
       };
-      const posts = () => pending.filter((p) => p.request.method === 'POST').map((p) => p.request.body);
-      void search.submit('maya');
-      await vi.advanceTimersByTimeAsync(0);
-      await pending[0]?.answer(200, body);
+      await run.search();
+      await run.answer();
 
-      if (sent === 'before') void search.submit('maya');
-      await tap();
-      expect([row().isConnected, posts()]).toEqual([false, [{ targetUserId: '7' }]]);
-      if (sent === 'after') void search.submit('maya');
-      await vi.advanceTimersByTimeAsync(0);
-      await pending.findLast((p) => p.request.method === 'GET')?.answer(200, body);
+      for (const step of steps.split(' ') as Step[]) await run[step]();
       expect(search.isConnected(row())).toBe(connected);
 
-      await tap();
+      await run.tap();
       expect(search.isConnected(row())).toBe(!connected);
-      expect(posts()).toEqual([{ targetUserId: '7' }, { targetUserId: '7' }]);
+      expect(requests('POST').map((p) => p.request.body)).toEqual([
+        { targetUserId: '7' },
+        { targetUserId: '7' },
+      ]);
     },
   );
 });
