@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
-import type { HeldAnswer } from '../dev-server/control-client';
+import type { DevControl, HeldAnswer } from '../dev-server/control-client';
 import { tile } from './chat-list-helpers';
 import {
   bubble,
@@ -18,6 +18,9 @@ import {
 import { expect, test, visiblePage } from './fixtures';
 import {
   afterTwoFrames,
+  IME_KEY_CODE,
+  type InputMethod,
+  inputMethod,
   pauseClockSoon,
   pressBack,
   SCREEN,
@@ -51,35 +54,82 @@ const pill = (target: Locator) =>
     .getByTestId('chat_reaction_pill');
 
 test.describe('sending', () => {
+  const GREETING = 'Morning! Ready for the run?';
+
+  /** The peer's greeting alone in the history, on screen. */
+  async function openGreeting(page: Page, control: DevControl, openApp: () => Promise<void>) {
+    const seeded = await seedConversation(control, { messages: [{ from: 'peer', content: GREETING }] });
+    const view = await openConversation(page, control, openApp, seeded);
+    await expect(bubble(view, GREETING)).toBeVisible();
+    return { chatId: seeded.chatId, view, input: view.getByTestId('chat_message_input') };
+  }
+
+  /** `text` shows the double tick, the input is empty again, and the server holds it once, after the greeting. */
+  async function expectSentOnce(control: DevControl, chatId: string, view: Locator, text: string) {
+    await expect(bubble(view, text).getByTestId('chat_mark_delivered')).toBeVisible();
+    await expect(view.getByTestId('chat_message_input')).toHaveValue('');
+    await expect
+      .poll(() => serverMessages(control, chatId))
+      .toEqual([
+        { clientId: null, content: GREETING },
+        { clientId: expect.stringMatching(/^msg_\d+$/), content: text },
+      ]);
+  }
+
   test('a message sent while online shows the double tick and reaches the server once', async ({
     page,
     control,
     openApp,
   }) => {
-    const seeded = await seedConversation(control, {
-      messages: [{ from: 'peer', content: 'Morning! Ready for the run?' }],
-    });
-    const view = await openConversation(page, control, openApp, seeded);
-    await expect(bubble(view, 'Morning! Ready for the run?')).toBeVisible();
-
-    const input = view.getByTestId('chat_message_input');
+    const { chatId, view, input } = await openGreeting(page, control, openApp);
     await input.fill('   ');
     await view.getByTestId('chat_send_button').click();
     await expect(input).toHaveValue('   ');
     await expect(view.getByTestId('chat_message_bubble')).toHaveCount(1);
 
     await send(view, '  On my way  ');
-    const sent = bubble(view, 'On my way');
-    await expect(sent.getByTestId('chat_mark_delivered')).toBeVisible();
-    await expect(input).toHaveValue('');
-    await expect
-      .poll(() => serverMessages(control, seeded.chatId))
-      .toEqual([
-        { clientId: null, content: 'Morning! Ready for the run?' },
-        { clientId: expect.stringMatching(/^msg_\d+$/), content: 'On my way' },
-      ]);
+    await expectSentOnce(control, chatId, view, 'On my way');
     await screenshot(page, 'conversation-sent');
   });
+
+  const imeEnters = [
+    {
+      when: 'while the composition is open',
+      confirm: async (ime: InputMethod) => {
+        await ime.enterDown();
+        await ime.commit('日本');
+        await ime.enterUp();
+      },
+    },
+    {
+      when: 'just after the commit, with the key code of a key the input method took',
+      confirm: async (ime: InputMethod) => {
+        await ime.commit('日本');
+        await ime.enterDown(IME_KEY_CODE);
+        await ime.enterUp();
+      },
+    },
+  ];
+
+  for (const { when, confirm } of imeEnters) {
+    test(`an Enter that confirms an input method's text ${when} only commits it; the next Enter sends it once`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const { chatId, view, input } = await openGreeting(page, control, openApp);
+      await input.focus();
+      const ime = await inputMethod(page);
+      await ime.compose('にほん');
+      await ime.compose('日本');
+      await confirm(ime);
+      await expect(input).toHaveValue('日本');
+      await expect(view.getByTestId('chat_message_bubble')).toHaveCount(1);
+
+      await input.press('Enter');
+      await expectSentOnce(control, chatId, view, '日本');
+    });
+  }
 
   test('a message sent while the server is down waits with the clock, across a reload, until it is back', async ({
     page,

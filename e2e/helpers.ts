@@ -398,9 +398,56 @@ export async function expectShownAsLines(scope: Locator, lines: string[]): Promi
   await expect(scope.getByText(lines[0] ?? '')).toHaveJSProperty('innerText', lines.join('\n'));
 }
 
-/** Puts the caret of a text field at `caret` and types `text` there, one key at a time. */
-export async function typeAtCaret(page: Page, field: Locator, caret: number, text: string): Promise<void> {
+/** Focuses a text field with its caret at `caret`. */
+export async function placeCaret(field: Locator, caret: number): Promise<void> {
   await field.focus();
   await field.evaluate((input: HTMLInputElement, at) => input.setSelectionRange(at, at), caret);
+}
+
+/** Puts the caret of a text field at `caret` and types `text` there, one key at a time. */
+export async function typeAtCaret(page: Page, field: Locator, caret: number, text: string): Promise<void> {
+  await placeCaret(field, caret);
   await page.keyboard.type(text);
 }
+
+// The key code an input method gives the keys it takes for itself, Enter confirming a composition among them.
+export const IME_KEY_CODE = 229;
+const ENTER_KEY_CODE = 13;
+
+/**
+ * The input method of the focused field, as a Japanese or Chinese keyboard drives it: `compose` shows the
+ * text being composed (the composition stays open), `commit` settles it into the field, and `enterDown` and
+ * `enterUp` are the Enter key as it reaches the page, with the key code the input method gives it.
+ */
+export async function inputMethod(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const enter = { key: 'Enter', code: 'Enter' };
+  return {
+    compose: async (text: string) => {
+      await cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    },
+    commit: async (text: string) => {
+      await cdp.send('Input.insertText', { text });
+    },
+    enterDown: async (keyCode = ENTER_KEY_CODE) => {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'rawKeyDown',
+        ...enter,
+        windowsVirtualKeyCode: keyCode,
+      });
+    },
+    enterUp: async () => {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyUp',
+        ...enter,
+        windowsVirtualKeyCode: ENTER_KEY_CODE,
+      });
+    },
+  };
+}
+
+export type InputMethod = Awaited<ReturnType<typeof inputMethod>>;

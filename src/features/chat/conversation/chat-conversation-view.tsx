@@ -84,6 +84,9 @@ const FORWARD_TARGETS: readonly ForwardTarget[] = [
   { name: 'Flash Group', avatar: 'F', role: '12 members' },
 ];
 
+// The key code engines that do not mark a key event as composing give the key an input method took.
+const IME_KEY_CODE = 229;
+
 const plainEmoji = (glyph: string, size: number) => (
   <span style={{ fontSize: size, lineHeight: 1 }}>{glyph}</span>
 );
@@ -423,7 +426,9 @@ export function ChatConversationView({
           value={input}
           onChange={(event) => setInput(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') onSend();
+            // An Enter that confirms an input method's composition only commits the text.
+            const isComposing = event.nativeEvent.isComposing || event.keyCode === IME_KEY_CODE;
+            if (event.key === 'Enter' && !isComposing) onSend();
           }}
         />
         <button
