@@ -5,9 +5,11 @@ import {
   button,
   enterCode,
   expectShownAsLines,
+  inputMethod,
   introAlreadySeen,
   logIn,
   newUser,
+  placeCaret,
   refuseWithMessageList,
   SCREEN,
   SERVER_MESSAGE_LINES,
@@ -377,16 +379,53 @@ test.describe('account onboarding, username step', () => {
     await storedSession(page, control, 'bluesky@example.com');
   });
 
+  /** The username step, its field holding the name drawn from the account. */
+  async function usernameField(page: Page, openApp: () => Promise<void>): Promise<Locator> {
+    await openApp();
+    const field = onboarding(page).getByLabel('Username');
+    await expect(field).toHaveValue('bluesky');
+    return field;
+  }
+
   test('a refused character typed inside the username is dropped where it was typed', async ({
     page,
     openApp,
   }) => {
-    await openApp();
-    const field = onboarding(page).getByLabel('Username');
-    await expect(field).toHaveValue('bluesky');
+    const field = await usernameField(page, openApp);
     await typeAtCaret(page, field, 4, '! x');
     await expect(field).toHaveValue('bluexsky');
   });
+
+  const compositions = [
+    { what: 'an accented letter', before: '', after: '', steps: ['jos', 'josé', 'josée'], kept: 'jose' },
+    { what: 'a blank', before: '', after: '', steps: ['ab', 'ab c', 'ab cd'], kept: 'abcd' },
+    {
+      what: 'a refused character inside the name',
+      before: 'blue',
+      after: 'sky',
+      steps: ['x', 'x é'],
+      kept: 'bluex',
+    },
+  ];
+
+  for (const { what, before, after, steps, kept } of compositions) {
+    test(`${what} composed through an input method stays as composed and is dropped at the commit, with the caret after the kept text`, async ({
+      page,
+      openApp,
+    }) => {
+      const field = await usernameField(page, openApp);
+      await field.fill(before + after);
+      await placeCaret(field, before.length);
+      const ime = await inputMethod(page);
+      for (const step of steps) await ime.compose(step);
+      const composed = steps.at(-1) ?? '';
+      await expect(field).toHaveValue(before + composed + after);
+      await ime.commit(composed);
+      await expect(field).toHaveValue(kept + after);
+      await page.keyboard.type('z');
+      await expect(field).toHaveValue(`${kept}z${after}`);
+    });
+  }
 
   const places = [
     {

@@ -7,6 +7,7 @@ import {
   enterCode,
   expectShownAsLines,
   fillLogIn,
+  inputMethod,
   LOGOUT_SHEET,
   logIn,
   mostAtOnce,
@@ -17,6 +18,7 @@ import {
   openLogoutSheet,
   openSignedOut,
   pauseClockSoon,
+  placeCaret,
   pressBack,
   recordPages,
   refuseWithMessageList,
@@ -373,15 +375,35 @@ test.describe('sign-up', () => {
     await expect(otp.getByTestId('otp_error')).toHaveText('The verification code has expired.');
   });
 
-  test('a refused character typed inside the code is dropped where it was typed', async ({
-    page,
-    openApp,
-  }) => {
+  /** The code screen of a new sign-up, its field holding "1234". */
+  async function codeField(page: Page, openApp: () => Promise<void>): Promise<Locator> {
     await openSignedOut(page, openApp);
     await signUp(page, newUser());
     const input = screen(page, SCREEN.otp).getByTestId('otp_code_input');
     await input.fill('1234');
+    return input;
+  }
+
+  test('a refused character typed inside the code is dropped where it was typed', async ({
+    page,
+    openApp,
+  }) => {
+    const input = await codeField(page, openApp);
     await typeAtCaret(page, input, 2, 'a9');
+    await expect(input).toHaveValue('12934');
+  });
+
+  test('a code composed through an input method stays as composed and loses its refused characters at the commit', async ({
+    page,
+    openApp,
+  }) => {
+    const input = await codeField(page, openApp);
+    await placeCaret(input, 2);
+    const ime = await inputMethod(page);
+    await ime.compose('a');
+    await ime.compose('a9');
+    await expect(input).toHaveValue('12a934');
+    await ime.commit('a9');
     await expect(input).toHaveValue('12934');
   });
 });

@@ -4,7 +4,7 @@ import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { haptics } from '@/platform/haptics';
-import { filteredInput } from '@/ui/filtered-input';
+import { useFilteredInput } from '@/ui/filtered-input';
 import { useIsShown } from '@/ui/hooks';
 import { rootNav } from '@/ui/navigation';
 import { showSnackBar } from '@/ui/overlays';
@@ -55,6 +55,7 @@ export function OtpVerificationScreen({
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const isShown = useIsShown();
+  const codeInput = useFilteredInput(code, sanitizeCodeInput, (raw) => onCodeChanged(raw));
 
   const stopCountdown = useCallback(() => {
     if (timerRef.current !== null) clearInterval(timerRef.current);
@@ -176,8 +177,7 @@ export function OtpVerificationScreen({
               ))}
               aria-label="Verification code"
               data-testid="otp_code_input"
-              value={code}
-              onChange={filteredInput(sanitizeCodeInput, onCodeChanged)}
+              {...codeInput}
               onFocus={() => setHasFocus(true)}
               onBlur={() => setHasFocus(false)}
             />

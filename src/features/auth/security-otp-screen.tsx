@@ -6,7 +6,7 @@ import { type CSSProperties, useEffect, useMemo, useRef, useSyncExternalStore } 
 import { unawaited } from '@/lib/unawaited';
 import { useBackActionBlock } from '@/ui/back-block';
 import { closeAllOverlays } from '@/ui/close-overlays';
-import { filteredInput } from '@/ui/filtered-input';
+import { useFilteredInput } from '@/ui/filtered-input';
 import { useIsShown } from '@/ui/hooks';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal, deepTeal, ink, muted, velmorDisplay } from '@/ui/theme';
@@ -99,6 +99,7 @@ export function SecurityOtpScreen({
     });
   }, []);
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const codeInput = useFilteredInput(snapshot.code, sanitizeCodeInput, (code) => controller.setCode(code));
 
   useEffect(() => {
     controller.start();
@@ -165,8 +166,7 @@ export function SecurityOtpScreen({
                 maxLength={OTP_LENGTH}
                 aria-label="Security code"
                 data-testid="security_otp_input"
-                value={snapshot.code}
-                onChange={filteredInput(sanitizeCodeInput, (code) => controller.setCode(code))}
+                {...codeInput}
                 onPaste={(event) => {
                   // A pasted code replaces what was typed; the field's own length limit would cut it.
                   event.preventDefault();

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { AuthService, endSessionDeliberately } from '@/features/auth';
 import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
-import { filteredInput } from '@/ui/filtered-input';
+import { useFilteredInput } from '@/ui/filtered-input';
 import { rootNav } from '@/ui/navigation';
 import {
   availableGreen,
@@ -198,6 +198,9 @@ function StepForm({ screen, state }: { screen: AccountOnboardingState; state: On
 
 function UsernameForm({ screen, state }: { screen: AccountOnboardingState; state: OnboardingState }) {
   const chosen = state.username.trim().toLowerCase();
+  const username = useFilteredInput(state.username, filterUsernameInput, (text) =>
+    screen.onUsernameInput(text),
+  );
   return (
     <div>
       <label className="velmor-onboarding__field">
@@ -206,14 +209,13 @@ function UsernameForm({ screen, state }: { screen: AccountOnboardingState; state
         </span>
         <input
           aria-label="Username"
-          value={state.username}
+          {...username}
           placeholder="yourname"
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="none"
           spellCheck={false}
           inputMode="text"
-          onChange={filteredInput(filterUsernameInput, (text) => screen.onUsernameInput(text))}
           onSelect={() => screen.onUsernameSelectionChanged()}
         />
       </label>
