@@ -98,12 +98,16 @@ export async function callAccount(
   return { account, id: String(user.id) };
 }
 
-/** The person on their own device (a browser context): signed in, on the shell, the media probe on. */
+/**
+ * The person on their own device (a browser context): signed in, on the shell, the media probe on.
+ * `prepare` runs before the app loads (a scripted camera permission).
+ */
 export async function signIn(
   browser: Browser,
   control: DevControl,
   appUrl: string,
   person: { account: TestUser; id: string },
+  prepare: (page: Page) => Promise<void> = async () => {},
 ): Promise<CallUser> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -115,6 +119,7 @@ export async function signIn(
   const page = await context.newPage();
   await recordMedia(page);
   await recordPages(page);
+  await prepare(page);
   await storedSession(page, control, person.account.email);
   await page.goto(`${appUrl}/index.html`);
   await expect(screen(page, SCREEN.signedIn)).toBeVisible();

@@ -138,10 +138,10 @@ export function qrVideo(scenes: readonly (string | null)[], { fps = 10, framesPe
 }
 
 /** A browser of its own whose camera plays `video`; closed (and its file removed) by `close`. */
-export async function cameraBrowser(
+export async function launchCameraBrowser(
   browserType: BrowserType,
   video: Buffer,
-): Promise<{ browser: Browser; page: Page; close(): Promise<void> }> {
+): Promise<{ browser: Browser; close(): Promise<void> }> {
   const folder = await mkdtemp(join(tmpdir(), 'velmor-camera-'));
   const file = join(folder, 'camera.y4m');
   await writeFile(file, video);
@@ -149,7 +149,22 @@ export async function cameraBrowser(
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${file}`],
   });
-  const context = await browser.newContext({
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `launchCameraBrowser` with a page of a phone's size open in it. */
+export async function cameraBrowser(
+  browserType: BrowserType,
+  video: Buffer,
+): Promise<{ browser: Browser; page: Page; close(): Promise<void> }> {
+  const camera = await launchCameraBrowser(browserType, video);
+  const context = await camera.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -157,15 +172,7 @@ export async function cameraBrowser(
     serviceWorkers: 'block',
   });
   await keepToLoopback(context);
-  const page = await context.newPage();
-  return {
-    browser,
-    page,
-    async close() {
-      await browser.close();
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
+  return { ...camera, page: await context.newPage() };
 }
 
 let decoderReady = false;

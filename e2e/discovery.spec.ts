@@ -1,10 +1,21 @@
 import type { Locator, Page, PlaywrightWorkerArgs, Request } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import {
+  callAccount,
+  callScreen,
+  incomingDialog,
+  localTrackStates,
+  online,
+  openConversation,
+  placeCall,
+  signIn,
+} from './calls-helpers';
+import {
   type CameraPermissionScript,
   cameraBrowser,
   countFramesRead,
   decodeQrPicture,
+  launchCameraBrowser,
   liveRow,
   moreFramesDecoded,
   myCodeLink,
@@ -645,5 +656,54 @@ test.describe('QR codes', () => {
         ]);
       },
     );
+  });
+});
+
+test.describe('the scanner under another screen', () => {
+  test('a call answered over the scanner releases its camera, so no code in view is read; back on the scanner it runs again', async ({
+    browser,
+    playwright,
+    servers,
+    control,
+  }) => {
+    const codes = [myCodeLink('comet', 'VELM100010'), myCodeLink('nova', 'VELM100011')];
+    const camera = await launchCameraBrowser(playwright.chromium, qrVideo(codes, { framesPerScene: 10 }));
+    try {
+      const ada = await callAccount(control, 'Ada Caller');
+      const bo = await callAccount(control, 'Bo Callee');
+      await control.chat.seedConversation({
+        between: [ada.id, bo.id],
+        messages: [{ from: bo.id, content: 'Ring me' }],
+      });
+      const caller = await signIn(browser, control, servers.appUrl, ada);
+      const callee = await signIn(camera.browser, control, servers.appUrl, bo, (page) =>
+        scriptCameraPermission(page, { status: 'granted' }),
+      );
+      await online(control, caller);
+      await online(control, callee);
+      const { page } = callee;
+      await page.getByTestId('chat_home_qr_button').click();
+      await expect(scannerPage(page).getByTestId('camera_preview')).toBeVisible();
+      await expect.poll(() => resultSheets(page).count()).toBeGreaterThan(0);
+      expect(await localTrackStates(page)).toEqual([{ kind: 'video', enabled: true }]);
+
+      await openConversation(caller.page, 'Bo Callee');
+      await placeCall(caller.page, 'audio');
+      // The scanner is still the screen while the call rings: the sheets of the codes it reads may lie
+      // over the dialog, so the tap goes to the button itself.
+      await incomingDialog(page).getByTestId('incoming_call_accept').dispatchEvent('click');
+      await expect(callScreen(page)).toBeVisible();
+      // The call's microphone alone is left: with the scanner's camera stopped no frame is read.
+      await expect.poll(() => localTrackStates(page)).toEqual([{ kind: 'audio', enabled: true }]);
+      await expect(resultSheets(page)).toHaveCount(0);
+
+      await callScreen(page).getByTestId('call_hang_up_button').click();
+      await expect(scannerPage(page).getByTestId('camera_preview')).toBeVisible();
+      await expect.poll(() => localTrackStates(page)).toEqual([{ kind: 'video', enabled: true }]);
+      await expect.poll(() => resultSheets(page).count()).toBeGreaterThan(0);
+      await caller.context.close();
+    } finally {
+      await camera.close();
+    }
   });
 });

@@ -187,6 +187,8 @@ export function useIsLeavingWithStack(): () => boolean {
 let navElement: HTMLIonNavElement | null = null;
 // The route on top of the stack as of its last completed change; null while the app's first page is.
 const settledTop = new Observable<RouteHandle | null>(null);
+// The route the person has on top or about to: the newest on its way there, else the settled top.
+const topInSight = new Observable<RouteHandle | null>(null);
 let resolveReady: (nav: HTMLIonNavElement) => void = () => {};
 const ready = new Promise<HTMLIonNavElement>((resolve) => {
   resolveReady = resolve;
@@ -227,6 +229,7 @@ class StackRoute implements RouteHandle, StackPlace {
   ) {
     this.page = () => this._element;
     live.add(this);
+    followTopInSight();
     this.opened = this._open(put);
   }
 
@@ -280,6 +283,7 @@ class StackRoute implements RouteHandle, StackPlace {
     onStack.delete(this);
     live.delete(this);
     this._markClosed();
+    followTopInSight();
   }
 
   private async _open(put: (route: StackRoute) => Promise<void>): Promise<void> {
@@ -308,6 +312,7 @@ class StackRoute implements RouteHandle, StackPlace {
       // A change of the stack while the toolkit was still putting the page in may have gone unlooked at.
       if ((await indexOf(await ready, this.page)) < 0) this.left();
       else this.seen = true;
+      followTopInSight();
     } catch (error) {
       this.left();
       debugLog.write(`[Navigation] Could not open ${String(this.name)}: ${errorText(error)}`);
@@ -351,6 +356,7 @@ function settle(nav: HTMLIonNavElement): Promise<void> {
     }
     // Told last, so whoever follows the top finds the routes that left already marked gone.
     settledTop.value = [...onStack].find((route) => route.page === top) ?? null;
+    followTopInSight();
   });
   settling = look.catch(() => undefined);
   return look;
@@ -421,6 +427,7 @@ export const rootNav = {
     }
     // A replacement that never got onto the stack leaves its screens where they were, shown.
     if (!placed) for (const place of leaving) place.replacements -= 1;
+    followTopInSight();
     return route;
   },
 
@@ -470,6 +477,10 @@ function routesOnTheirWay(): StackRoute[] {
   return [...live].filter((route) => route.isOnItsWay);
 }
 
+function followTopInSight(): void {
+  topInSight.value = routesOnTheirWay().at(-1) ?? settledTop.value;
+}
+
 /** The highest route of the toolkit's stack still shown, never the first screen. */
 async function topShownOnStack(nav: HTMLIonNavElement): Promise<StackRoute | undefined> {
   for (let i = (await nav.getLength()) - 1; i > 0; i--) {
@@ -497,6 +508,22 @@ const subscribeToTop = (onChange: () => void) => settledTop.subscribe(onChange);
  */
 export function useIsOnTop(route: RouteHandle | null): boolean {
   return useSyncExternalStore(subscribeToTop, () => settledTop.value === route);
+}
+
+/**
+ * Whether no other screen lies over `route` (null: the app's first page) nor is on its way over it: a
+ * screen pushed above counts from the push on, not once its transition has ended. For what must stop
+ * before the person sees the next screen (a camera), and for a check inside an event.
+ */
+export function isUncovered(route: RouteHandle | null): boolean {
+  return topInSight.value === route;
+}
+
+const subscribeToTopInSight = (onChange: () => void) => topInSight.subscribe(onChange);
+
+/** `isUncovered` for drawing: the caller is drawn again when the answer changes. */
+export function useIsUncovered(route: RouteHandle | null): boolean {
+  return useSyncExternalStore(subscribeToTopInSight, () => isUncovered(route));
 }
 
 /**

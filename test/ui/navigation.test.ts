@@ -389,3 +389,40 @@ describe('the back action', () => {
     await closing;
   });
 });
+
+describe('a screen left uncovered', () => {
+  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
+
+  it('is covered from the push of a screen above on, and uncovered again once that screen has left', async () => {
+    const { navigation, rootNav, nav } = await world();
+    const below = rootNav.push('login');
+    expect([navigation.isUncovered(below), navigation.isUncovered(null)]).toEqual([true, false]);
+    await below.opened;
+    expect(navigation.isUncovered(below)).toBe(true);
+
+    const push = holdPushes(nav);
+    const above = rootNav.push('signup');
+    expect(navigation.isUncovered(below)).toBe(false);
+    await push.inPush;
+    expect(navigation.isUncovered(below)).toBe(false);
+    push.open();
+    await above.opened;
+    expect([navigation.isUncovered(below), navigation.isUncovered(above)]).toEqual([false, true]);
+
+    await above.close();
+    expect(navigation.isUncovered(below)).toBe(true);
+  });
+
+  it('is uncovered again when the screen on its way above is closed before it arrives', async () => {
+    const { navigation, rootNav, release } = await world();
+    const below = rootNav.push('login');
+    await below.opened;
+    const code = rootNav.push('otp-verification', OTP);
+    expect(navigation.isUncovered(below)).toBe(false);
+    await code.close();
+    expect(navigation.isUncovered(below)).toBe(true);
+    release('otp-verification');
+    await code.opened;
+    expect(navigation.isUncovered(below)).toBe(true);
+  });
+});

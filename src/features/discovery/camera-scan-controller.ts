@@ -5,8 +5,9 @@ import { debugLog } from '@/platform/log';
 export type CameraStatus = 'idle' | 'starting' | 'running' | 'failed';
 
 /**
- * The scanner screen's camera: started while the Scan tab shows and the app is in the foreground,
- * released otherwise. A start that completes after the camera was released is stopped at once.
+ * The scanner screen's camera: started while the Scan tab shows, no screen lies over it and the app is
+ * in the foreground, released otherwise. A start that completes after the camera was released is
+ * stopped at once.
  */
 export class CameraScanController {
   readonly status = new Observable<CameraStatus>('idle');
@@ -67,7 +68,7 @@ export class CameraScanController {
     );
   }
 
-  /** Releases the camera (the My Code tab, the background); `resume` starts it again. */
+  /** Releases the camera (the My Code tab, a screen above, the background); `resume` starts it again. */
   pause(): void {
     this._generation += 1;
     const session = this._session;

@@ -13,6 +13,7 @@ import { haptics } from '@/platform/haptics';
 import { imagePicker } from '@/platform/image-picker';
 import { lifecycle } from '@/platform/lifecycle';
 import { useIsShown, useObservable } from '@/ui/hooks';
+import { isUncovered, useIsUncovered, useRoute } from '@/ui/navigation';
 import { type SheetHandle, showBottomSheet, showSnackBar } from '@/ui/overlays';
 import { darkTeal, velmorDisplay } from '@/ui/theme';
 import {
@@ -52,6 +53,8 @@ export function QrScannerScreen({
   publicWebOrigin = BuildSettings.publicWebOrigin,
 }: QrScannerScreenProps) {
   const isShown = useIsShown();
+  const route = useRoute();
+  const isFrontmost = useIsUncovered(route);
   const user = useObservable(session.user);
   const [activeTab, setActiveTab] = useState<QrScannerTab>(initialTab);
   const [isCheckingPermission, setIsCheckingPermission] = useState(true);
@@ -112,10 +115,12 @@ export function QrScannerScreen({
 
   const onBarcodeDetected = useCallback(
     (rawValue: string) => {
-      if (!isShown() || rawValue === '' || rawValue === lastScannedValue.current) return;
+      // A code read as another screen comes over the scanner (a call answered) would open over that screen.
+      if (!isShown() || !isUncovered(route)) return;
+      if (rawValue === '' || rawValue === lastScannedValue.current) return;
       showResult(rawValue);
     },
-    [isShown, showResult],
+    [isShown, route, showResult],
   );
   const onBarcodeDetectedRef = useRef(onBarcodeDetected);
   onBarcodeDetectedRef.current = onBarcodeDetected;
@@ -146,8 +151,9 @@ export function QrScannerScreen({
 
   useEffect(() => lifecycle.subscribe(setIsResumed), []);
 
-  // The camera runs only while the Scan tab shows and the app is in the foreground.
-  const isCameraWanted = hasCameraPermission && activeTab === SCAN_TAB && isResumed;
+  // The camera runs only while the Scan tab shows, no screen lies over the scanner and the app is in the
+  // foreground: on Android the camera drawn behind the pages would hide a screen pushed above.
+  const isCameraWanted = hasCameraPermission && activeTab === SCAN_TAB && isFrontmost && isResumed;
   useEffect(() => {
     if (!scannerController) return;
     const host = previewRef.current;
