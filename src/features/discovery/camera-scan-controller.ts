@@ -52,8 +52,10 @@ export class CameraScanController {
         .then(
           (session) => {
             if (!isCurrent()) return stopQuietly(session);
+            // Kept also when the camera failed while it started (its track ended before the preview
+            // played): the failure stays shown, and the session is still there to be released.
             this._session = session;
-            this._setStatus('running');
+            if (this.status.value === 'starting') this._setStatus('running');
           },
           (error: unknown) => {
             if (!isCurrent()) return;

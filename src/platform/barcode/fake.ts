@@ -52,6 +52,7 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   decodeAnswer: string[] = [];
   sharesOneCamera = false;
   private _startFailure: Error | null = null;
+  private _errorWhileStarting: string | null = null;
   private readonly _starts = new Gate();
   private readonly _stops = new Gate();
 
@@ -61,6 +62,11 @@ export class FakeBarcodeScanner implements BarcodeScanner {
 
   failNextStart(message = 'camera unavailable'): void {
     this._startFailure = new Error(message);
+  }
+
+  /** The next camera opens and reports an error before its start completes (a track that ends at once). */
+  failWhileNextStarts(message: string): void {
+    this._errorWhileStarting = message;
   }
 
   holdStarts(): void {
@@ -96,6 +102,9 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     if (failure) throw failure;
     const session: FakeSession = { callbacks, stopped: false, isNew: createDuplicateFilter() };
     this.sessions.push(session);
+    const error = this._errorWhileStarting;
+    this._errorWhileStarting = null;
+    if (error !== null) callbacks.onError(error);
     return {
       toggleTorch: async () =>
         session.stopped ? 'unavailable' : (this.torchAnswers.shift() ?? 'unavailable'),

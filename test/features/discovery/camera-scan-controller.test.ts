@@ -94,6 +94,18 @@ describe('the scanner camera', () => {
     expect(controller.status.value).toBe('failed');
   });
 
+  it('keeps a failure the camera reports while it still starts, and lets the camera go on pause', async () => {
+    const { controller, scanner, host } = await setUp();
+    scanner.failWhileNextStarts('camera stopped');
+    controller.resume(host);
+    // A start that changes nothing tells of its end by nothing: it has ended once the pending turns ran.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.status.value).toBe('failed');
+    expect(scanner.running).toBe(1);
+    controller.pause();
+    expect(scanner.running).toBe(0);
+  });
+
   it('asks the running camera for the torch and answers unavailable without one', async () => {
     const { controller, scanner, host } = await setUp();
     expect(await controller.toggleTorch()).toBe('unavailable');
