@@ -9,6 +9,7 @@ import {
   SCREEN,
   screen,
   seeThrough,
+  snackBar,
   storedEntry,
 } from './helpers';
 import {
@@ -144,6 +145,33 @@ test.describe('settings and activity sheet', () => {
     await expect(screen(page, SCREEN.welcome)).toBeVisible();
     await expect(shell(page)).toHaveCount(0);
   });
+  test('a snack bar of the list lies beneath the sheet opened over it and takes none of its taps', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    await page.evaluate(() => void window.__velmor?.showSnackBar('A notice of the list'));
+    const notice = snackBar(page, 'A notice of the list');
+    await expect(notice).toBeVisible();
+    const settings = await openSettingsFromChats(page);
+    await expect(page.getByTestId(SHEET.settings)).not.toHaveAttribute('data-entering');
+    // Where the notice's bar lies over the log-out row.
+    const [bar, row] = await Promise.all([
+      notice.evaluate((toast) =>
+        toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().toJSON(),
+      ),
+      settings.getByTestId('settings_log_out').boundingBox(),
+    ]);
+    if (!bar || !row) throw new Error('no box for the notice or the row');
+    const top = Math.max(bar.y, row.y);
+    const bottom = Math.min(bar.y + bar.height, row.y + row.height);
+    expect(bottom - top, 'the notice lies over the row').toBeGreaterThan(4);
+    await page.mouse.click(row.x + row.width / 2, (top + bottom) / 2);
+    await expect(sheet(page, LOGOUT_SHEET).getByText('Log out of VELMOR?')).toBeVisible();
+    await expect(notice).toHaveCount(1);
+  });
+
   const settingsFrom: { from: string; open: (page: Page) => Promise<Locator> }[] = [
     { from: "the list's options", open: openSettingsFromChats },
     { from: "the profile's menu", open: openSettingsFromProfile },

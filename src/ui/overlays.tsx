@@ -41,6 +41,7 @@ export async function showDialog(options: {
       htmlAttributes: { 'data-testid': b.testId, ...(b.color ? { style: { color: b.color } } : {}) },
     })),
   });
+  lowerSnackBarUnder(alert);
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return options.buttons.some((b) => b.value === role) ? (role ?? null) : null;
@@ -96,6 +97,16 @@ export async function showSnackBar(options: {
   );
   if (previous) unawaited(previous.dismiss().then(() => undefined));
   await toast.present();
+}
+
+/**
+ * Puts the snack bar showing beneath a sheet or dialog that comes over it: the toolkit draws snack bars
+ * over every overlay, so one left from the screen beneath would lie over the newcomer's bottom entries
+ * and take their taps. Snack bars shown later, by the newcomer's own entries, still come over it.
+ */
+function lowerSnackBarUnder(overlay: HTMLElement): void {
+  const z = Number.parseInt(overlay.style.zIndex, 10);
+  if (shownSnackBar && Number.isFinite(z)) shownSnackBar.style.zIndex = String(z - 1);
 }
 
 /**
@@ -268,7 +279,9 @@ export function showBottomSheet<T = undefined>(options: {
 const SHEET_ENTERING = 'data-entering';
 
 function onSheetWillPresent(event: CustomEvent, sheet: SheetEntry): void {
-  (event.currentTarget as HTMLElement).setAttribute(SHEET_ENTERING, '');
+  const modal = event.currentTarget as HTMLElement;
+  modal.setAttribute(SHEET_ENTERING, '');
+  lowerSnackBarUnder(modal);
   sheet.onPresenting();
 }
 
