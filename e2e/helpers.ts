@@ -98,6 +98,16 @@ export async function tapWithBack(target: Locator): Promise<void> {
   });
 }
 
+/** Stretches every animation and transition of the page so a test can look at one half-way. */
+export async function slowAnimations(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  };
+}
+
 /**
  * Taps an entry of an open sheet and sends the back key while what the entry opens is on its way: once
  * the sheet has begun to leave, or the moment it has left and its opener acts on the entry.

@@ -16,6 +16,7 @@ import {
   screen,
   screenshot,
   signUp,
+  slowAnimations,
   snackBar,
   storedEntry,
   storedSession,
@@ -104,16 +105,6 @@ async function pickPhoto(
   const chooser = page.waitForEvent('filechooser');
   await trigger.click();
   await (await chooser).setFiles(file);
-}
-
-/** Stretches every animation and transition of the page so a test can look at one half-way. */
-async function slowAnimations(page: Page, rate: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
-  return async () => {
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  };
 }
 
 /** Counts each sheet as it finishes presenting: only then does it follow a drag. */

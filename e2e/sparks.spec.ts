@@ -9,6 +9,7 @@ import {
   recordFades,
   screenshot,
   seeThrough,
+  slowAnimations,
   snackBar,
   tapAboveFittedSheet,
 } from './helpers';
@@ -223,6 +224,85 @@ test.describe('sheets and the menu', () => {
     }
     await expect(sparks(page).getByTestId('my_spark_tile')).toContainText('Tap to add spark update');
   });
+
+  interface ClosingEntry {
+    entry: string;
+    sheet: string;
+    /** Opens the sheet and gives the entry, which closes it. */
+    reach: (page: Page) => Promise<Locator>;
+    /** Checks that the page beneath did not act on a tap under the entry. */
+    untouched: (page: Page) => Promise<void>;
+  }
+  /** The posting entry of a sheet that a floating button opens; the shell's create button lies under it. */
+  const postingEntry = (entry: string, fab: string, sheet: string, testId: string): ClosingEntry => ({
+    entry,
+    sheet,
+    reach: async (page) => {
+      await sparks(page).getByTestId(fab).click();
+      return page.getByTestId(sheet).getByTestId(testId);
+    },
+    untouched: (page) => expect(page.getByTestId('create_new_sheet')).toHaveCount(0),
+  });
+  const closingEntries: ClosingEntry[] = [
+    postingEntry('"Post Spark"', 'fab_text_spark', 'spark_text_sheet', 'btn_publish_text_spark'),
+    postingEntry(
+      '"Capture & Share Spark"',
+      'fab_camera_spark',
+      'spark_camera_sheet',
+      'btn_capture_and_post_spark',
+    ),
+    {
+      entry: 'a row of the privacy sheet',
+      sheet: 'spark_privacy_sheet',
+      reach: async (page) => {
+        await sparks(page).getByTestId('sparks_menu_button').click();
+        await sparks(page).getByRole('menuitem', { name: 'Status Privacy' }).click();
+        return page.getByTestId('spark_privacy_sheet').getByRole('button', { name: /My Velmors & Circles/ });
+      },
+      // A partner's card lies under the row; opened, its spark would count as viewed for good.
+      untouched: async (page) => {
+        await expect(viewer(page)).toHaveCount(0);
+        expect(await cardIds(page)).toEqual([...RECENT, ...VIEWED]);
+      },
+    },
+  ];
+  for (const { entry, sheet, reach, untouched } of closingEntries) {
+    test(`a double tap on ${entry} closes its sheet and reaches nothing beneath`, async ({ page }) => {
+      const tap = await reach(page);
+      // Returns once the entry takes taps: its sheet has come to rest.
+      await tap.click({ trial: true });
+      const box = await tap.boundingBox();
+      if (!box) throw new Error(`${entry} is not laid out`);
+      const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.evaluate((testId) => {
+        document.addEventListener('willDismiss', (event) => {
+          const leaving = (event.target as HTMLElement).dataset.testid;
+          if (leaving === testId) document.body.dataset.sheetLeaving = 'true';
+        });
+        // Where each tap went and when; capturing, as the sheet's backdrop keeps a tap from bubbling.
+        document.addEventListener(
+          'click',
+          (event) => {
+            const overlay = (event.target as HTMLElement).closest('ion-modal')?.dataset.testid ?? 'none';
+            const tap = `${overlay}:${document.body.dataset.sheetLeaving === 'true' ? 'leaving' : 'open'}`;
+            const before = document.body.dataset.tappedIn;
+            document.body.dataset.tappedIn = before ? `${before} ${tap}` : tap;
+          },
+          true,
+        );
+      }, sheet);
+      // The sheet's way out stretched past any delay of the test's own, so the second tap meets it.
+      await slowAnimations(page, 0.25);
+
+      await page.touchscreen.tap(finger.x, finger.y);
+      await expect(page.locator('body')).toHaveAttribute('data-sheet-leaving', 'true');
+      await page.touchscreen.tap(finger.x, finger.y);
+
+      await expect(page.locator('body')).toHaveAttribute('data-tapped-in', `${sheet}:open ${sheet}:leaving`);
+      await expect(page.getByTestId(sheet)).toHaveCount(0);
+      await untouched(page);
+    });
+  }
 
   test('the back key closes the open menu before going on, and leaving the page closes it', async ({
     page,

@@ -289,6 +289,19 @@ function onSheetDidPresent(event: CustomEvent): void {
   (event.currentTarget as HTMLElement).removeAttribute(SHEET_ENTERING);
 }
 
+/**
+ * Marks a sheet closed through its handle, as by a tap on one of its entries. Until it is gone it takes
+ * every tap and its content none: the next tap is most likely the second of a double tap, which would act
+ * on the screen beneath. A sheet sent away otherwise (the back action, a tap outside, a swipe) lets taps
+ * through as it leaves, to the screen the user turns back to (system-back.ts).
+ */
+const SHEET_CLOSING = 'data-closing';
+
+/** Whether a leaving overlay is a sheet that keeps the taps to itself (`SHEET_CLOSING`). */
+export function isClosingSheet(overlay: Element): boolean {
+  return overlay.hasAttribute(SHEET_CLOSING);
+}
+
 /** Renders the open bottom sheets; mounted once by the root view. */
 export function OverlayHost(): ReactNode {
   const current = useSyncExternalStore(
@@ -300,6 +313,7 @@ export function OverlayHost(): ReactNode {
       key={sheet.id}
       isOpen={sheet.isOpen}
       data-testid={sheet.testId}
+      {...(sheet.isOpen ? {} : { [SHEET_CLOSING]: '' })}
       className={sheet.className}
       breakpoints={sheet.breakpoints}
       initialBreakpoint={sheet.initialBreakpoint}

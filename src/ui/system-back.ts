@@ -2,7 +2,7 @@ import type { BackButtonEvent } from '@ionic/core';
 import { unawaited } from '@/lib/unawaited';
 import { systemBack } from '@/platform/back-button';
 import { rootNav } from './navigation';
-import { backToSheetOnItsWay, isSheetOnItsWay } from './overlays';
+import { backToSheetOnItsWay, isClosingSheet, isSheetOnItsWay } from './overlays';
 
 /** Priorities of the toolkit's back action: the highest registered handler runs alone. */
 export const BACK_PRIORITY = {
@@ -53,14 +53,14 @@ const leaving = new WeakMap<DismissibleOverlay, boolean | undefined>();
  * An overlay that closes stays drawn through its leave animation, about half a second: its backdrop would
  * take every tap meanwhile, and the toolkit would still hand it the back action, which it then ignores.
  * From the moment it starts to close it is inert and refuses the back action, so both reach what lies
- * beneath it.
+ * beneath it. A sheet closed through its handle keeps the taps instead (`isClosingSheet`).
  */
 function watchLeavingOverlays(): void {
   document.addEventListener('willDismiss', (event) => {
     const overlay = event.target as DismissibleOverlay;
     if (!(overlay instanceof HTMLElement) || leaving.has(overlay)) return;
     leaving.set(overlay, overlay.backdropDismiss);
-    overlay.inert = true;
+    overlay.inert = !isClosingSheet(overlay);
     overlay.backdropDismiss = false;
   });
   const settle = (event: Event) => {
