@@ -315,20 +315,29 @@ export async function introAlreadySeen(page: Page): Promise<void> {
   );
 }
 
-/** A device that holds a stored session of this account, as an earlier run would have left it. */
-export async function storedSession(page: Page, control: DevControl, email: string): Promise<void> {
+/**
+ * A device that holds a stored session of this account, as an earlier run would have left it.
+ * `cachedUser` is what the device kept of the user, when it differs from the server's.
+ */
+export async function storedSession(
+  page: Page,
+  control: DevControl,
+  email: string,
+  { cachedUser }: { cachedUser?: (user: Record<string, unknown>) => string } = {},
+): Promise<void> {
   const session = await control.auth.createSession(email);
+  const cached = cachedUser?.(session.user) ?? JSON.stringify(session.user);
   await page.addInitScript(
-    ({ prefix, session }) => {
+    ({ prefix, session, cached }) => {
       // Only the first load of the test starts with the stored session; later loads keep what the app left.
       if (sessionStorage.getItem('velmor-e2e-seeded')) return;
       sessionStorage.setItem('velmor-e2e-seeded', '1');
       localStorage.setItem(`${prefix}velmor_intro_seen`, 'true');
       localStorage.setItem(`${prefix}velmor_access_token`, session.accessToken);
       localStorage.setItem(`${prefix}velmor_refresh_token`, session.refreshToken);
-      localStorage.setItem(`${prefix}velmor_cached_user`, JSON.stringify(session.user));
+      localStorage.setItem(`${prefix}velmor_cached_user`, cached);
     },
-    { prefix: STORAGE_PREFIX, session },
+    { prefix: STORAGE_PREFIX, session, cached },
   );
 }
 

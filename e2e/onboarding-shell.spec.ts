@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
+import type { DevControl, HeldAnswer } from '../dev-server/control-client';
 import { expect, test } from './fixtures';
 import {
   button,
@@ -8,6 +9,7 @@ import {
   inputMethod,
   introAlreadySeen,
   logIn,
+  navDepth,
   newUser,
   placeCaret,
   refuseWithMessageList,
@@ -22,6 +24,7 @@ import {
   storedSession,
   typeAtCaret,
 } from './helpers';
+import { openSettingsFromChats } from './settings-helpers';
 import { touchDrag, touchDragDown } from './touch-helpers';
 
 const CREATE_SHEET = 'create_new_sheet';
@@ -145,11 +148,7 @@ async function pagerFrame(page: Page) {
   });
 }
 
-async function signUpToOnboarding(
-  page: Page,
-  control: import('../dev-server/control-client').DevControl,
-  name: string,
-) {
+async function signUpToOnboarding(page: Page, control: DevControl, name: string) {
   const user = newUser({ name });
   await introAlreadySeen(page);
   return {
@@ -361,6 +360,105 @@ test.describe('account onboarding, resumed', () => {
     await expect(screen(page, SCREEN.accountDeleted)).toBeVisible();
     await expect(screen(page, SCREEN.accountDeleted)).toHaveAttribute('data-mode', 'removed-from-server');
     expect(await storedEntry(page, 'velmor_access_token')).toBeNull();
+  });
+});
+
+test.describe('the shell replaced by onboarding', () => {
+  const birthdayStep = (page: Page) =>
+    onboarding(page).getByRole('heading', { name: 'When’s your birthday?' });
+
+  /**
+   * Opens the shell from what the device kept of an account whose onboarding stopped at the birthday;
+   * the start's check of the session is held, and its answer (not onboarded) comes on `release()`.
+   */
+  async function openShellBeforeCheck(
+    page: Page,
+    control: DevControl,
+    openApp: () => Promise<void>,
+    cachedUser: (user: Record<string, unknown>) => string,
+  ): Promise<HeldAnswer> {
+    const email = `half.way.${Date.now()}@example.com`;
+    await control.auth.createAccount({ email, username: 'half.way', onboardingStep: 'DATE_OF_BIRTH' });
+    await storedSession(page, control, email, { cachedUser });
+    const check = await control.hold({ path: '/auth/me', method: 'GET', times: 1 });
+    await openApp();
+    await expect(shell(page)).toBeVisible();
+    await check.arrived();
+    return check;
+  }
+
+  // The chunk of the privacy and security screens.
+  const SECURITY_CODE = /\/assets\/security-routes-[^/]*\.js$/;
+
+  const cachedAsOnboarded = (user: Record<string, unknown>) =>
+    JSON.stringify({ ...user, onboardingDone: true });
+
+  const leftOpen = [
+    {
+      sheet: 'the create sheet',
+      cached: 'an onboarded copy of the user',
+      cachedUser: cachedAsOnboarded,
+      open: async (page: Page) => {
+        await button(shell(page), 'Create').click();
+        await expect(
+          page.getByTestId(CREATE_SHEET).getByRole('heading', { name: 'Create New' }),
+        ).toBeVisible();
+      },
+    },
+    {
+      sheet: 'the settings sheet',
+      // An unreadable copy stands for an onboarded user until the server answers.
+      cached: 'an unreadable copy of the user',
+      cachedUser: () => '{not json',
+      open: async (page: Page) => {
+        await openSettingsFromChats(page);
+      },
+    },
+  ];
+
+  for (const { sheet, cached, cachedUser, open } of leftOpen) {
+    test(`${sheet}, open when the server says onboarding is unfinished, closes (${cached} on the device)`, async ({
+      page,
+      openApp,
+      control,
+    }) => {
+      const check = await openShellBeforeCheck(page, control, openApp, cachedUser);
+      await open(page);
+      await check.release();
+      await expect(birthdayStep(page)).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(shell(page)).toHaveCount(0);
+    });
+  }
+
+  test('a screen the settings sheet was still opening does not come over the birthday step', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // The screen's code is held on its way, so the screen is still to come when the answer arrives.
+    let releaseCode = () => {};
+    const codeHeld = new Promise<void>((resolve) => {
+      releaseCode = resolve;
+    });
+    const codeAsked = page.waitForRequest(SECURITY_CODE);
+    await page.route(SECURITY_CODE, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    const check = await openShellBeforeCheck(page, control, openApp, cachedAsOnboarded);
+    await (await openSettingsFromChats(page)).getByTestId('settings_privacy_security').click();
+    await codeAsked;
+    await check.release();
+    await expect(birthdayStep(page)).toBeVisible();
+    const codeArrived = page.waitForResponse(SECURITY_CODE);
+    releaseCode();
+    await codeArrived;
+    // The user goes on with the birthday step; by its answer the screen would long have come.
+    await button(onboarding(page), 'Continue').click();
+    await expect(onboarding(page).getByRole('heading', { name: 'Add a profile photo' })).toBeVisible();
+    await expect(page.locator('.ion-page#privacy-and-security-screen')).toHaveCount(0);
+    expect(await navDepth(page)).toBe(1);
   });
 });
 

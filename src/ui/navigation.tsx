@@ -431,6 +431,16 @@ export const rootNav = {
     return route;
   },
 
+  /**
+   * Closes every screen above the app's first page, also those still on their way there: the router
+   * replaces that page in place, and what the page before opened would stay over the new one. Nothing
+   * once a replacement of the whole stack has begun; the new stack holds none of them.
+   */
+  closeAboveFirstPage(): void {
+    if (firstPage.replacements > 0) return;
+    for (const route of [...live]) unawaited(route.close());
+  },
+
   /** Replaces the top route (the route that calls it) with another. */
   async replaceTop<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
     const route = new StackRoute(name, props ?? {}, async (next) => {

@@ -123,10 +123,13 @@ async function world({
     replaceAll(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
     replaceTop(name: string, props?: object): Promise<import('@/ui/navigation').RouteHandle>;
     pop(): Promise<boolean>;
+    closeAboveFirstPage(): void;
   };
   const depth = () => nav.stack.length;
   return { navigation, rootNav, nav, depth, release: (name: string) => held.get(name)?.() };
 }
+
+const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
 
 describe('rootNav routes', () => {
   it('puts a pushed route on the stack and closes exactly that route, once, wherever it lies', async () => {
@@ -240,8 +243,6 @@ describe('rootNav routes', () => {
 });
 
 describe('a replacement of the whole stack', () => {
-  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
-
   it('takes every route beneath out of being shown from its start, and drops a push still on its way', async () => {
     const { rootNav, depth, release } = await world({ held: ['otp-verification', 'signup'] });
     const below = rootNav.push('login');
@@ -269,8 +270,6 @@ describe('a replacement of the whole stack', () => {
 });
 
 describe('a push of a route whose earlier push is still under way', () => {
-  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
-
   it('opens no second screen and hands over the earlier handle, while the code or the page is on its way', async () => {
     const { rootNav, nav, depth, release } = await world();
     const first = rootNav.push('otp-verification', OTP);
@@ -316,8 +315,6 @@ describe('a push of a route whose earlier push is still under way', () => {
 });
 
 describe('the back action', () => {
-  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
-
   it('closes a push whose code is still on its way, which then never shows, and keeps the screen beneath', async () => {
     const { rootNav, depth, release } = await world();
     const below = rootNav.push('login');
@@ -391,8 +388,6 @@ describe('the back action', () => {
 });
 
 describe('a screen left uncovered', () => {
-  const OTP = { name: 'A', email: 'a@b.c', password: 'x' };
-
   it('is covered from the push of a screen above on, and uncovered again once that screen has left', async () => {
     const { navigation, rootNav, nav } = await world();
     const below = rootNav.push('login');
@@ -424,5 +419,37 @@ describe('a screen left uncovered', () => {
     release('otp-verification');
     await code.opened;
     expect(navigation.isUncovered(below)).toBe(true);
+  });
+});
+
+describe('closing every screen above the first page', () => {
+  it('takes those on the stack, the one being put there and the one whose code is on its way', async () => {
+    const { rootNav, nav, depth, release } = await world();
+    const settled = rootNav.push('login');
+    await settled.opened;
+    const { inPush, open } = holdPushes(nav);
+    const beingPut = rootNav.push('signup');
+    await inPush;
+    const code = rootNav.push('otp-verification', OTP);
+
+    rootNav.closeAboveFirstPage();
+    expect([settled.shown, beingPut.shown, code.shown]).toEqual([false, false, false]);
+    nav.pushGate = null;
+    open();
+    release('otp-verification');
+    await Promise.all([settled.closed, beingPut.closed, code.closed]);
+    expect(nav.stack).toEqual([ROOT]);
+    expect(depth()).toBe(1);
+  });
+
+  it('leaves a stack being replaced to its replacement', async () => {
+    const { rootNav, depth, release } = await world({ held: ['welcome'] });
+    const below = rootNav.push('login');
+    await below.opened;
+    const replacing = rootNav.replaceAll('welcome');
+    rootNav.closeAboveFirstPage();
+    release('welcome');
+    const only = await replacing;
+    expect([only.shown, depth()]).toEqual([true, 1]);
   });
 });

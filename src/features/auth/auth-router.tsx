@@ -91,6 +91,15 @@ export function AuthRouter() {
     ? (shown.current as RouterChoice)
     : chooseRouterScreen({ restored, user, accountDeleted: auth.accountDeleted, introSeen: auth.introSeen });
   shown.current = choice;
+  const drawn = choice.kind;
+  const lastDrawn = useRef(drawn);
+
+  useEffect(() => {
+    const left = lastDrawn.current;
+    lastDrawn.current = drawn;
+    if (left === 'shell' && drawn !== 'shell') unawaited(clearWhatTheShellOpened());
+  }, [drawn]);
+
   const waiting = <WaitingPage id={WAITING_PAGE_ID} />;
   switch (choice.kind) {
     case 'waiting':
@@ -193,6 +202,13 @@ function watchSessionEnds(): void {
     if (deliberateSessionEndsRunning()) startSessionHandover();
     else unawaited(showSignedOutScreen());
   });
+}
+
+// The router draws its screen in place, under the sheets, dialogs and snack bars the shell left open
+// and the screens it was still opening; each would still act for the shell over the screen after it.
+async function clearWhatTheShellOpened(): Promise<void> {
+  rootNav.closeAboveFirstPage();
+  await closeAllOverlays();
 }
 
 async function showSignedOutScreen(): Promise<void> {
