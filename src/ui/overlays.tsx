@@ -105,8 +105,9 @@ export async function showSnackBar(options: {
  * and take their taps. Snack bars shown later, by the newcomer's own entries, still come over it.
  */
 function lowerSnackBarUnder(overlay: HTMLElement): void {
+  if (!shownSnackBar) return;
   const z = Number.parseInt(overlay.style.zIndex, 10);
-  if (shownSnackBar && Number.isFinite(z)) shownSnackBar.style.zIndex = String(z - 1);
+  if (Number.isFinite(z)) shownSnackBar.style.zIndex = String(z - 1);
 }
 
 /**
