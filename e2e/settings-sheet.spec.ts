@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
 import { expect, test, visiblePage } from './fixtures';
 import {
   button,
@@ -266,15 +267,45 @@ test.describe('theme switch', () => {
     await expect(scene(page)).toHaveAttribute('data-progress', '0.00');
   }
 
+  /** A signed-in account's list, with vibrations recorded, and the theme switch opened over it paused. */
+  async function openPausedSignedIn(page: Page, control: DevControl, openApp: () => Promise<void>) {
+    await recordVibrations(page);
+    await page.clock.install();
+    await openSignedIn(page, control, openApp);
+    await openPaused(page);
+  }
+
+  /**
+   * Each element of the scene whose own text is one of `texts`, with the opacity it is drawn at within
+   * the scene and the centre of its box.
+   */
+  function drawnTexts(page: Page, texts: readonly string[]) {
+    return scene(page).evaluate((root, wanted) => {
+      const found: { text: string; opacity: number; x: number; y: number }[] = [];
+      for (const element of root.querySelectorAll('*')) {
+        const own = [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent ?? '')
+          .join('')
+          .trim();
+        if (!wanted.includes(own)) continue;
+        let opacity = 1;
+        for (let at: Element | null = element; at && at !== root.parentElement; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        const box = element.getBoundingClientRect();
+        found.push({ text: own, opacity, x: box.left + box.width / 2, y: box.top + box.height / 2 });
+      }
+      return found;
+    }, texts);
+  }
+
   test('plays from light to dark; a tap during the change does nothing, one during the hold closes it', async ({
     page,
     control,
     openApp,
   }) => {
-    await recordVibrations(page);
-    await page.clock.install();
-    await openSignedIn(page, control, openApp);
-    await openPaused(page);
+    await openPausedSignedIn(page, control, openApp);
     await expect(themeSwitch(page).getByText('Light Mode')).toBeVisible();
 
     await scene(page).click();
@@ -305,6 +336,49 @@ test.describe('theme switch', () => {
     await expect(page.getByTestId('chat_home_empty')).toBeVisible();
   });
 
+  test('shows its first title and subtitle in full from the start, with nothing fading in', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openPausedSignedIn(page, control, openApp);
+    await expect
+      .poll(() => drawnTexts(page, ['Light Mode', 'Bright and clear display for daytime use.', 'Dark Mode']))
+      .toEqual([
+        expect.objectContaining({ text: 'Light Mode', opacity: 1 }),
+        expect.objectContaining({ text: 'Bright and clear display for daytime use.', opacity: 1 }),
+      ]);
+  });
+
+  for (const { line, from, to } of [
+    { line: 'title', from: 'Light Mode', to: 'Dark Mode' },
+    { line: 'subtitle', from: 'Bright and clear display for daytime use.', to: 'Applying theme...' },
+    { line: 'subtitle', from: 'Applying theme...', to: 'Easier on your eyes in low-light environments.' },
+  ]) {
+    test(`the ${line} cross-fades from "${from}" to "${to}", both drawn in one place`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await openPausedSignedIn(page, control, openApp);
+      while ((await drawnTexts(page, [to])).length === 0) {
+        expect(await progress(page)).toBeLessThan(1);
+        await page.clock.runFor(16);
+      }
+      // Held a moment into the change of text.
+      await page.clock.runFor(100);
+      const midFade = (opacity: number) => opacity > 0 && opacity < 1;
+      await expect
+        .poll(async () =>
+          Object.fromEntries((await drawnTexts(page, [from, to])).map((t) => [t.text, midFade(t.opacity)])),
+        )
+        .toEqual({ [from]: true, [to]: true });
+      const [old, current] = await drawnTexts(page, [from, to]);
+      expect(current?.x).toBeCloseTo(old?.x ?? Number.NaN, 0);
+      expect(current?.y).toBeCloseTo(old?.y ?? Number.NaN, 0);
+    });
+  }
+
   test('fades in over the list and out over it again, the list showing through both fades', async ({
     page,
     control,
@@ -333,10 +407,7 @@ test.describe('theme switch', () => {
   });
 
   test('closes by itself after the hold', async ({ page, control, openApp }) => {
-    await recordVibrations(page);
-    await page.clock.install();
-    await openSignedIn(page, control, openApp);
-    await openPaused(page);
+    await openPausedSignedIn(page, control, openApp);
     await page.clock.runFor(520 + 1_000 + 600);
     await expect(themeSwitch(page)).toBeVisible();
     await page.clock.runFor(400);
@@ -374,10 +445,7 @@ test.describe('theme switch', () => {
     control,
     openApp,
   }) => {
-    await recordVibrations(page);
-    await page.clock.install();
-    await openSignedIn(page, control, openApp);
-    await openPaused(page);
+    await openPausedSignedIn(page, control, openApp);
     await pressBack(page);
     await framesUntil(page, () => expect(themeSwitch(page)).toHaveCount(0, { timeout: 50 }));
     await page.clock.runFor(3_000);

@@ -9,6 +9,8 @@ export const THEME_SWITCH_TIMING = {
   holdMs: 650,
   twinkleMs: 1_800,
   cloudMs: 14_000,
+  /** A change of the title or the subtitle. */
+  textFadeMs: 300,
 } as const;
 
 export const STAR_COUNT = 46;

@@ -9,6 +9,7 @@ import { haptics } from '@/platform/haptics';
 import { pixelRatio } from '@/platform/layout';
 import { systemBars } from '@/platform/system-bars';
 import { useBackAction } from '@/ui/back-action';
+import { CrossFadeText } from '@/ui/cross-fade';
 import { UNBOUNDED } from '@/ui/theme';
 import {
   CLOUDS,
@@ -19,6 +20,7 @@ import {
   paintSunToMoon,
   sceneColors,
   sceneTexts,
+  THEME_SWITCH_TIMING,
 } from './theme-switch-scene';
 import { ThemeSwitchTimeline } from './theme-switch-timeline';
 
@@ -131,10 +133,10 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
               data-testid="celestial_body_display"
               style={{ width: CELESTIAL_SIZE, height: CELESTIAL_SIZE }}
             />
-            <span
-              key={texts.title}
-              className="theme-switch__fade"
-              data-testid="theme_switch_title"
+            <CrossFadeText
+              text={texts.title}
+              durationMs={THEME_SWITCH_TIMING.textFadeMs}
+              testId="theme_switch_title"
               style={{
                 fontFamily: UNBOUNDED,
                 fontWeight: 700,
@@ -143,16 +145,13 @@ export function ThemeSwitchScreen({ onClose }: ThemeSwitchScreenProps) {
                 color: colors.mainText,
                 marginTop: 16,
               }}
-            >
-              {texts.title}
-            </span>
-            <span
-              key={texts.subtitle}
-              className="theme-switch__fade theme-switch__subtitle"
+            />
+            <CrossFadeText
+              text={texts.subtitle}
+              durationMs={THEME_SWITCH_TIMING.textFadeMs}
+              className="theme-switch__subtitle"
               style={{ color: colors.secondaryText }}
-            >
-              {texts.subtitle}
-            </span>
+            />
             <span className="theme-switch__space" />
             <span
               className="theme-switch__card"
