@@ -475,6 +475,44 @@ test.describe('message actions', () => {
     expect((await control.chat.conversation(seeded.chatId)).messages).toHaveLength(2);
   });
 
+  test('a star and a deletion for everyone change only the screen: opened again from the cache, the messages are as they were', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [
+        { from: 'peer', content: 'Peer hello' },
+        { from: 'me', content: 'My note' },
+      ],
+    });
+    let view = await openConversation(page, control, openApp, seeded);
+    await longPress(page, bubble(view, 'Peer hello'));
+    await selectionAction(view, 'Star').click();
+    await expect(snackBar(page, 'Message starred')).toBeVisible();
+    await longPress(page, bubble(view, 'My note'));
+    await selectionAction(view, 'Delete').click();
+    await page.getByTestId('chat_delete_everyone').click();
+    await expect(snackBar(page, 'Message deleted for everyone')).toBeVisible();
+    await expect(bubble(view, 'Peer hello').getByLabel('Starred')).toBeVisible();
+    await expect(bubble(view, 'This message was deleted')).toBeVisible();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
+    await transitionsDone(page);
+
+    // The server refuses the history, so the rows shown are the cache's.
+    await control.fault({ path: '/chat/messages/*', method: 'GET', kind: 'status', status: 500 });
+    const refused = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && r.url().includes('/chat/messages/') && r.status() === 500,
+    );
+    view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+    await refused;
+    await expect(view.getByTestId('chat_message_bubble')).toHaveCount(2);
+    await expect(bubble(view, 'Peer hello')).toBeVisible();
+    await expect(bubble(view, 'My note')).toBeVisible();
+    await expect(view.getByTestId('chat_message_bubble').getByLabel('Starred')).toHaveCount(0);
+    await expect(bubble(view, 'This message was deleted')).toHaveCount(0);
+  });
+
   test('forward appends a copy with a single tick that is neither queued nor sent', async ({
     page,
     control,
