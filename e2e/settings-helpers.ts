@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import { expect } from './fixtures';
 import { newUser, SCREEN, screen, storedSession, type TestUser } from './helpers';
+import { touchDragHeld } from './touch-helpers';
 
 export const SHEET = {
   conversationOptions: 'conversation_options_sheet',
@@ -114,4 +115,44 @@ export async function expectOnBottomEdge(p: Page, overlay: Locator): Promise<voi
       return box ? Math.round(box.y + box.height) : null;
     })
     .toBe(height);
+}
+
+/** The handle at the top of a sheet that a finger can drag down. */
+export function sheetHandle(overlay: Locator): Locator {
+  return overlay.locator('.modal-handle');
+}
+
+/**
+ * Waits until a sheet has come to rest where the last finger left it, ready for the next: the toolkit
+ * then holds the animations that follow a finger paused, none running. They run in the sheet's shadow
+ * root, which the document's list of animations leaves out.
+ */
+export async function sheetSettled(overlay: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      overlay.evaluate((el) => {
+        const states = (el.shadowRoot?.getAnimations() ?? []).map((animation) => animation.playState);
+        return states.includes('paused') && !states.includes('running');
+      }),
+    )
+    .toBe(true);
+}
+
+/**
+ * Drags an open sheet down by `distance` pixels with a finger on `from`, and lifts it once the sheet
+ * has followed the finger (by its whole height where that is shorter than the drag).
+ */
+export async function dragSheetDown(
+  p: Page,
+  overlay: Locator,
+  from: Locator,
+  distance: number,
+): Promise<void> {
+  const body = overlay.locator('.ion-page').first();
+  const atRest = await body.boundingBox();
+  if (!atRest) throw new Error('the sheet is not laid out');
+  const lift = await touchDragHeld(p, from, 0, distance);
+  const held = await body.boundingBox();
+  await lift();
+  expect((held?.y ?? atRest.y) - atRest.y).toBeGreaterThan(Math.min(distance, atRest.height) / 2);
 }

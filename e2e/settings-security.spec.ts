@@ -14,10 +14,12 @@ import {
 } from './helpers';
 import {
   animationsDone,
+  dragSheetDown,
   expectOnBottomEdge,
   openSettingsFromChats,
   openSignedIn,
   sheet,
+  sheetHandle,
   snap,
 } from './settings-helpers';
 
@@ -150,6 +152,41 @@ test.describe('privacy and security screen', () => {
       for (const text of entry.texts) await expect(notice.getByText(text)).toBeVisible();
       await expectOnBottomEdge(page, notice);
       await snap(page, `security-${entry.sheet}`);
+      expect(await control.auth.requests('/users/security/request-otp')).toHaveLength(0);
+    });
+  }
+
+  const draggedSheets = [
+    {
+      name: 'the deactivation confirmation',
+      row: 'privacy_deactivate_account',
+      sheet: SECURITY_SHEET.deactivate,
+    },
+    { name: 'the deletion confirmation', row: 'privacy_delete_account', sheet: SECURITY_SHEET.delete },
+    {
+      name: 'the deletion cooldown',
+      security: { deletionCooldownDays: 3 },
+      row: 'privacy_delete_account',
+      sheet: SECURITY_SHEET.deletionCooldown,
+    },
+  ];
+
+  for (const entry of draggedSheets) {
+    test(`${entry.name} dragged down by its handle closes, confirms nothing and opens nothing else`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const user = await openPrivacy(page, control, openApp);
+      if (entry.security) await control.auth.setSecurity({ email: user.email, ...entry.security });
+      await privacy(page).getByTestId(entry.row).click();
+      const overlay = sheet(page, entry.sheet);
+      // Returns once the title takes taps: the sheet has come to rest and follows a finger.
+      await overlay.getByRole('heading').click({ trial: true });
+      await dragSheetDown(page, overlay, sheetHandle(overlay), 300);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(privacy(page)).toBeVisible();
+      await expect(privacy(page).getByTestId(entry.row)).toBeEnabled();
       expect(await control.auth.requests('/users/security/request-otp')).toHaveLength(0);
     });
   }

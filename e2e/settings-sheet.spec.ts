@@ -15,6 +15,7 @@ import {
 } from './helpers';
 import {
   animationsDone,
+  dragSheetDown,
   expectOnBottomEdge,
   openChatOptions,
   openSettingsFromChats,
@@ -23,9 +24,12 @@ import {
   recordVibrations,
   SHEET,
   sheet,
+  sheetHandle,
+  sheetSettled,
   snap,
   takeVibrations,
 } from './settings-helpers';
+import { touchDrag, touchDragHeld } from './touch-helpers';
 
 const shell = (page: Page) => screen(page, SCREEN.signedIn);
 
@@ -113,6 +117,77 @@ test.describe('settings and activity sheet', () => {
       await infoSheet.getByTestId('settings_info_got_it').click();
       await expect(sheet(page, SHEET.settingsInfo)).toHaveCount(0);
     }
+  });
+
+  const draggedSheets: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+    { name: 'the settings sheet', open: openSettingsFromChats },
+    {
+      name: 'an information sheet',
+      open: async (page) => {
+        const settings = await openSettingsFromChats(page);
+        await settings.getByTestId('settings_help_support').click();
+        return sheet(page, SHEET.settingsInfo);
+      },
+    },
+  ];
+  const grips = [
+    { by: 'its handle', distance: 300, grip: sheetHandle },
+    { by: 'its title', distance: 500, grip: (overlay: Locator) => overlay.getByRole('heading') },
+  ];
+
+  for (const target of draggedSheets) {
+    for (const { by, distance, grip } of grips) {
+      test(`${target.name} follows a finger dragging it down by ${by}, closes and opens nothing else`, async ({
+        page,
+        control,
+        openApp,
+      }) => {
+        await openSignedIn(page, control, openApp);
+        const overlay = await target.open(page);
+        const title = overlay.getByRole('heading');
+        // Returns once the title takes taps: the sheet has come to rest and follows a finger.
+        await title.click({ trial: true });
+        const handle = await sheetHandle(overlay).boundingBox();
+        const heading = await title.boundingBox();
+        if (!handle || !heading) throw new Error('the sheet is not laid out');
+        expect([handle.width, handle.height]).toEqual([38, 4]);
+        expect(heading.y).toBeGreaterThan(handle.y + handle.height);
+
+        await dragSheetDown(page, overlay, grip(overlay), distance);
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expect(shell(page)).toBeVisible();
+      });
+    }
+  }
+
+  test('on a short screen a finger on the scrolled settings scrolls them back rather than drag the sheet', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openSignedIn(page, control, openApp);
+    const settings = await openSettingsFromChats(page);
+    const tile = settings.getByTestId('settings_cloud_backup');
+    await tile.click({ trial: true });
+    const list = settings.locator('.settings-sheet');
+    const scrolled = () => list.evaluate((el) => el.scrollTop);
+    const sheetTop = async () => (await list.boundingBox())?.y;
+    const atRest = await sheetTop();
+
+    await touchDrag(page, tile, 0, -300);
+    await expect.poll(scrolled).toBeGreaterThan(150);
+    await sheetSettled(settings);
+    const before = await scrolled();
+    const lift = await touchDragHeld(page, tile, 0, 150);
+    expect(await scrolled()).toBeLessThan(before);
+    expect(await sheetTop()).toBe(atRest);
+    await lift();
+    await expectOnBottomEdge(page, settings);
+
+    await dragSheetDown(page, settings, sheetHandle(settings), 300);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
   });
 
   test('from the profile\'s menu, "Edit Profile" runs the profile\'s editor instead', async ({

@@ -112,7 +112,7 @@ function lowerSnackBarUnder(overlay: HTMLElement): void {
 
 /**
  * A sheet's height: Ionic's full height (the default), its content's height, or its content's height on
- * the bottom edge with its top corners rounded.
+ * the bottom edge with its top corners rounded and, when it can be dragged, a slimmer handle.
  */
 export type SheetSize = 'full' | 'content' | 'content-on-bottom';
 

@@ -59,6 +59,8 @@ export async function showDeactivateBottomSheet(): Promise<boolean> {
   const answer = await showBottomSheet<boolean>({
     testId: DEACTIVATE_SHEET_TEST_ID,
     size: 'content-on-bottom',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
     render: (sheet) => (
       <SecuritySheetBody
         look={{
@@ -97,6 +99,8 @@ export async function showScheduleDeletionBottomSheet(onDeactivateInstead: () =>
   const answer = await showBottomSheet<boolean>({
     testId: DELETE_SHEET_TEST_ID,
     size: 'content-on-bottom',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
     render: (sheet) => (
       <SecuritySheetBody
         look={{
@@ -149,6 +153,8 @@ export function showSecurityNoticeSheet(notice: SecurityNoticeSheet, onDeactivat
     showBottomSheet({
       testId,
       size: 'content-on-bottom',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
       render: (sheet) => {
         const close = () => sheet.close();
         switch (notice.kind) {
@@ -245,8 +251,9 @@ function noticeColor(notice: SecurityNoticeSheet): string {
 
 function SecuritySheetBody({ look, buttons }: { look: SecuritySheetLook; buttons: SheetButton[] }) {
   return (
-    <div className="security-sheet">
-      <div className="security-sheet__handle" aria-hidden="true" />
+    // The toolkit's mark of the sheet's scroller: a finger on scrolled content scrolls it back to its top
+    // rather than drag the sheet down.
+    <div className="security-sheet ion-content-scroll-host">
       <div
         className="security-sheet__icon"
         aria-hidden="true"

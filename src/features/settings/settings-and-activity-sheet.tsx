@@ -12,9 +12,8 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { BuildSettings } from '@/config/build-settings';
-import { unawaited } from '@/lib/unawaited';
 import { SheetTile } from '@/ui/controls';
-import { showBottomSheet } from '@/ui/overlays';
+import { openBottomSheet } from '@/ui/swipe-sheet';
 import { muted, velmorDisplay } from '@/ui/theme';
 
 export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
@@ -110,69 +109,67 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
     },
   ];
 
-  unawaited(
-    showBottomSheet({
-      testId: SETTINGS_SHEET_TEST_ID,
-      size: 'content-on-bottom',
-      render: (sheet) => (
-        <div className="settings-sheet">
-          <div className="settings-sheet__handle" aria-hidden="true" />
-          <div className="settings-sheet__title-row">
-            <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
-            <button
-              type="button"
-              className="settings-sheet__close"
-              aria-label="Close"
-              style={{ color: muted, fontSize: 22 }}
-              onClick={() => sheet.close()}
-            >
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          </div>
-          <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
-          <div className="settings-sheet__card">
-            {tiles.map((tile) => (
-              <SheetTile key={tile.testId} {...tile} onTap={sheet.closeThen(tile.onTap)} />
-            ))}
-          </div>
-          <div className="settings-sheet__label">ACTIONS</div>
-          <div className="settings-sheet__card">
-            <SheetTile
-              icon={logOutOutline}
-              title="Log out"
-              testId="settings_log_out"
-              onTap={sheet.closeThen(actions.onLogOut)}
-            />
-          </div>
-          <div className="settings-sheet__footer">VELMOR v1.0.0 • Stay Connected, Stay Accountable</div>
+  openBottomSheet({
+    testId: SETTINGS_SHEET_TEST_ID,
+    // The toolkit's mark of the sheet's scroller: a finger on a scrolled list scrolls it back to its top
+    // rather than drag the sheet down.
+    className: 'settings-sheet ion-content-scroll-host',
+    size: 'content-on-bottom',
+    render: (sheet) => (
+      <>
+        <div className="settings-sheet__title-row">
+          <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
+          <button
+            type="button"
+            className="settings-sheet__close"
+            aria-label="Close"
+            style={{ color: muted, fontSize: 22 }}
+            onClick={() => sheet.close()}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
         </div>
-      ),
-    }),
-  );
+        <div className="settings-sheet__label">ACCOUNT SETTINGS</div>
+        <div className="settings-sheet__card">
+          {tiles.map((tile) => (
+            <SheetTile key={tile.testId} {...tile} onTap={sheet.closeThen(tile.onTap)} />
+          ))}
+        </div>
+        <div className="settings-sheet__label">ACTIONS</div>
+        <div className="settings-sheet__card">
+          <SheetTile
+            icon={logOutOutline}
+            title="Log out"
+            testId="settings_log_out"
+            onTap={sheet.closeThen(actions.onLogOut)}
+          />
+        </div>
+        <div className="settings-sheet__footer">VELMOR v1.0.0 • Stay Connected, Stay Accountable</div>
+      </>
+    ),
+  });
 }
 
 /** A short information sheet with one "Got it" button. */
 export function showDefaultInfoSheet(title: string, body: string): void {
-  unawaited(
-    showBottomSheet({
-      testId: SETTINGS_INFO_SHEET_TEST_ID,
-      size: 'content-on-bottom',
-      render: (sheet) => (
-        <div className="settings-info">
-          <div className="settings-sheet__handle" aria-hidden="true" />
-          <h2 style={{ ...velmorDisplay(700, 20), margin: '6px 0 10px' }}>{title}</h2>
-          <p style={{ margin: 0, color: muted, fontSize: 14.5, lineHeight: 1.5 }}>{body}</p>
-          <button
-            type="button"
-            className="settings-info__button ion-activatable"
-            data-testid="settings_info_got_it"
-            onClick={() => sheet.close()}
-          >
-            Got it
-            <IonRippleEffect />
-          </button>
-        </div>
-      ),
-    }),
-  );
+  openBottomSheet({
+    testId: SETTINGS_INFO_SHEET_TEST_ID,
+    className: 'settings-info',
+    size: 'content-on-bottom',
+    render: (sheet) => (
+      <>
+        <h2 style={{ ...velmorDisplay(700, 20), margin: '6px 0 10px' }}>{title}</h2>
+        <p style={{ margin: 0, color: muted, fontSize: 14.5, lineHeight: 1.5 }}>{body}</p>
+        <button
+          type="button"
+          className="settings-info__button ion-activatable"
+          data-testid="settings_info_got_it"
+          onClick={() => sheet.close()}
+        >
+          Got it
+          <IonRippleEffect />
+        </button>
+      </>
+    ),
+  });
 }
