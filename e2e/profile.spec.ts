@@ -89,6 +89,38 @@ test.describe('own profile', () => {
   });
 });
 
+test('counters of six digits and more keep apart and within the screen', async ({ page, control }) => {
+  await control.fault({
+    path: '/users/search',
+    method: 'GET',
+    kind: 'status',
+    status: 200,
+    body: [
+      {
+        ...bea,
+        velmorsCount: 123456,
+        momentsCount: 234567,
+        followersCount: 345678,
+        followingCount: 4567890123,
+      },
+    ],
+  });
+  const profile = await openOtherProfile(page, bea);
+  await expect(profile.getByTestId('profile_stat_velmoring')).toHaveText('4567890123Velmoring');
+  const boxes = await profile
+    .locator('.profile__stat-value, .profile__stat-label')
+    .evaluateAll((elements) => elements.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  const width = page.viewportSize()?.width ?? 0;
+  for (const box of boxes) expect(box.right).toBeLessThanOrEqual(width);
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const sameRow = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+      expect(sameRow && overlap > -4, 'two counters run together').toBe(false);
+    }
+  }
+});
+
 test.describe('sheets', () => {
   const sheets: Array<[string, string, (page: Page) => Promise<void>]> = [
     [

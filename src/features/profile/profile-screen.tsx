@@ -42,6 +42,7 @@ import {
   avatarInitial,
   galleryUrls,
   type ProfileRecord,
+  type ProfileValues,
   profileLink,
   profileValues,
   samplePortraitUrl,
@@ -183,7 +184,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
                 {values.streak}
               </span>
             </div>
-            <div className="profile__stats">
+            <div className={`profile__stats${hasLongCounter(values) ? ' profile__stats--two-rows' : ''}`}>
               <StatColumn value={values.velmorsCount} label="Velmors" />
               <StatColumn value={values.momentsCount} label="Moments" />
               <StatColumn value={values.followersCount} label="Velmored" />
@@ -305,6 +306,15 @@ export function ProfileScreen(props: ProfileScreenProps) {
 }
 
 export default ProfileScreen;
+
+/** Counters of six digits and more no longer fit four to a row beside the picture on a phone. */
+const LONG_COUNTER_DIGITS = 6;
+
+function hasLongCounter(values: ProfileValues): boolean {
+  return [values.velmorsCount, values.momentsCount, values.followersCount, values.followingCount].some(
+    (count) => String(count).length >= LONG_COUNTER_DIGITS,
+  );
+}
 
 function StatColumn({ value, label }: { value: number; label: string }) {
   return (
