@@ -112,6 +112,32 @@ async function expectCallScreenClosed(side: CallUser, beneath: 'conversation' | 
   expect(await playingSounds(side.page)).toEqual([]);
 }
 
+it('a screen reader hears each answer button once, and only the toggles of the call screen as toggles', async ({
+  pair,
+}) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'video');
+  expect(await dialog.locator('.incoming-call-buttons').ariaSnapshot()).toBe(
+    '- button "Decline"\n- button "Accept"',
+  );
+  await dialog.getByRole('button', { name: 'Accept' }).click();
+  await expectConnected(pair, 'video');
+
+  const controls = [
+    { name: 'Speaker', isToggle: true },
+    { name: 'Camera', isToggle: true },
+    { name: 'Switch camera', isToggle: false },
+    { name: 'Microphone', isToggle: true },
+    { name: 'Hang up', isToggle: false },
+  ];
+  for (const { name, isToggle } of controls) {
+    const control = callScreen(caller.page).getByRole('button', { name, exact: true });
+    if (isToggle) await expect(control, name).toHaveAttribute('aria-pressed', /^(true|false)$/);
+    else await expect(control, name).not.toHaveAttribute('aria-pressed');
+  }
+});
+
 it('an audio call: rung, answered, heard both ways, muted, ended by the caller', async ({ pair }) => {
   const { caller, callee } = pair;
   await openConversation(caller.page, CALLEE);

@@ -37,6 +37,7 @@ import {
   afterTwoFrames,
   button,
   navDepth,
+  openSignedOut,
   pressBack,
   pressBackInQuickSuccession,
   SCREEN,
@@ -273,6 +274,71 @@ test.describe('the post sheet', () => {
         .locator('.post-sheet-comment')
         .filter({ hasText: 'Tomorrow morning 6am check-in logged!' });
       await expect(last).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
+test.describe('read by a screen reader', () => {
+  const regions: {
+    what: string;
+    open: (page: Page, control: DevControl, openApp: () => Promise<void>) => Promise<Locator>;
+    reads: string;
+  }[] = [
+    {
+      what: 'an explore tile, by the post it opens and its counter',
+      open: async (page, control, openApp) => {
+        await signedIn(page, control, openApp);
+        return (await openSearch(page)).getByRole('button', {
+          name: '45-Day Sunrise Habit 🌅 by Aarav Mehta, 45d',
+          exact: true,
+        });
+      },
+      reads: '- button "45-Day Sunrise Habit 🌅 by Aarav Mehta, 45d": 45d',
+    },
+    {
+      what: "the search bar, without its field's icon",
+      open: async (page, control, openApp) => {
+        await signedIn(page, control, openApp);
+        return (await openSearch(page)).locator('.search-field');
+      },
+      reads: '- searchbox "Search people, circles, or velmors..."\n- button "Scan QR Code"',
+    },
+    {
+      what: 'the scanner asking for the camera, without its icons',
+      open: async (page, control, openApp) => {
+        await scriptCameraPermission(page, { status: 'permanentlyDenied' });
+        await signedIn(page, control, openApp);
+        await page.getByTestId('chat_home_qr_button').click();
+        const scanner = scannerPage(page);
+        await expect(scanner.getByTestId('camera_access_card')).toBeVisible();
+        return scanner.locator('.qr-scanner-column');
+      },
+      reads: [
+        '- button "Back"',
+        '- heading "Scan QR Code" [level=1]',
+        '- button "Flashlight" [disabled]',
+        '- tablist:',
+        '  - tab "Scan Code" [selected]',
+        '  - tab "My Code"',
+        '- heading "Camera Access Required" [level=2]',
+        '- paragraph: VELMOR needs camera access to scan QR codes for accountability circles, buddies, and streaks.',
+        '- button "Allow Camera Access"',
+        '- button "Use My QR Code Instead"',
+        '- button "Upload from Gallery"',
+      ].join('\n'),
+    },
+    {
+      what: "the welcome screen's email button, without its icon",
+      open: async (page, _control, openApp) =>
+        (await openSignedOut(page, openApp)).getByRole('button', { name: 'Continue with Email' }),
+      reads: '- button "Continue with Email"',
+    },
+  ];
+  for (const { what, open, reads } of regions) {
+    test(what, async ({ page, control, openApp }) => {
+      const region = await open(page, control, openApp);
+      await expect(region.first()).toBeVisible();
+      expect(await region.ariaSnapshot()).toBe(reads);
     });
   }
 });

@@ -148,7 +148,7 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
             label="Speaker"
             testId="call_speaker_button"
             icon={isSpeakerOn ? volumeHigh : volumeLow}
-            lit={isSpeakerOn}
+            pressed={isSpeakerOn}
             onTap={() => unawaited(controller.toggleSpeaker())}
           />
           {isVideo && (
@@ -156,7 +156,7 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
               label="Camera"
               testId="call_camera_button"
               icon={isCameraOff ? videocamOff : videocam}
-              lit={!isCameraOff}
+              pressed={!isCameraOff}
               onTap={() => controller.toggleCamera()}
             />
           )}
@@ -165,7 +165,6 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
               label="Switch camera"
               testId="call_switch_camera_button"
               icon={cameraReverse}
-              lit={false}
               onTap={() => unawaited(controller.switchCamera())}
             />
           )}
@@ -173,7 +172,7 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
             label="Microphone"
             testId="call_mute_button"
             icon={isMuted ? micOff : mic}
-            lit={!isMuted}
+            pressed={!isMuted}
             onTap={() => controller.toggleMute()}
           />
           <button
@@ -209,15 +208,16 @@ function RoundButton(props: {
   label: string;
   testId: string;
   icon: string;
-  lit: boolean;
+  /** A toggle's state, drawn lit while on; a plain action leaves it out. */
+  pressed?: boolean;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
-      className={props.lit ? 'call-round-button call-round-button-lit' : 'call-round-button'}
+      className={props.pressed === true ? 'call-round-button call-round-button-lit' : 'call-round-button'}
       aria-label={props.label}
-      aria-pressed={props.lit}
+      aria-pressed={props.pressed}
       data-testid={props.testId}
       onClick={props.onTap}
     >

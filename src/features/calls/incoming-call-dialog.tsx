@@ -80,7 +80,7 @@ function CaptionedButton(props: {
       >
         {props.children}
       </button>
-      <span>{props.caption}</span>
+      <span aria-hidden="true">{props.caption}</span>
     </div>
   );
 }

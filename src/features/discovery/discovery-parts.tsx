@@ -114,7 +114,9 @@ export function VerifiedMark({ color = '#0FA89A' }: { color?: string }) {
 export function EmptyState({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
   return (
     <div className="discovery-empty">
-      <div className="discovery-empty-icon">{icon}</div>
+      <div className="discovery-empty-icon" aria-hidden="true">
+        {icon}
+      </div>
       <h3>{title}</h3>
       <p>{line}</p>
     </div>

@@ -232,7 +232,7 @@ export function QrScannerScreen({
         <div className="qr-scanner-column">
           <header className="qr-scanner-header">
             <button type="button" className="discovery-icon-button" aria-label="Back" onClick={onClose}>
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 style={{ ...velmorDisplay(700, 18), margin: 0 }}>
               {activeTab === SCAN_TAB ? 'Scan QR Code' : 'My QR Code'}
@@ -247,7 +247,7 @@ export function QrScannerScreen({
                 className={`qr-torch${isTorchOn ? ' is-on' : ''}`}
                 onClick={() => unawaited(toggleFlash())}
               >
-                <IonIcon icon={isTorchOn ? flash : flashOffOutline} />
+                <IonIcon icon={isTorchOn ? flash : flashOffOutline} aria-hidden="true" />
               </button>
             ) : (
               <div className="qr-torch-space" />
@@ -288,7 +288,7 @@ export function QrScannerScreen({
                   </>
                 ) : (
                   <div className="camera-access-card" data-testid="camera_access_card">
-                    <IonIcon icon={camera} className="camera-access-icon" />
+                    <IonIcon icon={camera} className="camera-access-icon" aria-hidden="true" />
                     <h2 style={{ ...velmorDisplay(700, 18), margin: '12px 0 8px' }}>
                       Camera Access Required
                     </h2>
@@ -320,7 +320,7 @@ export function QrScannerScreen({
                 data-testid="upload_from_gallery_button"
                 onClick={() => unawaited(pickImageFromGallery())}
               >
-                <IonIcon icon={imageOutline} />
+                <IonIcon icon={imageOutline} aria-hidden="true" />
                 Upload from Gallery
               </button>
             </>

@@ -149,7 +149,7 @@ export function PeopleStrip({
   return (
     <section className="people-strip" data-testid="people_strip">
       <div className="people-strip-header">
-        <IonIcon icon={people} />
+        <IonIcon icon={people} aria-hidden="true" />
         <span>PEOPLE &amp; VELMORS</span>
         <button type="button" className="discovery-link" onClick={onSeeAll}>
           See all
@@ -234,6 +234,8 @@ function GridTile({
       className={`explore-tile${isHero ? ' is-hero' : ''}`}
       data-testid="explore_tile"
       data-item-id={item.id}
+      // The picture and its counter alone say nothing of the post the tile opens.
+      aria-label={`${item.title} by ${item.author}, ${item.metric}`}
       style={style}
       onClick={onOpen}
     >
@@ -244,11 +246,15 @@ function GridTile({
       <div className="explore-tile-shade" />
       {item.hasVideo && (
         <div className="explore-tile-badge" style={{ top: inset, right: inset, fontSize: isHero ? 16 : 13 }}>
-          <IonIcon icon={play} />
+          <IonIcon icon={play} aria-hidden="true" />
         </div>
       )}
       <div className="explore-tile-metric" style={{ left: inset, bottom: inset, fontSize: isHero ? 13 : 11 }}>
-        <IonIcon icon={item.hasVideo ? play : flame} style={{ fontSize: isHero ? 15 : 12, flex: 'none' }} />
+        <IonIcon
+          icon={item.hasVideo ? play : flame}
+          style={{ fontSize: isHero ? 15 : 12, flex: 'none' }}
+          aria-hidden="true"
+        />
         <span>{item.metric}</span>
       </div>
     </button>

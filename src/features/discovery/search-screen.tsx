@@ -202,10 +202,10 @@ export function SearchScreen({ onClose, onOpenProfile, onOpenQrScanner }: Search
           title="Back"
           onClick={onClose}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <form className={`search-field${isSearchMode ? ' is-active' : ''}`} onSubmit={onSubmit}>
-          <IonIcon icon={searchOutline} className="search-field-icon" />
+          <IonIcon icon={searchOutline} className="search-field-icon" aria-hidden="true" />
           <input
             ref={fieldRef}
             data-testid="search_field"
@@ -225,7 +225,7 @@ export function SearchScreen({ onClose, onOpenProfile, onOpenQrScanner }: Search
               data-testid="search_clear_button"
               onClick={() => setText('')}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
           {!isSearchMode && (
@@ -237,7 +237,7 @@ export function SearchScreen({ onClose, onOpenProfile, onOpenQrScanner }: Search
               data-testid="search_scan_button"
               onClick={onScan}
             >
-              <IonIcon icon={qrCodeOutline} />
+              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             </button>
           )}
         </form>
@@ -318,7 +318,7 @@ function AudioList({
                   fallback={<div style={{ width: '100%', height: '100%', background: '#0A5852' }} />}
                 />
                 <div className="audio-cover-shade">
-                  <IonIcon icon={isPlaying ? pause : play} />
+                  <IonIcon icon={isPlaying ? pause : play} aria-hidden="true" />
                 </div>
               </div>
             }
@@ -331,7 +331,7 @@ function AudioList({
                 aria-label={isPlaying ? 'Pause' : 'Play'}
                 onClick={() => onTogglePlay(item.id)}
               >
-                <IonIcon icon={isPlaying ? pause : play} />
+                <IonIcon icon={isPlaying ? pause : play} aria-hidden="true" />
               </button>
             }
           />
@@ -341,7 +341,7 @@ function AudioList({
   );
 }
 
-const chevron = <IonIcon icon={chevronForward} className="discovery-chevron" />;
+const chevron = <IonIcon icon={chevronForward} className="discovery-chevron" aria-hidden="true" />;
 
 function TagList({ items, onPick }: { items: readonly TagItem[]; onPick: (item: TagItem) => void }) {
   return (
@@ -370,7 +370,7 @@ function PlaceList({ items, onPick }: { items: readonly PlaceItem[]; onPick: (it
           testId="place_row"
           leading={
             <div className="discovery-badge">
-              <IonIcon icon={locationOutline} />
+              <IonIcon icon={locationOutline} aria-hidden="true" />
             </div>
           }
           title={item.name}
@@ -416,7 +416,7 @@ function RecentSearches({
                 ) : entry.type === 'user' ? (
                   initialOf(entry.title)
                 ) : (
-                  <IonIcon icon={timeOutline} />
+                  <IonIcon icon={timeOutline} aria-hidden="true" />
                 )}
               </div>
             }
@@ -432,7 +432,7 @@ function RecentSearches({
                   onRemove(entry.title);
                 }}
               >
-                <IonIcon icon={close} />
+                <IonIcon icon={close} aria-hidden="true" />
               </button>
             }
             onOpen={() => onPick(entry.title)}

@@ -27,7 +27,9 @@ export function PillButton({
     >
       {icon !== undefined && (
         <>
-          <span className="velmor-pill__icon">{icon}</span>
+          <span className="velmor-pill__icon" aria-hidden="true">
+            {icon}
+          </span>
           <span className="velmor-pill__separator" aria-hidden="true" />
         </>
       )}
