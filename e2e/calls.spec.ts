@@ -399,7 +399,8 @@ const backBeneathDialog: {
       await conversation.getByRole('button', { name: 'Back', exact: true }).click();
       const list = screen(callee.page, SCREEN.signedIn);
       await list.getByRole('button', { name: /^Archived/ }).click();
-      return list.getByRole('heading', { name: 'Archived' });
+      // Found by its element, not its role: the ringing dialog hides the list from screen readers.
+      return list.locator('h1', { hasText: /^Archived$/ });
     },
   },
   {
@@ -502,3 +503,29 @@ it('a new message plays the message sound on the receiver', async ({ pair }) => 
   await expect.poll(() => playedSounds(callee.page)).toEqual([MESSAGE_SOUND]);
   expect(await playedSounds(caller.page)).toEqual([]);
 });
+
+withThird(
+  'a ringing dialog hides the screen beneath it from a screen reader, a call screen too, until it closes',
+  async ({ pair, thirdFor }) => {
+    const { caller, callee } = pair;
+    const other = await thirdFor(callee);
+    const shellTab = screen(callee.page, SCREEN.signedIn).getByRole('tab', { name: 'Chats', exact: true });
+    const hangUp = callScreen(callee.page).getByRole('button', { name: 'Hang up' });
+
+    await openConversation(caller.page, CALLEE);
+    await ring(caller, callee, 'audio');
+    await expect(shellTab).toHaveCount(0);
+    await incomingDialog(callee.page).getByTestId('incoming_call_accept').click();
+    await expectConnected(pair, 'audio');
+    await expect(hangUp).toBeVisible();
+
+    await openConversation(other.page, CALLEE);
+    await placeCall(other.page, 'audio');
+    const dialog = incomingDialog(callee.page).filter({ hasText: 'Cy Other' });
+    await expect(dialog.getByRole('button', { name: 'Decline' })).toBeVisible();
+    await expect(hangUp).toHaveCount(0);
+    await dialog.getByTestId('incoming_call_decline').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(hangUp).toBeVisible();
+  },
+);

@@ -709,9 +709,10 @@ test.describe('signed-in shell', () => {
       .click();
     await expect(page.getByTestId('unable_to_connect_dialog')).toBeVisible();
     expect(await page.evaluate(() => window.__velmor?.offline.isBannerVisible.value)).toBe(true);
-    await expect(tab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('unable_to_connect_cancel_button').click();
     await expect(page.getByTestId('unable_to_connect_dialog')).toHaveCount(0);
+    // Read once the dialog has gone: until then it hides the shell's tabs from screen readers.
+    await expect(tab(page, 'Chats')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a notice shown while another is showing takes its place', async ({ page }) => {

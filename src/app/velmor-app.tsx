@@ -7,6 +7,9 @@ import { WaitingPage } from '@/ui/waiting-page';
 import { homeRoute } from './routes';
 
 const ROUTER_WAITING_ID = 'auth-router-waiting';
+// The toolkit hides the element of this id (or a router outlet, which this app has none of) from screen
+// readers while a sheet or dialog is open, so a swipe past its last entry reaches nothing beneath.
+const VIEW_CONTAINER_ID = 'ion-view-container-root';
 
 /** The router once its code is there; until then its waiting page. */
 function Home() {
@@ -25,7 +28,7 @@ export function VelmorApp() {
   const attach = useCallback((nav: HTMLIonNavElement | null) => rootNav.attach(nav), []);
   return (
     <IonApp>
-      <IonNav ref={attach} root={home} animated />
+      <IonNav id={VIEW_CONTAINER_ID} ref={attach} root={home} animated />
       <OverlayHost />
     </IonApp>
   );
