@@ -32,6 +32,10 @@ const SPARKS_PAGE = 1;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 
+function sameIndices(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((i, n) => i === b[n]);
+}
+
 function pageAt(index: number): ReactNode {
   switch (index) {
     case 0:
@@ -47,12 +51,14 @@ function pageAt(index: number): ReactNode {
 
 /**
  * The signed-in shell: four pages in a horizontal pager under a bottom bar whose "+" opens the create
- * sheet. A page is built the first time it comes into view and kept from then on.
+ * sheet. A page is built the first time it comes into view and kept from then on, inert while out of
+ * view, so a screen reader and the keyboard reach the selected page alone.
  */
 export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const isShown = useIsShown();
   const [selected, setSelected] = useState(initialIndex);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  const [inView, setInView] = useState<readonly number[]>([initialIndex]);
   const selectedRef = useRef(initialIndex);
   const swiperRef = useRef<SwiperClass | null>(null);
   const fadeRef = useRef<HTMLDivElement>(null);
@@ -143,11 +149,20 @@ export function MainNavigationScreen({ initialIndex = 0 }: { initialIndex?: numb
               swiperRef.current = swiper;
             }}
             onSlideChange={onPageChanged}
-            onSetTranslate={(swiper, translate) => build(pagesInView(translate, swiper.width, PAGE_COUNT))}
+            onSetTranslate={(swiper, translate) => {
+              const pages = pagesInView(translate, swiper.width, PAGE_COUNT);
+              build(pages);
+              setInView((current) => (sameIndices(current, pages) ? current : pages));
+            }}
           >
             {Array.from({ length: PAGE_COUNT }, (_, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four pages are fixed and never reorder
-              <SwiperSlide key={index} data-page-index={index}>
+              <SwiperSlide
+                // biome-ignore lint/suspicious/noArrayIndexKey: the four pages are fixed and never reorder
+                key={index}
+                data-page-index={index}
+                // A page coming into view is live from the first frame it shows, the tapped one at once.
+                inert={index !== selected && !inView.includes(index)}
+              >
                 {({ isActive }) =>
                   built.has(index) ? (
                     <PagerPageInView.Provider value={isActive}>{pageAt(index)}</PagerPageInView.Provider>
