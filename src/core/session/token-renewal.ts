@@ -54,13 +54,16 @@ export async function sendRenewingToken(
   token: string | null,
   send: (token: string | null) => Promise<ApiResponse>,
 ): Promise<ApiResponse> {
+  const epoch = session.epoch;
   const response = await send(token);
   if (response.status !== 401 || token === null) {
     refusedTokens.accepted(token);
     return response;
   }
   const renewed = await refusedTokens.renew(token);
-  if (renewed === null) return response;
+  // After a log-out the renewal would give the next account's token: a request of the session that
+  // ended is never sent again with it.
+  if (renewed === null || epoch !== session.epoch) return response;
   const again = await send(renewed);
   if (again.status !== 401) refusedTokens.accepted(renewed);
   return again;

@@ -98,18 +98,18 @@ class SessionEndedError extends Error {
 }
 
 /**
- * Sends with `token`, and once more with a renewed one when the server refuses it, while the session
- * of `epoch` lasts: a renewal after a log-out can give the next account's token.
+ * Sends with `token`, and once more with a renewed one when the server refuses it, for the session of
+ * `epoch`: one that ended before the request went out, or under its refusal, fails it as signed out.
  */
-function sendInSession(
+async function sendInSession(
   epoch: number,
   token: string,
   request: Omit<ApiRequest, 'token'>,
 ): Promise<ApiResponse> {
-  return sendRenewingToken(token, async (sent) => {
-    if (epoch !== session.epoch) throw new SessionEndedError();
-    return apiRequest({ ...request, token: sent });
-  });
+  if (epoch !== session.epoch) throw new SessionEndedError();
+  const response = await sendRenewingToken(token, (sent) => apiRequest({ ...request, token: sent }));
+  if (response.status === 401 && epoch !== session.epoch) throw new SessionEndedError();
+  return response;
 }
 
 /**

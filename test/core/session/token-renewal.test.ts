@@ -90,4 +90,17 @@ describe('sendRenewingToken', () => {
     expect(world.sent).toEqual([token]);
     expect(world.renewals).toEqual([]);
   });
+
+  it('never sends a request of a session that ended again, with the token renewed in the next one', async () => {
+    const renewal = deferred<string | null>();
+    const world = await load(() => renewal.promise);
+    world.answerToken('token-next', 200);
+    const refused = world.sendRenewingToken('token-old', world.send);
+    await expect.poll(() => world.renewals).toEqual(['token-old']);
+    world.session.nextEpoch();
+    renewal.resolve('token-next');
+
+    expect((await refused).status).toBe(401);
+    expect(world.sent).toEqual(['token-old']);
+  });
 });
