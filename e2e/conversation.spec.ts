@@ -475,7 +475,7 @@ test.describe('message actions', () => {
     expect((await control.chat.conversation(seeded.chatId)).messages).toHaveLength(2);
   });
 
-  test('a star and a deletion for everyone change only the screen: opened again from the cache, the messages are as they were', async ({
+  test('a star and a deletion for everyone are kept by the cached records: opened again from memory in the same run, the messages show them', async ({
     page,
     control,
     openApp,
@@ -507,10 +507,9 @@ test.describe('message actions', () => {
     view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
     await refused;
     await expect(view.getByTestId('chat_message_bubble')).toHaveCount(2);
-    await expect(bubble(view, 'Peer hello')).toBeVisible();
-    await expect(bubble(view, 'My note')).toBeVisible();
-    await expect(view.getByTestId('chat_message_bubble').getByLabel('Starred')).toHaveCount(0);
-    await expect(bubble(view, 'This message was deleted')).toHaveCount(0);
+    await expect(bubble(view, 'Peer hello').getByLabel('Starred')).toBeVisible();
+    await expect(bubble(view, 'This message was deleted')).toBeVisible();
+    await expect(bubble(view, 'My note')).toHaveCount(0);
   });
 
   test('forward appends a copy with a single tick that is neither queued nor sent', async ({

@@ -1,8 +1,7 @@
 /**
  * One message as the conversation view, the message cache, the delivery queue and the vault hold it: a
- * text-keyed record, not every key present. A reaction or a delivery changes the record in place, so every
- * holder of the same record sees it within the run; what one screen alone changes (a star, a deletion for
- * everyone) goes into a copy of the record.
+ * text-keyed record, not every key present. Screens change records in place, so a change is seen by every
+ * holder of the same record within the run.
  */
 export interface ChatMessage {
   id?: string;

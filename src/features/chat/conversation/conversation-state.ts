@@ -67,7 +67,7 @@ export interface AreaRect {
 
 export interface ConversationSnapshot {
   messages: readonly ChatMessage[];
-  /** One more at every change: a reaction or a delivery changes a row in place, and this redraws it. */
+  /** One more at every change: rows change in place, so a row is drawn again by this. */
   version: number;
   vaultRestored: boolean;
   replyingTo: ChatMessage | null;
@@ -98,11 +98,6 @@ export class ConversationState {
   private readonly _listeners = new Set<() => void>();
   private readonly _cleanUps: Array<() => void> = [];
   private readonly _keys = new WeakMap<ChatMessage, string>();
-  /**
-   * For a row replaced by a changed copy, the record it stands for. The cache, the vault and the queue
-   * hold the very records the rows came from, so a change for this screen alone goes into a copy.
-   */
-  private readonly _originals = new WeakMap<ChatMessage, ChatMessage>();
   private _nextKey = 0;
   private _version = 0;
 
@@ -259,7 +254,17 @@ export class ConversationState {
       this._clearSelection(true);
       return;
     }
-    this._changeShared(message, (record) => toggleOwnReaction(record, glyph));
+    const current = message.myReaction ?? null;
+    const reactions = Array.isArray(message.reactions) ? [...message.reactions] : [];
+    if (current === glyph) {
+      removeFirst(reactions, glyph);
+      message.myReaction = null;
+    } else {
+      if (current !== null) removeFirst(reactions, current);
+      reactions.push(glyph);
+      message.myReaction = glyph;
+    }
+    message.reactions = reactions;
     this._clearSelection(false);
     this._changed();
     const id = message.id;
@@ -301,7 +306,7 @@ export class ConversationState {
     const message = this.selected;
     if (!message) return null;
     const wasStarred = message.isStarred === true;
-    this._changeOnScreen(message, { isStarred: !wasStarred });
+    message.isStarred = !wasStarred;
     this._clearSelection(false);
     this._changed();
     return wasStarred ? 'unstarred' : 'starred';
@@ -310,7 +315,9 @@ export class ConversationState {
   deleteForEveryone(key: string): boolean {
     const message = this.find(key);
     if (!message) return false;
-    this._changeOnScreen(message, { isDeleted: true, text: 'This message was deleted', reactions: [] });
+    message.isDeleted = true;
+    message.text = 'This message was deleted';
+    message.reactions = [];
     this._changed();
     return true;
   }
@@ -353,24 +360,6 @@ export class ConversationState {
     this._changed();
   }
 
-  /** Replaces the row by a copy with these changes; the record it came from stays as it was. */
-  private _changeOnScreen(row: ChatMessage, changes: Partial<ChatMessage>): void {
-    const index = this._messages.indexOf(row);
-    if (index < 0) return;
-    const copy: ChatMessage = { ...row, ...changes };
-    this._originals.set(copy, this._originals.get(row) ?? row);
-    if (typeof row.id !== 'string') this._keys.set(copy, this.keyOf(row));
-    this._messages[index] = copy;
-    if (this._replyingTo === row) this._replyingTo = copy;
-  }
-
-  /** A change every holder of the row's record sees: a reaction or a delivery is no screen's own. */
-  private _changeShared(row: ChatMessage, change: (record: ChatMessage) => void): void {
-    change(row);
-    const original = this._originals.get(row);
-    if (original) change(original);
-  }
-
   private _clearSelection(rebuild: boolean): void {
     if (this._selectedKey === null && this._selectedRect === null) return;
     this._selectedKey = null;
@@ -398,10 +387,8 @@ export class ConversationState {
   private _setDelivered(id: string): boolean {
     const message = this._messages.find((row) => row.id === id);
     if (!message) return false;
-    this._changeShared(message, (record) => {
-      record.isPending = false;
-      record.isDelivered = true;
-    });
+    message.isPending = false;
+    message.isDelivered = true;
     return true;
   }
 
@@ -423,9 +410,7 @@ export class ConversationState {
         this._vaultRestored = true;
         this._changed();
       }
-      // The vault keeps the messages as they came, without what this screen alone changed.
-      const given = this._messages.map((row) => this._originals.get(row) ?? row);
-      await vault.archiveOldMessages(given, this.chatId);
+      await vault.archiveOldMessages([...this._messages], this.chatId);
     } catch {
       // A vault that cannot be read or written leaves the rows as the other sources gave them.
     }
@@ -478,21 +463,6 @@ export class ConversationState {
       selectedRect: selectedKey === null ? null : this._selectedRect,
     };
   }
-}
-
-/** Adds, replaces or takes back the user's reaction on the record. */
-function toggleOwnReaction(record: ChatMessage, glyph: string): void {
-  const current = record.myReaction ?? null;
-  const reactions = Array.isArray(record.reactions) ? [...record.reactions] : [];
-  if (current === glyph) {
-    removeFirst(reactions, glyph);
-    record.myReaction = null;
-  } else {
-    if (current !== null) removeFirst(reactions, current);
-    reactions.push(glyph);
-    record.myReaction = glyph;
-  }
-  record.reactions = reactions;
 }
 
 function removeFirst(list: string[], glyph: string): void {

@@ -15,8 +15,6 @@ function scriptedSources(options: { cached?: ChatMessage[]; queued?: QueuedMessa
   const delivered = new Stream<string>();
   const log = {
     saved: [] as Array<{ chatId: string; ids: unknown[] }>,
-    /** The records each save and archive was given, as the cache and the vault keep them. */
-    held: [] as Record<string, unknown>[],
     archivedWith: [] as unknown[][],
     enqueued: [] as unknown[],
     loads: 0,
@@ -30,14 +28,12 @@ function scriptedSources(options: { cached?: ChatMessage[]; queued?: QueuedMessa
       },
       saveMessages: async (chatId: string, records: readonly Record<string, unknown>[]) => {
         log.saved.push({ chatId, ids: records.map((r) => r.id) });
-        log.held.push(...records);
       },
     },
     vault: {
       loadArchivedMessages: () => archived.promise,
       archiveOldMessages: async (messages: readonly Record<string, unknown>[]) => {
         log.archivedWith.push(messages.map((m) => m.id));
-        log.held.push(...messages);
       },
     },
     queue: {
@@ -525,75 +521,6 @@ describe('ConversationState message actions', () => {
     });
     expect(copy?.id).toMatch(/^msg_fwd_\d+$/);
     expect(copy).not.toHaveProperty('isDelivered');
-  });
-});
-
-describe('ConversationState screen-only changes', () => {
-  it.each<[string, { cached?: ChatMessage[]; history?: unknown[] }]>([
-    ['the cache gave', { cached: [row('s1', { reactions: ['👍'] }), row('s2', { isMe: true })] }],
-    [
-      'the server gave and the cache keeps',
-      { history: [serverItem('s1', { reactions: { u2: '👍' } }), serverItem('s2', { senderId: 'u1' })] },
-    ],
-  ])('a star and a deletion for everyone leave the records %s as they were', async (_from, given) => {
-    const { state, script } = await opened(given);
-    const held = [...(given.cached ?? []), ...script.log.held];
-    expect(held.length).toBeGreaterThan(0);
-    const before = structuredClone(held);
-    state.select('s1', null);
-    expect(state.toggleStarSelectedMessage()).toBe('starred');
-    expect(state.deleteForEveryone('s2')).toBe(true);
-    expect(state.snapshot.messages).toMatchObject([
-      { id: 's1', isStarred: true, reactions: ['👍'] },
-      { id: 's2', isDeleted: true, text: 'This message was deleted', reactions: [] },
-    ]);
-    expect(held).toEqual(before);
-  });
-
-  it('the vault archives the messages as they came when a star and a deletion came before it', async () => {
-    const world = await load();
-    world.http.hang('GET', '/chat/messages/chat-1');
-    const archived: unknown[] = [];
-    const script = scriptedSources({ cached: [row('s1'), row('s2', { isMe: true })] });
-    script.sources.vault.archiveOldMessages = async (messages) => {
-      archived.push(...structuredClone(messages));
-    };
-    const state = new world.ConversationState({ id: 'chat-1' }, script.sources);
-    state.open();
-    state.select('s1', null);
-    state.toggleStarSelectedMessage();
-    state.deleteForEveryone('s2');
-    script.archived.resolve([]);
-    await vi.waitFor(() => expect(archived).toEqual([row('s1'), row('s2', { isMe: true })]));
-  });
-
-  it('a reaction reaches the record the cache holds, also once the row was starred', async () => {
-    const cached = row('s1');
-    const { state } = await opened({ cached: [cached] });
-    state.toggleReaction('s1', '👍');
-    state.select('s1', null);
-    state.toggleStarSelectedMessage();
-    state.toggleReaction('s1', '😂');
-    expect(state.snapshot.messages[0]).toMatchObject({
-      isStarred: true,
-      reactions: ['😂'],
-      myReaction: '😂',
-    });
-    expect(cached).toEqual({ ...row('s1'), reactions: ['😂'], myReaction: '😂' });
-  });
-
-  it('a changed row without an id keeps its key, and the reply target follows it', async () => {
-    const { state } = await opened({ cached: [{ text: 'no id', isMe: true }] });
-    const key = state.keyOf(state.snapshot.messages[0] as ChatMessage);
-    state.select(key, null);
-    state.replyToSelectedMessage();
-    state.select(key, null);
-    state.toggleStarSelectedMessage();
-    state.deleteForEveryone(key);
-    const shown = state.snapshot.messages[0] as ChatMessage;
-    expect(state.keyOf(shown)).toBe(key);
-    expect(shown).toMatchObject({ isStarred: true, isDeleted: true });
-    expect(state.snapshot.replyingTo).toBe(shown);
   });
 });
 
