@@ -55,13 +55,11 @@ export async function encodeChatVault(
     before?.listText == null
       ? archivePieces(chatId, archivedAt, [...(before?.messages ?? []), ...messages], null)
       : archivePieces(chatId, archivedAt, messages, before);
-  const cipher = await aesCbcEncryptPieces(encryptionKey, iv, pieces);
+  const file = await aesCbcEncryptPieces(encryptionKey, iv, pieces, VAULT_CIPHERTEXT_OFFSET);
   const header = concatBytes(MAGIC_BYTES, salt, iv);
-  const file = new Uint8Array(VAULT_CIPHERTEXT_OFFSET + cipher.length);
   // A second copy of the header right before the ciphertext makes the tag's input one view of the file;
   // the tag then lands over that copy.
   file.set(header, VAULT_CIPHERTEXT_OFFSET - HEADER_BYTES);
-  file.set(cipher, VAULT_CIPHERTEXT_OFFSET);
   const tag = await cryptoPrimitives.hmac(
     'SHA-512',
     macKey,

@@ -1,4 +1,3 @@
-import { concatBytes } from '@/lib/bytes';
 import { type Bytes, own, subtle } from './crypto';
 
 const CBC_BLOCK = 16;
@@ -7,12 +6,14 @@ const CBC_BLOCK = 16;
  * AES-256-CBC with PKCS7 padding of `pieces` one after another, a text as its UTF-8 bytes: the same bytes
  * as `cryptoPrimitives.aesCbcEncrypt` of them joined. Each piece is encrypted while the iterable makes
  * the next one, so a caller that builds a large text in pieces does not wait for both in turn. A text
- * must not end inside a surrogate pair.
+ * must not end inside a surrogate pair. With `leading`, the ciphertext comes after that many zero bytes,
+ * room for what goes ahead of it in a file, which then takes no second copy of a large ciphertext.
  */
 export async function aesCbcEncryptPieces(
   key: Uint8Array,
   iv: Uint8Array,
   pieces: Iterable<string | Uint8Array>,
+  leading = 0,
 ): Promise<Uint8Array> {
   const cryptoKey = await subtle().importKey('raw', own(key), 'AES-CBC', false, ['encrypt']);
   const encoder = new TextEncoder();
@@ -55,5 +56,11 @@ export async function aesCbcEncryptPieces(
   }
   await settle();
   done.push(new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, carry)));
-  return concatBytes(...done);
+  const out = new Uint8Array(leading + done.reduce((sum, part) => sum + part.length, 0));
+  let at = leading;
+  for (const part of done) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

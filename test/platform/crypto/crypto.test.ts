@@ -39,6 +39,13 @@ describe('aesCbcEncryptPieces', () => {
     },
   );
 
+  it('puts the ciphertext after the room asked for ahead of it', async () => {
+    const pieces = ['a'.repeat(40), 'é'.repeat(9)];
+    const ours = await aesCbcEncryptPieces(KEY, IV, pieces, 21);
+    expect(Buffer.from(ours.subarray(0, 21)).equals(Buffer.alloc(21))).toBe(true);
+    expect(Buffer.from(ours.subarray(21)).equals(nodeCbc(bytesOf(pieces)))).toBe(true);
+  });
+
   it('fails with the error of the pieces it is given', async () => {
     function* failing() {
       yield 'a'.repeat(40);
