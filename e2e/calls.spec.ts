@@ -355,6 +355,29 @@ it('a caller whose channel dropped and came back while ringing is answered, and 
   await expectAllMediaReleased(callee.page);
 });
 
+it('a callee whose channel dropped and came back during the call hangs up, and the caller takes it at once', async ({
+  pair,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = pair;
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'audio');
+  await dialog.getByTestId('incoming_call_accept').click();
+  await expectConnected(pair, 'audio');
+  await dropChannel(servers.api, control, callee);
+
+  // Taken as the callee's hang-up, not left to the connection's own end seconds later.
+  const heard = caller.page.waitForEvent('console', (m) =>
+    m.text().includes('WebRtcCallController: remote peer ended call'),
+  );
+  await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+  await heard;
+  await expectCallScreenClosed(callee, 'shell');
+  await expectCallScreenClosed(caller, 'conversation');
+  await expectAllMediaReleased(caller.page);
+});
+
 /** Acts on the call screen the moment it shows: the accepted dialog still closes, the screen still slides in. */
 const rightAfterAccept: { action: string; act: (page: Page) => Promise<void> }[] = [
   {

@@ -127,6 +127,8 @@ export class WebRtcCallController {
   remoteSocketId: string | null = null;
 
   private _targetUserId: string | null = null;
+  /** The other party's user id: the callee of a call ringing out, the caller of one answered. */
+  private _peerUserId: string | null = null;
   private _peerConnection: PeerConnection | null = null;
   private _localStream: MediaStreamLike | null = null;
   private _remoteStream: MediaStreamLike | null = null;
@@ -173,6 +175,7 @@ export class WebRtcCallController {
   async startOutgoingCall(call: OutgoingCall): Promise<void> {
     if (this._isEnded) return;
     this._targetUserId = call.targetUserId;
+    this._peerUserId = call.targetUserId;
     const shown = { status: 'ringingOutgoing', isVideo: call.isVideo, remoteName: call.remoteName } as const;
     if (!(await this._prepareCall(shown))) return;
     await SoundService.instance.playOutgoingRinging();
@@ -210,6 +213,7 @@ export class WebRtcCallController {
     if (this._isEnded) return;
     unawaited(SoundService.instance.stopRinging());
     this.remoteSocketId = data.callerSocketId === '' ? null : data.callerSocketId;
+    this._peerUserId = data.callerId === '' ? null : data.callerId;
     const shown = { status: 'connecting', isVideo: data.isVideo, remoteName: data.callerName } as const;
     if (!(await this._prepareCall(shown))) return;
     const pc = this._peerConnection;
@@ -499,7 +503,8 @@ export class WebRtcCallController {
         unawaited(this._addRemoteCandidate(candidateFrom(payload.candidate)));
       }),
       this._signaling.onCallEnded.subscribe((payload) => {
-        if (this._isEnded || !this._isFromPeer(payload) || this._isCalleeCallWithdrawn(payload)) return;
+        const fromPeer = this._isFromPeer(payload) || this._isPeerHangUpFromNewSocket(payload);
+        if (this._isEnded || !fromPeer || this._isCalleeCallWithdrawn(payload)) return;
         debugLog.write('WebRtcCallController: remote peer ended call');
         unawaited(this._stopRingback());
         this._update({ status: 'ended' });
@@ -520,6 +525,20 @@ export class WebRtcCallController {
     }
     const user = payload.fromUserId;
     return typeof user !== 'string' || this._targetUserId === null || user === this._targetUserId;
+  }
+
+  /**
+   * A peer whose channel dropped and came back during the call speaks from a new socket for the rest of
+   * it; its hang-up names the peer's user and is taken. Other devices of that user never hang up this
+   * call (they decline it), and their other events stay ignored.
+   */
+  private _isPeerHangUpFromNewSocket(payload: JsonObject): boolean {
+    return (
+      this.remoteSocketId !== null &&
+      this._peerUserId !== null &&
+      payload.reason === END_REASON_HANG_UP &&
+      payload.fromUserId === this._peerUserId
+    );
   }
 
   /**

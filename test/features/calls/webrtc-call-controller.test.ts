@@ -152,6 +152,39 @@ describe('WebRtcCallController caller', () => {
     expect(peer().closed).toBe(true);
   });
 
+  // The peer's channel came back on a new socket during the call: its hang-up still ends the call; from
+  // that socket, nothing else of the peer and nothing that is not a hang-up or not of the peer's user.
+  it.each([
+    ['the caller, the callee hangs up', 'out', { fromUserId: 'u2', reason: 'Call ended by user' }, 'ended'],
+    ['the callee, the caller hangs up', 'in', { fromUserId: 'u2', reason: 'Call ended by user' }, 'ended'],
+    [
+      'the caller, another user hangs up',
+      'out',
+      { fromUserId: 'u3', reason: 'Call ended by user' },
+      'connected',
+    ],
+    [
+      'the caller, another device of the callee declines',
+      'out',
+      { fromUserId: 'u2', reason: 'Call declined' },
+      'connected',
+    ],
+    ['the caller, no user named', 'out', { reason: 'Call ended by user' }, 'connected'],
+  ] as const)('a call from %s from a new socket', async (_, side, ended, status) => {
+    const { controller, socket } = await load();
+    if (side === 'out') {
+      await controller.startOutgoingCall(OUTGOING);
+      socket.serverEmit('call_accepted', ANSWER);
+    } else {
+      await controller.acceptIncomingCall(INCOMING);
+    }
+    await settle();
+    expect(controller.status).toBe('connected');
+    socket.serverEmit('call_ended', { fromSocketId: 'after-reconnect', ...ended });
+    await settle();
+    expect(controller.status).toBe(status);
+  });
+
   it('while ringing out, heeds only the callee: another caller giving up on us ends nothing', async () => {
     const { controller, peer, socket } = await load();
     await controller.startOutgoingCall(OUTGOING);
