@@ -46,6 +46,7 @@ async function serverMessages(control: Parameters<typeof seedConversation>[0], c
 const PLACEHOLDER_ROW = '[data-message-id^="msg_init_"]';
 // The browser's vibration of a heavy impact, the long press's feedback.
 const HEAVY_IMPACT = [61];
+const DAY_MS = 86_400_000;
 
 const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
 const pill = (target: Locator) =>
@@ -171,6 +172,55 @@ test.describe('sending', () => {
       'First while down',
       'Second while down',
     ]);
+  });
+
+  test('a message that waited days in the queue goes into the vault only as the server gives it back, so it shows once, delivered', async ({
+    page,
+    control,
+    openApp,
+    appLog,
+  }) => {
+    const vaultWrites = () =>
+      appLog.filter((line) => line.startsWith('LocalChatVaultService: Encrypted')).length;
+    const back = (view: Locator) => view.getByRole('button', { name: 'Back', exact: true }).click();
+    const historyDown = () =>
+      control.fault({ path: '/chat/messages/*', method: 'GET', kind: 'status', status: 500 });
+    await page.clock.install();
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Are you there?' }],
+    });
+    let view = await openConversation(page, control, openApp, seeded);
+    await expect(bubble(view, 'Are you there?')).toBeVisible();
+    await control.fault({ path: '/chat/send', method: 'POST', kind: 'status', status: 500 });
+    await send(view, 'Sorry, only now');
+    await back(view);
+
+    // Days later, the history out of reach: the row rebuilt from the queue is old enough for the vault.
+    await page.clock.setSystemTime(Date.now() + 5 * DAY_MS);
+    await historyDown();
+    view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+    await expect(bubble(view, 'Sorry, only now').getByTestId('chat_mark_pending')).toBeVisible();
+    await expect.poll(vaultWrites).toBe(1);
+
+    await control.clearFaults();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1_000);
+        return (await serverMessages(control, seeded.chatId)).map((m) => m.content);
+      })
+      .toEqual(['Are you there?', 'Sorry, only now']);
+    await back(view);
+    // The server's rows, old by now as well, go to the cache and the vault.
+    view = await tapConversationRow(page, seeded.peer.name);
+    await expect.poll(vaultWrites).toBe(2);
+    await back(view);
+
+    await historyDown();
+    view = await tapConversationRow(page, seeded.peer.name, { serverAway: true });
+    await expect(view.getByTestId('chat_vault_banner')).toBeVisible();
+    await expect(bubble(view, 'Sorry, only now')).toHaveCount(1);
+    await expect(bubble(view, 'Sorry, only now').getByTestId('chat_mark_delivered')).toBeVisible();
+    await expect(bubble(view, 'Are you there?')).toHaveCount(1);
   });
 
   for (const status of [302, 307]) {

@@ -410,7 +410,12 @@ export class ConversationState {
         this._vaultRestored = true;
         this._changed();
       }
-      await vault.archiveOldMessages([...this._messages], this.chatId);
+      // A message still waiting in the queue goes in as the server's row once delivered: its own row
+      // would keep the clock mark in the vault, under an id the delivered message never has.
+      await vault.archiveOldMessages(
+        this._messages.filter((row) => row.isPending !== true),
+        this.chatId,
+      );
     } catch {
       // A vault that cannot be read or written leaves the rows as the other sources gave them.
     }

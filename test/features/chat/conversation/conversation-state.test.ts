@@ -276,6 +276,21 @@ describe('ConversationState opening', () => {
   });
 });
 
+describe('ConversationState vault', () => {
+  it('hands the vault every row it shows but one still waiting in the queue, however old', async () => {
+    const world = await load();
+    world.http.hang('GET', '/chat/messages/chat-1');
+    const old = { timestamp: '2026-03-01T09:05:00.000Z' };
+    const script = scriptedSources({ cached: [row('s1', old), row('s2', old)], queued: [queued('msg_3')] });
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    state.open();
+    script.archived.resolve([row('v1', old)]);
+    await settle();
+    expect(ids(state)).toEqual(['v1', 's1', 's2', 'msg_3']);
+    expect(script.log.archivedWith).toEqual([['v1', 's1', 's2']]);
+  });
+});
+
 describe('ConversationState server history', () => {
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
     ['an id', { id: 'chat-1' }, 'token-a', '/chat/messages/chat-1'],
