@@ -59,7 +59,10 @@ export function ChatConversationRoute({ chat }: { chat: ChatConversation }) {
             rootNav.push('appearance');
           },
           exportVault: async () => {
-            await LocalChatVaultService.instance.archiveOldMessages(view.shownMessages(), chatIdOf(chat));
+            await LocalChatVaultService.instance.archiveOldMessages(
+              view.archivableMessages(),
+              chatIdOf(chat),
+            );
           },
         })
       }

@@ -49,7 +49,8 @@ export interface QuickReactionsSlotProps {
 export interface ConversationViewActions {
   clearShown(): void;
   focusInput(): void;
-  shownMessages(): readonly ChatMessage[];
+  /** The rows on screen that may go into the vault. */
+  archivableMessages(): readonly ChatMessage[];
 }
 
 export interface ChatConversationViewProps {
@@ -352,7 +353,7 @@ export function ChatConversationView({
                 onOpenOptions({
                   clearShown: () => state.clearShown(),
                   focusInput: () => inputRef.current?.focus(),
-                  shownMessages: () => state.messages,
+                  archivableMessages: () => state.archivableMessages(),
                 })
               }
             />

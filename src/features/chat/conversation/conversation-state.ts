@@ -87,6 +87,12 @@ export type StarChange = 'starred' | 'unstarred';
 export class ConversationState {
   readonly chatId: string;
   private _messages: ChatMessage[] = [];
+  /**
+   * Rows this device made for its own messages, sent here or rebuilt from the queue. They carry the
+   * client's id, which the server's row of the same message never has, so they are left out of the
+   * vault: the message goes in as the server gives it back.
+   */
+  private readonly _ownRows = new WeakSet<ChatMessage>();
   private _vaultRestored = false;
   private _replyingTo: ChatMessage | null = null;
   private _selectedKey: string | null = null;
@@ -174,7 +180,9 @@ export class ConversationState {
       if (placeholder) this._messages.push(placeholder);
     }
     const pending = queue.getPendingMessagesForChat(this.chatId);
-    this._appendNew(pending.map(queuedRow));
+    const queued = pending.map(queuedRow);
+    for (const row of queued) this._ownRows.add(row);
+    this._appendNew(queued);
     this._pendingAtHand = { ids: pending.map((entry) => entry.id), epoch: session.epoch };
   }
 
@@ -224,6 +232,7 @@ export class ConversationState {
       ...(target ? { replyTo: { ...this.replyQuote(target) } } : {}),
     };
     this._messages.push(message);
+    this._ownRows.add(message);
     this._replyingTo = null;
     this._changed();
     unawaited(VelmorSoundManager.instance.playSent());
@@ -335,6 +344,11 @@ export class ConversationState {
     return this._messages;
   }
 
+  /** The rows on screen that the vault may take, oldest first. */
+  archivableMessages(): ChatMessage[] {
+    return this._messages.filter((row) => !this._ownRows.has(row));
+  }
+
   deleteForMe(key: string): boolean {
     const message = this.find(key);
     if (!message) return false;
@@ -410,12 +424,7 @@ export class ConversationState {
         this._vaultRestored = true;
         this._changed();
       }
-      // A message still waiting in the queue goes in as the server's row once delivered: its own row
-      // would keep the clock mark in the vault, under an id the delivered message never has.
-      await vault.archiveOldMessages(
-        this._messages.filter((row) => row.isPending !== true),
-        this.chatId,
-      );
+      await vault.archiveOldMessages(this.archivableMessages(), this.chatId);
     } catch {
       // A vault that cannot be read or written leaves the rows as the other sources gave them.
     }

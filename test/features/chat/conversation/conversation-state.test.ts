@@ -289,6 +289,23 @@ describe('ConversationState vault', () => {
     expect(ids(state)).toEqual(['v1', 's1', 's2', 'msg_3']);
     expect(script.log.archivedWith).toEqual([['v1', 's1', 's2']]);
   });
+
+  it('leaves out the rows of its own messages once delivered too, and those sent in the view', async () => {
+    const world = await load();
+    world.http.hang('GET', '/chat/messages/chat-1');
+    const old = { timestamp: '2026-03-01T09:05:00.000Z' };
+    const script = scriptedSources({ cached: [row('s1', old)], queued: [queued('msg_3')] });
+    const state = new world.ConversationState({ id: 'chat-1', title: 'Ada' }, script.sources);
+    state.open();
+    // Delivered after its row was rebuilt, before the vault takes the rows.
+    script.delivered.emit('msg_3');
+    expect(state.sendMessage('sent here')).toBe(true);
+    script.archived.resolve([]);
+    await settle();
+    expect(ids(state)).toHaveLength(3);
+    expect(script.log.archivedWith).toEqual([['s1']]);
+    expect(state.archivableMessages().map((m) => m.id)).toEqual(['s1']);
+  });
 });
 
 describe('ConversationState server history', () => {
