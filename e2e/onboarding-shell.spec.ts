@@ -723,6 +723,47 @@ test.describe('signed-in shell', () => {
     await expect(snackBar(page, 'First notice')).toHaveCount(0);
   });
 
+  for (const width of [390, 320]) {
+    test(`the focus sheet's duration chips keep one line and one height whichever is chosen, ${width} wide`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await button(shell(page), 'Create').click();
+      await page.getByTestId('create_option_focus').click();
+      const focus = page.getByTestId(FOCUS_SHEET);
+      await sheetPresented(page, FOCUS_SHEET, 1);
+      const chips = focus.getByRole('button', { name: /^\d+m / });
+      await expect(chips).toHaveCount(3);
+      const measure = () =>
+        chips.evaluateAll((all) =>
+          all.map((chip) => {
+            const box = chip.getBoundingClientRect();
+            const text: DOMRect[] = [];
+            const walker = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              text.push(...range.getClientRects());
+            }
+            return {
+              height: box.height,
+              oneLine: new Set(text.map((r) => Math.round(r.top))).size === 1,
+              // Text running past the chip's edges is cut off (or ellipsised) there.
+              whole: text.every((r) => r.left >= box.left && r.right <= box.right),
+            };
+          }),
+        );
+      const before = await measure();
+      for (const label of ['45m Deep Work', '60m Flow', '25m Sprint']) {
+        await button(focus, label).click();
+        await expect(button(focus, label)).toHaveAttribute('aria-pressed', 'true');
+        const now = await measure();
+        expect(now.map((c) => c.height)).toEqual(before.map((c) => c.height));
+        expect(now.every((c) => c.oneLine && c.whole)).toBe(true);
+      }
+    });
+  }
+
   test('the focus sheet starts fresh each time and confirms the chosen session', async ({ page }) => {
     const openFocus = async () => {
       await button(shell(page), 'Create').click();

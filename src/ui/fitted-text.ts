@@ -11,6 +11,8 @@ const STEP_PX = 0.5;
 export function useFittedFontSize<T extends HTMLElement>(
   text: string,
   { maxPx, minPx }: { maxPx: number; minPx: number },
+  /** The text's weight, when it changes: a bolder text is wider. */
+  weight?: number,
 ): RefObject<T | null> {
   const ref = useRef<T>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured afresh
@@ -37,6 +39,6 @@ export function useFittedFontSize<T extends HTMLElement>(
       stopSize();
       stopFonts();
     };
-  }, [text, maxPx, minPx]);
+  }, [text, maxPx, minPx, weight]);
   return ref;
 }

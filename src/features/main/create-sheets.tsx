@@ -9,6 +9,7 @@ import {
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTile, SheetTitle } from '@/ui/controls';
+import { useFittedFontSize } from '@/ui/fitted-text';
 import { showSnackBar } from '@/ui/overlays';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
@@ -190,7 +191,12 @@ function TintedIcon({ icon }: { icon: string }) {
   );
 }
 
+const CHIP_TEXT_PX = { maxPx: 13, minPx: 9 };
+
 function DurationChip({ label, selected, onTap }: { label: string; selected: boolean; onTap(): void }) {
+  // One line at any width: a label broken in two made every chip taller and moved the sheet.
+  const weight = selected ? 700 : 500;
+  const labelRef = useFittedFontSize<HTMLSpanElement>(label, CHIP_TEXT_PX, weight);
   return (
     <button
       type="button"
@@ -204,11 +210,16 @@ function DurationChip({ label, selected, onTap }: { label: string; selected: boo
         borderRadius: 12,
         background: selected ? darkTeal : chip,
         color: selected ? white : slate,
-        fontWeight: selected ? 700 : 500,
+        fontWeight: weight,
         fontSize: 13,
       }}
     >
-      {label}
+      <span
+        ref={labelRef}
+        style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
