@@ -110,6 +110,35 @@ test.describe('the chat wallpaper behind a conversation', () => {
     });
   });
 
+  test('opened before the stored setting is read, appearance shows it as stored and leaving writes nothing', async ({
+    page,
+    openApp,
+    control,
+  }) => {
+    // The service's own limits, past the sliders' ends (0.8 and 8 px).
+    const stored = {
+      type: 'assetImage',
+      wallpaperId: 'wp_sunset_chill',
+      assetPath: 'assets/wallpapers/wp_sunset_chill.jpg',
+      dimming: 0.85,
+      blur: 10,
+    };
+    await page.addInitScript((text) => {
+      if (!localStorage.getItem('velmor:velmor_chat_wallpaper_config')) {
+        localStorage.setItem('velmor:velmor_chat_wallpaper_config', text);
+      }
+    }, JSON.stringify(stored));
+    await openSignedIn(page, control, openApp);
+    const settings = await openSettingsFromChats(page);
+    await settings.getByTestId('settings_appearance').click();
+    const appearance = visiblePage(page, APPEARANCE);
+    await expect(appearance.getByTestId('appearance_dimming_value')).toHaveText('85%');
+    await expect(appearance.getByTestId('appearance_blur_value')).toHaveText('10.0px');
+    await appearance.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator(`#${APPEARANCE}`)).toHaveCount(0);
+    expect(await storedWallpaper(page)).toEqual(stored);
+  });
+
   test('"Reset" brings back the doodle without dimming or blur, also behind the conversation', async ({
     page,
     openApp,

@@ -368,6 +368,14 @@ function SliderRow(props: {
   onSlide: (value: number, isFinal: boolean) => void;
 }) {
   const read = (value: unknown) => (typeof value === 'number' ? value : 0);
+  const shown = Math.min(props.value, props.max);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  // The toolkit reports a value set from here (the stored setting arriving) as input too; taken for a
+  // slide, a stored value past the slider's end came back at that end and was stored over the setting.
+  const onInput = (value: number) => {
+    if (value !== shownRef.current) props.onSlide(value, false);
+  };
   return (
     <div data-testid={props.testId}>
       <div className="appearance-slider-row">
@@ -380,8 +388,8 @@ function SliderRow(props: {
         min={0}
         max={props.max}
         step={0.001}
-        value={Math.min(props.value, props.max)}
-        onIonInput={(event) => props.onSlide(read(event.detail.value), false)}
+        value={shown}
+        onIonInput={(event) => onInput(read(event.detail.value))}
         onIonChange={(event) => props.onSlide(read(event.detail.value), true)}
       />
     </div>
