@@ -211,6 +211,39 @@ test.describe('filters, search and the archive', () => {
     await expect(chatHome(page).getByRole('heading', { name: 'Archived' })).toHaveCount(0);
   });
 
+  test('the empty search field shows its whole hint at 390 wide; typed text keeps clear of the clear button', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await chatWorld(page, control, [{ with: 'Maya Lin' }]);
+    await openApp();
+    await expect(tiles(page)).toHaveCount(1);
+    // The room the text has, against the width the hint's text needs in the field's own font.
+    const room = () =>
+      searchField(page).evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.font = style.font;
+        const inner =
+          input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return {
+          inner,
+          hint: context.measureText(input.placeholder).width,
+          paddingRight: style.paddingRight,
+        };
+      });
+    const empty = await room();
+    expect(empty.hint).toBeLessThanOrEqual(empty.inner);
+    await searchField(page).fill('maya');
+    const clear = await chatHome(page).getByRole('button', { name: 'Clear search' }).boundingBox();
+    const field = await searchField(page).boundingBox();
+    const typed = await room();
+    if (!clear || !field) throw new Error('not laid out');
+    expect(field.x + field.width - Number.parseFloat(typed.paddingRight)).toBeLessThanOrEqual(clear.x);
+  });
+
   test('the system back leaves the archive, drops the focus, clears the text, then goes through', async ({
     page,
     control,
