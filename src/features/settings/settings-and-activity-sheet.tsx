@@ -2,9 +2,7 @@ import './settings.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   close,
-  cloudDoneOutline,
   colorPaletteOutline,
-  createOutline,
   helpCircleOutline,
   logOutOutline,
   notificationsOutline,
@@ -15,6 +13,28 @@ import { BuildSettings } from '@/config/build-settings';
 import { SheetTile } from '@/ui/controls';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { muted, velmorDisplay } from '@/ui/theme';
+
+const OUTLINE =
+  "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
+const outlineIcon = (paths: string[]) =>
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
+  paths.map((d) => `<path d='${d}' ${OUTLINE}/>`).join('') +
+  '</svg>';
+
+// A person with a pen at their side, and a cloud with two sync arrows, in the style of the other outline icons.
+const PERSON_WITH_PEN_ICON = outlineIcon([
+  'M280 144a80 80 0 11-160 0 80 80 0 01160 0z',
+  'M48 432c8-88 72-144 152-144 36 0 68 10 94 30',
+  'M304 448l12-52 116-116a30 30 0 0142 42L358 438z',
+  'M410 302l42 42',
+]);
+const CLOUD_SYNC_ICON = outlineIcon([
+  'M140 424h252a96 96 0 000-192h-2a132 132 0 00-250-20 106 106 0 000 212z',
+  'M208 324a52 52 0 0192-34',
+  'M308 252v40h-40',
+  'M304 324a52 52 0 01-92 34',
+  'M204 396v-40h40',
+]);
 
 export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
 export const SETTINGS_INFO_SHEET_TEST_ID = 'settings_info_sheet';
@@ -45,7 +65,7 @@ interface Tile {
 export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions): void {
   const tiles: Tile[] = [
     {
-      icon: createOutline,
+      icon: PERSON_WITH_PEN_ICON,
       title: 'Edit Profile',
       subtitle: 'Name, handle, bio, and birthday',
       testId: 'settings_edit_profile',
@@ -83,7 +103,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
       onTap: actions.onOpenPrivacyAndSecurity,
     },
     {
-      icon: cloudDoneOutline,
+      icon: CLOUD_SYNC_ICON,
       title: 'Flash Cloud & Backup',
       subtitle: 'Storage breakdown, backups & restore',
       testId: 'settings_cloud_backup',
