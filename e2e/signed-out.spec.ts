@@ -220,12 +220,18 @@ test.describe('first start and the intro', () => {
 });
 
 test.describe('sign-up', () => {
-  for (const back of ['its back button', 'the back action'] as const) {
-    test(`left with ${back} while the code is asked for, opens no code screen when the answer comes as it slides away`, async ({
+  const LEAVING_WAYS = [
+    { way: 'its back button', landing: SCREEN.welcome, depth: 1 },
+    { way: 'the back action', landing: SCREEN.welcome, depth: 1 },
+    { way: 'its log-in link', landing: SCREEN.login, depth: 2 },
+  ] as const;
+  for (const { way, landing, depth } of LEAVING_WAYS) {
+    test(`left with ${way} while the code is asked for, opens no code screen when the answer comes as it slides away`, async ({
       page,
       openApp,
       control,
     }) => {
+      await recordPages(page);
       const welcome = await openSignedOut(page, openApp);
       const user = newUser();
       const asking = await control.hold({ path: '/auth/send-signup-otp', times: 1 });
@@ -236,14 +242,17 @@ test.describe('sign-up', () => {
       await signup.getByLabel('Password', { exact: true }).fill(user.password);
       await button(signup, 'Create Account').click();
       await asking.arrived();
-      if (back === 'its back button') await button(signup, 'Back').click();
-      else await pressBack(page);
+      if (way === 'its back button') await button(signup, 'Back').click();
+      else if (way === 'the back action') await pressBack(page);
+      else await button(signup, /Log In/).click();
       // The answer comes while the screen still slides away; once it is gone, nothing can open any more.
       await asking.release();
       await expect(page.locator(`#${SCREEN.signup}`)).toHaveCount(0);
       await expect(page.locator(`#${SCREEN.otp}`)).toHaveCount(0);
-      await expect(welcome).toBeVisible();
-      expect(await navDepth(page)).toBe(1);
+      await expect(screen(page, landing)).toBeVisible();
+      await expect(page.locator(`#${landing}`)).toHaveCount(1);
+      expect(await navDepth(page)).toBe(depth);
+      expect(await seenPages(page)).not.toContain(SCREEN.otp);
     });
   }
 

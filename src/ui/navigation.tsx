@@ -139,8 +139,8 @@ export interface RouteHandle {
   readonly name: RouteName;
   /**
    * True until the route has left the stack (closed, popped) or was closed before it got there, and
-   * false from the moment a replacement of the whole stack began; a continuation after an await checks
-   * it before touching its screen.
+   * false from the moment a replacement of the whole stack, or of this route as the top, began; a
+   * continuation after an await checks it before touching its screen.
    */
   readonly shown: boolean;
   /** Resolves once the route is on the stack, or once it is known it never will be. */
@@ -164,20 +164,20 @@ export function useRoute(): RouteHandle | null {
 
 /** Where a screen of the stack is drawn: a route, or the app's first page, which the router draws on. */
 interface StackPlace {
-  /** Replacements of the whole stack under way or done since this place was shown. */
+  /** Replacements of the whole stack, or of this place as its top, under way or done since it was shown. */
   replacements: number;
 }
 
 const PlaceContext = createContext<StackPlace | null>(null);
 
-// The first page is never shown again once a replacement of the stack has taken it away.
+// The first page is never shown again once a replacement of the stack or of its top has taken it away.
 const firstPage: StackPlace = { replacements: 0 };
 
 /**
  * A check for continuations after an await: true once the screen that calls it is on its way out with
- * a replacement of the whole stack. That screen stays drawn until the replacement's transition ends,
- * and whatever it opened meanwhile would come above the new stack. Always false outside the stack
- * (sheets, dialogs).
+ * a replacement of the whole stack or of itself as the top. That screen stays drawn until the
+ * replacement's transition ends, and whatever it opened meanwhile would come above the new screen.
+ * Always false outside the stack (sheets, dialogs).
  */
 export function useIsLeavingWithStack(): () => boolean {
   const place = useContext(PlaceContext);
@@ -186,7 +186,7 @@ export function useIsLeavingWithStack(): () => boolean {
 
 let navElement: HTMLIonNavElement | null = null;
 // The route on top of the stack as of its last completed change; null while the app's first page is.
-const settledTop = new Observable<RouteHandle | null>(null);
+const settledTop = new Observable<StackRoute | null>(null);
 // The route the person has on top or about to: the newest on its way there, else the settled top.
 const topInSight = new Observable<RouteHandle | null>(null);
 let resolveReady: (nav: HTMLIonNavElement) => void = () => {};
@@ -201,6 +201,8 @@ const live = new Set<StackRoute>();
 const pushing = new Map<RouteName, StackRoute>();
 // Replacements of the whole stack under way: the stack they leave has no screen to go back to.
 let replacing = 0;
+// The newest route that replaced the whole stack or its top.
+let newestReplacement: StackRoute | null = null;
 // Removals of routes from the stack, one after another.
 let removing: Promise<void> = Promise.resolve();
 // Back actions, one after another: each picks its screen once the one before has picked.
@@ -275,6 +277,11 @@ class StackRoute implements RouteHandle, StackPlace {
   /** Asked for and not yet settled on the stack: still loading its code, or being put there. */
   get isOnItsWay(): boolean {
     return this.shown && !this.seen;
+  }
+
+  /** Past the fetch of its code and not yet settled on the stack: the toolkit is putting its page there. */
+  get isBeingPut(): boolean {
+    return this._state === 'on-stack' && !this.seen;
   }
 
   /** Marks the route as gone once the toolkit has dropped its page. */
@@ -417,6 +424,7 @@ export const rootNav = {
       placed = true;
       await settle(nav);
     });
+    newestReplacement = route;
     const leaving: StackPlace[] = [firstPage, ...[...live].filter((other) => other !== route)];
     for (const place of leaving) place.replacements += 1;
     replacing += 1;
@@ -434,23 +442,50 @@ export const rootNav = {
   /**
    * Closes every screen above the app's first page, also those still on their way there: the router
    * replaces that page in place, and what the page before opened would stay over the new one. Nothing
-   * once a replacement of the whole stack has begun; the new stack holds none of them.
+   * once a replacement of the whole stack or of the first page has begun; the new stack holds none of
+   * them, or the first page is leaving with the router.
    */
   closeAboveFirstPage(): void {
     if (firstPage.replacements > 0) return;
     for (const route of [...live]) unawaited(route.close());
   },
 
-  /** Replaces the top route (the route that calls it) with another. */
+  /**
+   * Replaces the top route (the route that calls it, or the app's first page) with another; a push still
+   * on its way counts as the top route, as for the back action. The screen replaced is no longer shown
+   * from this call on, also while it is still drawn during the transition, and is shown again only if
+   * the new route never gets onto the stack. A call while the screen on top is already being replaced
+   * (the second tap of a double tap) opens nothing and hands over the replacement under way.
+   */
   async replaceTop<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
+    const earlier = newestReplacement;
+    if (earlier && (settledTop.value ?? firstPage).replacements > 0) {
+      await earlier.opened;
+      return earlier;
+    }
+    const leaving: StackRoute | StackPlace = routesOnTheirWay().at(-1) ?? settledTop.value ?? firstPage;
+    leaving.replacements += 1;
+    let placed = false;
     const route = new StackRoute(name, props ?? {}, async (next) => {
       const nav = await ready;
-      const length = await nav.getLength();
+      let index = (await nav.getLength()) - 1;
+      if (leaving instanceof StackRoute) {
+        // A push of it the toolkit has begun finishes first, so its page is found where it was put; one
+        // still fetching its code never gets onto the stack.
+        if (leaving.isBeingPut) await leaving.opened;
+        index = await indexOf(nav, leaving.page);
+      }
       await nav.push(next.page, null, { animated: options?.animated ?? true });
-      if (length > 0) await nav.removeIndex(length - 1, 1, { animated: false });
+      if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
+      placed = true;
       await settle(nav);
     });
+    newestReplacement = route;
     await route.opened;
+    if (!placed) {
+      leaving.replacements -= 1;
+      followTopInSight();
+    }
     return route;
   },
 

@@ -269,6 +269,87 @@ describe('a replacement of the whole stack', () => {
   });
 });
 
+describe('a replacement of the top route', () => {
+  for (const moment of ['its code is on its way', 'the toolkit is putting its page in'] as const) {
+    it(`takes the route it replaces out of being shown from its call on, while ${moment}`, async () => {
+      const held = moment === 'its code is on its way';
+      const { navigation, rootNav, nav, depth, release } = await world({ held: held ? ['welcome'] : [] });
+      const below = rootNav.push('login');
+      await below.opened;
+      const top = rootNav.push('signup');
+      await top.opened;
+      const pushes = held ? null : holdPushes(nav);
+
+      const replacing = rootNav.replaceTop('welcome');
+      await pushes?.inPush;
+      expect([below.shown, top.shown, depth()]).toEqual([true, false, 3]);
+      expect(navigation.mayTakeBackAction(top)).toBe(false);
+
+      release('welcome');
+      pushes?.open();
+      const replaced = await replacing;
+      expect([below.shown, top.shown, replaced.shown, depth()]).toEqual([true, false, true, 3]);
+      expect(navigation.isUncovered(replaced)).toBe(true);
+      // The page beneath is still the one of the route left in place.
+      await below.close();
+      expect(depth()).toBe(2);
+    });
+  }
+
+  for (const moment of ['its code is on its way', 'the toolkit is putting its page in'] as const) {
+    it(`takes a push for the top route while ${moment}: it never stays, and the screen beneath does`, async () => {
+      const held = moment === 'its code is on its way';
+      const { rootNav, nav, depth, release } = await world({ held: held ? ['otp-verification'] : [] });
+      const below = rootNav.push('signup');
+      await below.opened;
+      const pushes = held ? null : holdPushes(nav);
+      const code = rootNav.push('otp-verification', OTP);
+      await pushes?.inPush;
+      nav.pushGate = null;
+
+      const replacing = rootNav.replaceTop('login');
+      expect([below.shown, code.shown]).toEqual([true, false]);
+      release('otp-verification');
+      pushes?.open();
+      const [replaced] = await Promise.all([replacing, code.opened]);
+      expect([below.shown, code.shown, replaced.shown, depth()]).toEqual([true, false, true, 3]);
+      await below.close();
+      expect([replaced.shown, depth()]).toEqual([true, 2]);
+    });
+  }
+
+  it('opens nothing for the second tap of a double tap and hands over the replacement under way', async () => {
+    const { rootNav, depth, release } = await world({ held: ['welcome'] });
+    const top = rootNav.push('login');
+    await top.opened;
+    const first = rootNav.replaceTop('welcome');
+    const second = rootNav.replaceTop('signup');
+    release('welcome');
+    const [replaced, again] = await Promise.all([first, second]);
+    expect(again).toBe(replaced);
+    expect([top.shown, replaced.shown, depth()]).toEqual([false, true, 2]);
+  });
+
+  it('leaves the route shown when its screen never gets there', async () => {
+    const { rootNav, depth } = await world({ failing: ['welcome'] });
+    const top = rootNav.push('login');
+    await top.opened;
+    const failed = await rootNav.replaceTop('welcome');
+    expect([failed.shown, top.shown, depth()]).toEqual([false, true, 2]);
+  });
+
+  it('takes the first page out of being shown, so closing what lay above it spares the new screen', async () => {
+    const { rootNav, nav, release } = await world({ held: ['welcome'] });
+    const replacing = rootNav.replaceTop('welcome');
+    rootNav.closeAboveFirstPage();
+    release('welcome');
+    const replaced = await replacing;
+    expect(replaced.shown).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack[0]).not.toBe(ROOT);
+  });
+});
+
 describe('a push of a route whose earlier push is still under way', () => {
   it('opens no second screen and hands over the earlier handle, while the code or the page is on its way', async () => {
     const { rootNav, nav, depth, release } = await world();
