@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
   },
   server: { androidScheme: 'https' },
   plugins: {
-    SocialLogin: { google: true, facebook: false, apple: false, twitter: false },
+    // Only Google sign-in is used; the other providers' SDKs (Facebook's brings the advertising-ID
+    // permission) are left out of the build.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 
