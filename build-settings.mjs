@@ -73,6 +73,15 @@ export function apiBaseUrlProblems(dotEnv) {
   return [];
 }
 
+/** Whether an address names one of the development server's hosts (or is no address at all). */
+export function namesDevelopmentHost(value) {
+  try {
+    return DEVELOPMENT_HOST.test(new URL(value).hostname);
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Why an Android release may not be built with these settings (empty when it may): it needs its own
  * signing key, never the development one in this file, and its own server in the packaged ".env".

@@ -97,7 +97,10 @@ describe('the check of the web assets an Android release packs', () => {
     run(process.execPath, ['--import', LOOPBACK_PRELOAD, 'scripts/check-release-assets.mjs', dir]);
 
   it('passes assets built with their own key and server', async () => {
-    const dir = await assets(OWN_ENV, `const s={"VELMOR_CONFIG_SIGNING_KEY":"${OWN_KEY}"};`);
+    const dir = await assets(
+      OWN_ENV,
+      `const s={"VELMOR_CONFIG_SIGNING_KEY":"${OWN_KEY}","VELMOR_PUBLIC_WEB_ORIGIN":"https://velmor.app"};`,
+    );
     const { stderr } = await check(dir);
     // The guard names every host it refused; the server's address is only judged, never asked for.
     expect(stderr).not.toContain('refused');
@@ -111,6 +114,12 @@ describe('the check of the web assets an Android release packs', () => {
       /development signing key/,
     ],
     ['an empty API_BASE_URL', 'API_BASE_URL=\n', 'const s={};', /API_BASE_URL is not set/],
+    [
+      'assets built for the browser',
+      OWN_ENV,
+      `const s={VELMOR_CONFIG_SIGNING_KEY:"${OWN_KEY}",VELMOR_PUBLIC_WEB_ORIGIN:"http://localhost:4000"};`,
+      /built for the browser/,
+    ],
   ])('refuses %s', async (_, dotEnv, script, message) => {
     const dir = await assets(dotEnv, script);
     const failure = check(dir);
