@@ -201,8 +201,9 @@ const live = new Set<StackRoute>();
 const pushing = new Map<RouteName, StackRoute>();
 // Replacements of the whole stack under way: the stack they leave has no screen to go back to.
 let replacing = 0;
-// The newest route that replaced the whole stack or its top.
-let newestReplacement: StackRoute | null = null;
+// A replacement of the top route under way: a second one meanwhile is the second tap of a double tap,
+// or a tap on the screen still sliding in.
+let replacingTop: StackRoute | null = null;
 // Removals of routes from the stack, one after another.
 let removing: Promise<void> = Promise.resolve();
 // Back actions, one after another: each picks its screen once the one before has picked.
@@ -424,7 +425,6 @@ export const rootNav = {
       placed = true;
       await settle(nav);
     });
-    newestReplacement = route;
     const leaving: StackPlace[] = [firstPage, ...[...live].filter((other) => other !== route)];
     for (const place of leaving) place.replacements += 1;
     replacing += 1;
@@ -452,36 +452,38 @@ export const rootNav = {
 
   /**
    * Replaces the top route (the route that calls it, or the app's first page) with another; a push still
-   * on its way counts as the top route, as for the back action. The screen replaced is no longer shown
-   * from this call on, also while it is still drawn during the transition, and is shown again only if
-   * the new route never gets onto the stack. A call while the screen on top is already being replaced
-   * (the second tap of a double tap) opens nothing and hands over the replacement under way.
+   * on its way counts as the top route, as for the back action, and a screen on its way out as gone. The
+   * screen replaced is no longer shown from this call on, also while it is still drawn during the
+   * transition, and is shown again only if the new route never gets onto the stack. A call while
+   * another replacement of the top runs opens nothing and hands over that one.
    */
   async replaceTop<N extends RouteName>(name: N, ...[props, options]: PropsArgs<N>): Promise<RouteHandle> {
-    const earlier = newestReplacement;
-    if (earlier && (settledTop.value ?? firstPage).replacements > 0) {
-      await earlier.opened;
-      return earlier;
+    const running = replacingTop;
+    if (running) {
+      await running.opened;
+      return running;
     }
-    const leaving: StackRoute | StackPlace = routesOnTheirWay().at(-1) ?? settledTop.value ?? firstPage;
+    const leaving: StackRoute | StackPlace = routesOnTheirWay().at(-1) ?? topShownSettled() ?? firstPage;
     leaving.replacements += 1;
     let placed = false;
     const route = new StackRoute(name, props ?? {}, async (next) => {
       const nav = await ready;
-      let index = (await nav.getLength()) - 1;
-      if (leaving instanceof StackRoute) {
-        // A push of it the toolkit has begun finishes first, so its page is found where it was put; one
-        // still fetching its code never gets onto the stack.
-        if (leaving.isBeingPut) await leaving.opened;
-        index = await indexOf(nav, leaving.page);
-      }
+      // A push of it the toolkit has begun finishes first; one still fetching its code never gets there.
+      if (leaving instanceof StackRoute && leaving.isBeingPut) await leaving.opened;
       await nav.push(next.page, null, { animated: options?.animated ?? true });
-      if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
+      // Looked for once the new page is on: a screen closed beneath meanwhile moves it down.
+      const index = leaving instanceof StackRoute ? await indexOf(nav, leaving.page) : 0;
+      if (index >= 0 && index < (await nav.getLength()) - 1)
+        await nav.removeIndex(index, 1, { animated: false });
       placed = true;
       await settle(nav);
     });
-    newestReplacement = route;
-    await route.opened;
+    replacingTop = route;
+    try {
+      await route.opened;
+    } finally {
+      if (replacingTop === route) replacingTop = null;
+    }
     if (!placed) {
       leaving.replacements -= 1;
       followTopInSight();
@@ -520,6 +522,11 @@ async function closeTop(): Promise<boolean> {
 /** The routes asked for and not yet settled on the stack, oldest first. */
 function routesOnTheirWay(): StackRoute[] {
   return [...live].filter((route) => route.isOnItsWay);
+}
+
+/** The highest route settled on the stack that is still shown; none while the first page is the top. */
+function topShownSettled(): StackRoute | undefined {
+  return [...onStack].filter((route) => route.seen && route.shown).at(-1);
 }
 
 function followTopInSight(): void {

@@ -330,6 +330,43 @@ describe('a replacement of the top route', () => {
     expect([top.shown, replaced.shown, depth()]).toEqual([false, true, 2]);
   });
 
+  it('opens nothing for a double tap while a push for the top is still on its way', async () => {
+    const { rootNav, depth, release } = await world({ held: ['otp-verification'] });
+    const below = rootNav.push('signup');
+    await below.opened;
+    const code = rootNav.push('otp-verification', OTP);
+    const first = rootNav.replaceTop('login');
+    const second = rootNav.replaceTop('login');
+    release('otp-verification');
+    const [replaced, again] = await Promise.all([first, second, code.opened]);
+    expect(again).toBe(replaced);
+    expect([code.shown, replaced.shown, depth()]).toEqual([false, true, 3]);
+  });
+
+  it('replaces the screen beneath one sliding out after the back action, not the new screen', async () => {
+    const { rootNav, nav, depth } = await world({ held: [] });
+    const below = rootNav.push('signup');
+    await below.opened;
+    const code = rootNav.push('otp-verification', OTP);
+    await code.opened;
+    let slideOut = () => {};
+    const sliding = new Promise<void>((resolve) => {
+      slideOut = resolve;
+    });
+    nav.removeGate = sliding;
+    expect(await rootNav.pop()).toBe(true);
+    // The toolkit runs one transition at a time: the push waits for the slide.
+    nav.pushGate = { entered: () => {}, open: sliding };
+    const replacing = rootNav.replaceTop('login');
+    expect(below.shown).toBe(false);
+    slideOut();
+    nav.removeGate = null;
+    nav.pushGate = null;
+    const replaced = await replacing;
+    await code.closed;
+    expect([below.shown, code.shown, replaced.shown, depth()]).toEqual([false, false, true, 2]);
+  });
+
   it('leaves the route shown when its screen never gets there', async () => {
     const { rootNav, depth } = await world({ failing: ['welcome'] });
     const top = rootNav.push('login');
