@@ -1,3 +1,4 @@
+import { concatBytes } from '@/lib/bytes';
 import { type Bytes, own, subtle } from './crypto';
 
 const CBC_BLOCK = 16;
@@ -56,11 +57,5 @@ export async function aesCbcEncryptPieces(
   }
   await settle();
   done.push(new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv: chain }, cryptoKey, carry)));
-  const out = new Uint8Array(leading + done.reduce((sum, part) => sum + part.length, 0));
-  let at = leading;
-  for (const part of done) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(new Uint8Array(leading), ...done);
 }
