@@ -556,6 +556,36 @@ describe('ConversationState message actions', () => {
   });
 });
 
+describe('ConversationState changes to the cached records', () => {
+  it('a star, a deletion for everyone and a reaction change the records the cache holds', async () => {
+    const starred = row('s1');
+    const mine = row('s2', { isMe: true });
+    const { state } = await opened({ cached: [starred, mine] });
+    state.select('s1', null);
+    expect(state.toggleStarSelectedMessage()).toBe('starred');
+    state.toggleReaction('s1', '😂');
+    expect(state.deleteForEveryone('s2')).toBe(true);
+    // Later reads of the cache in this run see them; nothing was saved.
+    expect(starred).toMatchObject({ isStarred: true, reactions: ['😂'], myReaction: '😂' });
+    expect(mine).toMatchObject({ isDeleted: true, text: 'This message was deleted', reactions: [] });
+    expect(state.snapshot.messages).toEqual([starred, mine]);
+  });
+
+  it('a changed row without an id keeps its key, and the reply target follows it', async () => {
+    const { state } = await opened({ cached: [{ text: 'no id', isMe: true }] });
+    const key = state.keyOf(state.snapshot.messages[0] as ChatMessage);
+    state.select(key, null);
+    state.replyToSelectedMessage();
+    state.select(key, null);
+    state.toggleStarSelectedMessage();
+    state.deleteForEveryone(key);
+    const shown = state.snapshot.messages[0] as ChatMessage;
+    expect(state.keyOf(shown)).toBe(key);
+    expect(shown).toMatchObject({ isStarred: true, isDeleted: true });
+    expect(state.snapshot.replyingTo).toBe(shown);
+  });
+});
+
 describe('conversation helpers', () => {
   it.each([
     ['2026-03-01T09:05:00', '9:05 AM'],
