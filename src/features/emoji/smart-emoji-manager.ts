@@ -1,10 +1,12 @@
 import { Observable } from '@/lib/observable';
 import { lifecycle } from '@/platform/lifecycle';
-import { MAX_ANIMATED_VIEWS } from './emoji-view-rules';
+
+/** Views of downloaded emoji may animate only while fewer than this many views are registered. */
+export const MAX_ANIMATED_VIEWS = 12;
 
 /**
  * The app-wide part of the emoji animation policy: follows the app's lifecycle and counts the views
- * on screen that may animate, whatever each of them draws.
+ * registered as animating.
  *
  * Going to the background resets the count and starts a new generation. A registration names its
  * generation, so a view registered before the reset neither uncounts a newer view when it goes nor
@@ -21,8 +23,8 @@ export class SmartEmojiManager {
   /** Publishes whether the app is in the foreground. */
   readonly isAppActive = new Observable(true);
   /**
-   * Publishes whether a registered view has fewer than the cap of others beside it: a downloaded emoji
-   * left static while the cap was full animates once a place frees, as views scroll away or go.
+   * Publishes `hasRoom`: a downloaded emoji left static while the cap was full animates once a place
+   * frees, as views scroll away or go.
    */
   readonly room = new Observable(true);
   private _activeCount = 0;
@@ -45,16 +47,16 @@ export class SmartEmojiManager {
     return this._generation;
   }
 
-  /** The views counted besides the one holding this registration (all of them when it holds none). */
-  othersThan(registration: number | null): number {
-    return this.isCurrent(registration) ? this._activeCount - 1 : this._activeCount;
+  /** Room for one more downloaded emoji to animate. */
+  get hasRoom(): boolean {
+    return this.appActive && this._activeCount < MAX_ANIMATED_VIEWS;
   }
 
   /** Counts a view; returns the registration's generation, or null while the app is in the background. */
   register(): number | null {
     if (!this.appActive) return null;
     this._activeCount += 1;
-    this._publishRoom();
+    this.room.value = this.hasRoom;
     return this._generation;
   }
 
@@ -62,7 +64,7 @@ export class SmartEmojiManager {
   unregister(generation: number): void {
     if (generation !== this._generation || this._activeCount === 0) return;
     this._activeCount -= 1;
-    this._publishRoom();
+    this.room.value = this.hasRoom;
   }
 
   isCurrent(generation: number | null): boolean {
@@ -76,10 +78,6 @@ export class SmartEmojiManager {
       this._generation += 1;
     }
     this.isAppActive.value = resumed;
-    this._publishRoom();
-  }
-
-  private _publishRoom(): void {
-    this.room.value = this.appActive && this._activeCount - 1 < MAX_ANIMATED_VIEWS;
+    this.room.value = this.hasRoom;
   }
 }
