@@ -470,11 +470,11 @@ export const rootNav = {
       const nav = await ready;
       // A push of it the toolkit has begun finishes first; one still fetching its code never gets there.
       if (leaving instanceof StackRoute && leaving.isBeingPut) await leaving.opened;
+      const top = (await nav.getLength()) - 1;
       await nav.push(next.page, null, { animated: options?.animated ?? true });
-      // Looked for once the new page is on: a screen closed beneath meanwhile moves it down.
-      const index = leaving instanceof StackRoute ? await indexOf(nav, leaving.page) : 0;
-      if (index >= 0 && index < (await nav.getLength()) - 1)
-        await nav.removeIndex(index, 1, { animated: false });
+      // A route is looked for once the new page is on: a screen closed beneath meanwhile moves it down.
+      const index = leaving instanceof StackRoute ? await indexOf(nav, leaving.page) : top;
+      if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
       placed = true;
       await settle(nav);
     });
