@@ -17,6 +17,8 @@ import { screenshot } from './helpers';
 
 // Emoji the local server's image service has; none of them is packaged with the app.
 const DOWNLOADED = ['🌈', '🌹', '🐙', '🦄'];
+// Emoji without a catalogue entry, always drawn as their plain glyph.
+const NO_ENTRY = ['🤝', '🫶'];
 const CAP = 12;
 
 const quickBar = (view: Locator) => view.getByTestId('quick_reactions_bar');
@@ -130,7 +132,7 @@ test.describe('animation limits', () => {
   function expectWithinLimits(emoji: EmojiOnScreen[]) {
     const downloaded = emoji.filter((e) => DOWNLOADED.includes(e.glyph));
     expect(downloaded.filter((e) => !e.outside).length).toBeGreaterThan(CAP);
-    expect(downloaded.filter((e) => e.animated)).toHaveLength(CAP);
+    expect(downloaded.filter((e) => e.animated).length).toBeLessThanOrEqual(CAP);
     expect(emoji.filter((e) => e.outside && e.animated)).toEqual([]);
     expect(emoji.some((e) => e.outside)).toBe(true);
   }
@@ -173,10 +175,11 @@ test.describe('animation limits', () => {
         .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
       await expect(bubble(view, 'Lap 30')).toBeInViewport({ timeout: 500 });
     }).toPass();
+    // Every emoji on screen is counted, static or not, so those scrolled in beside twelve others stay
+    // static even where fewer than twelve of them animate.
     await expect
       .poll(async () => (await pillEmoji(view)).filter((e) => e.animated && e.outside).length)
       .toBe(0);
-    await expect.poll(async () => downloadedAnimating(await pillEmoji(view))).toBe(CAP);
     expectWithinLimits(await pillEmoji(view));
 
     for (let round = 0; round < 2; round++) {
@@ -186,6 +189,49 @@ test.describe('animation limits', () => {
       await expect.poll(async () => downloadedAnimating(await pillEmoji(view))).toBe(CAP);
       expectWithinLimits(await pillEmoji(view));
     }
+  });
+
+  test('emoji drawn plain count towards the cap: downloaded ones scrolled in beside twelve of them stay static', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await serveDownloadedEmoji(page, control);
+    const seeded = await seedConversation(control, {
+      messages: Array.from({ length: 24 }, (_, i) => ({
+        from: i % 2 === 0 ? ('peer' as const) : ('me' as const),
+        content: `Lap ${i + 1}`,
+      })),
+    });
+    // Nine rows without entries, then downloaded ones. The first downloaded row carries a packaged heart:
+    // once it animates, that pill has been told it came into view.
+    for (const [i, id] of seeded.messageIds.entries()) {
+      const [peer, me] = i < 9 ? NO_ENTRY : i === 9 ? ['🌈', '❤️'] : ['🌈', '🦄'];
+      await reactAs(control, seeded.peer.email, id, peer ?? '');
+      await reactAs(control, seeded.me.email, id, me ?? '');
+    }
+    const view = await openConversation(page, control, openApp, seeded);
+    const list = view.getByTestId('chat_message_list');
+    const plainInside = (emoji: EmojiOnScreen[]) =>
+      emoji.filter((e) => NO_ENTRY.includes(e.glyph) && !e.outside).length;
+    await expect.poll(async () => plainInside(await pillEmoji(view))).toBeGreaterThanOrEqual(CAP);
+
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollBy({ top: 100 }));
+      await expect(view.getByText('Lap 11', { exact: true })).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect
+      .poll(async () => {
+        const emoji = await pillEmoji(view);
+        const inside = emoji.filter((e) => !e.outside);
+        return {
+          plainAtCap: plainInside(emoji) >= CAP,
+          heartAnimated: inside.some((e) => e.glyph === '❤️' && e.animated),
+          downloadedInside: inside.some((e) => DOWNLOADED.includes(e.glyph)),
+          downloadedAnimating: downloadedAnimating(emoji),
+        };
+      })
+      .toEqual({ plainAtCap: true, heartAnimated: true, downloadedInside: true, downloadedAnimating: 0 });
   });
 
   for (const { from, to } of [

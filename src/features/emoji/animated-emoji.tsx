@@ -17,7 +17,8 @@ import { reducedMotion } from '@/platform/reduced-motion';
 import { visibility } from '@/platform/visibility';
 import { useObservable } from '@/ui/hooks';
 import { AnimatedEmojiService } from './animated-emoji-service';
-import { type AnimationInputs, decodeSizeFor, shouldAnimate, VISIBILITY_MARGIN_PX } from './emoji-view-rules';
+import { decodeSizeFor, VISIBILITY_MARGIN_PX, type ViewInputs } from './emoji-view-rules';
+import { EmojiViewSlot } from './emoji-view-slot';
 import { SmartEmojiManager } from './smart-emoji-manager';
 
 export interface AnimatedEmojiProps {
@@ -57,8 +58,8 @@ export const EmojiViewportContext = createContext<RefObject<Element | null> | nu
 
 /**
  * One emoji: its animated image while it is on screen (or within 48 px of it), the app is in the
- * foreground, motion is not reduced and, for a downloaded one, fewer than 12 views animate; otherwise
- * the plain glyph.
+ * foreground, motion is not reduced and, for a downloaded one, it animates already or fewer than 12
+ * other emoji on screen are counted; otherwise the plain glyph.
  */
 export const AnimatedEmoji = memo(function AnimatedEmoji({
   emoji,
@@ -74,14 +75,23 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const boxRef = useRef<HTMLSpanElement>(null);
   const viewport = useContext(EmojiViewportContext);
-  const registration = useRef<number | null>(null);
+  const [slot] = useState(() => new EmojiViewSlot());
 
   const item = isLoaded ? AnimatedEmojiService.find(emoji) : null;
   const glyph = item?.char ?? emoji;
   const found = item !== null;
   const isBundled = item?.isBundled ?? false;
   const isVisible = inViewport && appActive;
-  const animating = animatesNow({ found, animate, isVisible, isBundled, reduceMotion }, registration.current);
+  const view: ViewInputs = {
+    isCatalogueLoaded: isLoaded,
+    found,
+    animate,
+    isVisible,
+    isBundled,
+    reduceMotion,
+    canDownload: CAN_DOWNLOAD,
+  };
+  const animating = slot.animates(view);
   const drawn = useRef(animating);
   drawn.current = animating;
 
@@ -99,30 +109,15 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
     return visibility.watch(box, VISIBILITY_MARGIN_PX, setInViewport, viewport?.current);
   }, [viewport, emoji, animate]);
 
-  // Registration follows what the view may draw, after the frame; another view may have taken the
-  // last place under the cap since this one was drawn, and then it draws again.
+  // Registration follows the view after the frame; other views may have filled the cap since this one
+  // was drawn, and then it draws again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a place freed under the cap is a reason to try again
   useEffect(() => {
-    const counter = manager();
-    const isRegistered = counter.isCurrent(registration.current);
-    if (!isRegistered) registration.current = null;
-    const wanted = animatesNow({ found, animate, isVisible, isBundled, reduceMotion }, registration.current);
-    if (wanted && !isRegistered) {
-      registration.current = counter.register();
-    } else if (!wanted && registration.current !== null) {
-      counter.unregister(registration.current);
-      registration.current = null;
-    }
+    const wanted = slot.settle(view);
     if (wanted !== drawn.current) rerender();
-  }, [found, animate, isVisible, isBundled, reduceMotion, hasRoom]);
+  }, [isLoaded, found, animate, isVisible, isBundled, reduceMotion, hasRoom]);
 
-  useEffect(
-    () => () => {
-      if (registration.current !== null) manager().unregister(registration.current);
-      registration.current = null;
-    },
-    [],
-  );
+  useEffect(() => () => slot.release(), [slot]);
 
   const decodeSize = decodeSizeFor(size);
   const src = item && animating ? (item.isBundled ? assets.url(item.assetPath) : item.webpUrl) : null;
@@ -144,19 +139,6 @@ export const AnimatedEmoji = memo(function AnimatedEmoji({
     </span>
   );
 });
-
-/** The view's own inputs with what it reads of the world at this moment (motion setting, cap). */
-function animatesNow(
-  own: Pick<AnimationInputs, 'found' | 'animate' | 'isVisible' | 'isBundled' | 'reduceMotion'>,
-  registration: number | null,
-): boolean {
-  return shouldAnimate({
-    ...own,
-    canDownload: CAN_DOWNLOAD,
-    isRegistered: manager().isCurrent(registration),
-    hasRoom: manager().hasRoom,
-  });
-}
 
 function StaticFace({ glyph, size }: { glyph: string; size: number }) {
   return (

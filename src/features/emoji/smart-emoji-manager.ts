@@ -1,12 +1,10 @@
 import { Observable } from '@/lib/observable';
 import { lifecycle } from '@/platform/lifecycle';
-
-/** Views of downloaded emoji may animate only while fewer than this many views are registered. */
-export const MAX_ANIMATED_VIEWS = 12;
+import { MAX_ANIMATED_VIEWS } from './emoji-view-rules';
 
 /**
  * The app-wide part of the emoji animation policy: follows the app's lifecycle and counts the views
- * registered as animating.
+ * on screen that may animate, whatever each of them draws.
  *
  * Going to the background resets the count and starts a new generation. A registration names its
  * generation, so a view registered before the reset neither uncounts a newer view when it goes nor
@@ -23,8 +21,8 @@ export class SmartEmojiManager {
   /** Publishes whether the app is in the foreground. */
   readonly isAppActive = new Observable(true);
   /**
-   * Publishes `hasRoom`: a downloaded emoji left static while the cap was full animates once a place
-   * frees, as views scroll away or go.
+   * Publishes whether a registered view has fewer than the cap of others beside it: a downloaded emoji
+   * left static while the cap was full animates once a place frees, as views scroll away or go.
    */
   readonly room = new Observable(true);
   private _activeCount = 0;
@@ -47,16 +45,16 @@ export class SmartEmojiManager {
     return this._generation;
   }
 
-  /** Room for one more downloaded emoji to animate. */
-  get hasRoom(): boolean {
-    return this.appActive && this._activeCount < MAX_ANIMATED_VIEWS;
+  /** The views counted besides the one holding this registration (all of them when it holds none). */
+  othersThan(registration: number | null): number {
+    return this.isCurrent(registration) ? this._activeCount - 1 : this._activeCount;
   }
 
   /** Counts a view; returns the registration's generation, or null while the app is in the background. */
   register(): number | null {
     if (!this.appActive) return null;
     this._activeCount += 1;
-    this.room.value = this.hasRoom;
+    this._publishRoom();
     return this._generation;
   }
 
@@ -64,7 +62,7 @@ export class SmartEmojiManager {
   unregister(generation: number): void {
     if (generation !== this._generation || this._activeCount === 0) return;
     this._activeCount -= 1;
-    this.room.value = this.hasRoom;
+    this._publishRoom();
   }
 
   isCurrent(generation: number | null): boolean {
@@ -78,6 +76,10 @@ export class SmartEmojiManager {
       this._generation += 1;
     }
     this.isAppActive.value = resumed;
-    this.room.value = this.hasRoom;
+    this._publishRoom();
+  }
+
+  private _publishRoom(): void {
+    this.room.value = this.appActive && this._activeCount - 1 < MAX_ANIMATED_VIEWS;
   }
 }

@@ -18,22 +18,21 @@ describe('SmartEmojiManager', () => {
     expect(manager.activeCount).toBe(0);
   });
 
-  it('leaves room for a downloaded emoji only below 12 registered views', async () => {
-    const { manager, MAX_ANIMATED_VIEWS } = await loadManager();
-    expect(MAX_ANIMATED_VIEWS).toBe(12);
-    const registrations = Array.from({ length: 11 }, () => manager.register());
-    expect(manager.hasRoom).toBe(true);
-    registrations.push(manager.register());
-    expect(manager.hasRoom).toBe(false);
+  it("counts the others beside a view's own registration", async () => {
+    const { manager } = await loadManager();
+    const registrations = Array.from({ length: 12 }, () => manager.register());
+    expect(manager.othersThan(null)).toBe(12);
+    expect(manager.othersThan(registrations[0] ?? null)).toBe(11);
     manager.unregister(registrations[0] ?? -1);
-    expect(manager.hasRoom).toBe(true);
+    expect(manager.othersThan(null)).toBe(11);
   });
 
-  it('publishes room when the count crosses the cap, so views left static can try again', async () => {
+  it('publishes room when a registered view would have 12 others beside it, so views left static can try again', async () => {
     const { manager, fakes } = await loadManager();
     const heard: boolean[] = [];
     manager.room.subscribe((room) => heard.push(room));
     const registrations = Array.from({ length: 12 }, () => manager.register());
+    expect(manager.room.value).toBe(true);
     manager.register();
     manager.unregister(registrations[0] ?? -1);
     manager.unregister(registrations[1] ?? -1);
@@ -50,12 +49,12 @@ describe('SmartEmojiManager', () => {
     fakes.lifecycle.setForTest({ resumed: false });
     expect(manager.activeCount).toBe(0);
     expect(manager.appActive).toBe(false);
-    expect(manager.hasRoom).toBe(false);
+    expect(manager.room.value).toBe(false);
     expect(manager.register()).toBeNull();
     expect(manager.activeCount).toBe(0);
     fakes.lifecycle.setForTest({ resumed: true });
     expect(heard).toEqual([false, true]);
-    expect(manager.hasRoom).toBe(true);
+    expect(manager.room.value).toBe(true);
   });
 
   it('ignores registrations of an earlier generation, so the cap holds after a return', async () => {
@@ -69,6 +68,7 @@ describe('SmartEmojiManager', () => {
     // Views that went while in the background uncount nothing of the new generation.
     for (const generation of before) manager.unregister(generation ?? -1);
     expect(manager.activeCount).toBe(12);
-    expect(manager.hasRoom).toBe(false);
+    expect(manager.othersThan(null)).toBe(12);
+    expect(manager.othersThan(before[0] ?? null)).toBe(12);
   });
 });
