@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { SheetTile, SheetTitle } from '@/ui/controls';
 import { useFittedFontSize } from '@/ui/fitted-text';
+import { outlineIcon } from '@/ui/outline-icon';
 import { showSnackBar } from '@/ui/overlays';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white } from '@/ui/theme';
@@ -20,16 +21,12 @@ export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';
 const FOCUS_NOTICE_MS = 3_000;
 
 // A padlock with a clock at its lower corner, in the style of the other outline icons.
-const LOCK_CLOCK_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
-  "<path d='M128 208v-88a80 80 0 01160 0v88' stroke-linecap='round' stroke-linejoin='round' " +
-  "class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='M283 448H108a44 44 0 01-44-44V252a44 44 0 0144-44h200a44 44 0 0144 44v41' " +
-  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<circle cx='384' cy='400' r='88' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='M384 352v48l32 24' stroke-linecap='round' stroke-linejoin='round' " +
-  "class='ionicon-fill-none ionicon-stroke-width'/>" +
-  '</svg>';
+const LOCK_CLOCK_ICON = outlineIcon([
+  'M128 208v-88a80 80 0 01160 0v88',
+  'M283 448H108a44 44 0 01-44-44V252a44 44 0 0144-44h200a44 44 0 0144 44v41',
+  'M472 400a88 88 0 11-176 0 88 88 0 01176 0z',
+  'M384 352v48l32 24',
+]);
 
 export interface CreateSheetActions {
   onNewCircle(): void;

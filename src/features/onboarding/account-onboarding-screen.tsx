@@ -7,6 +7,7 @@ import { unawaited } from '@/lib/unawaited';
 import { imagePicker } from '@/platform/image-picker';
 import { useFilteredInput } from '@/ui/filtered-input';
 import { rootNav } from '@/ui/navigation';
+import { outlineIcon } from '@/ui/outline-icon';
 import {
   availableGreen,
   deepTeal,
@@ -36,13 +37,11 @@ const PROGRESS_GREY = progressIdle;
 const PHOTO_FILL = photoFill;
 
 // A camera with a plus beside it, drawn in the style of the other outline icons.
-const ADD_PHOTO_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
-  "<path d='M336 176h-48l-32-48h-96l-32 48H80a32 32 0 00-32 32v192a32 32 0 0032 32h288a32 32 0 0032-32V240' " +
-  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<circle cx='224' cy='304' r='72' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='M432 48v128M368 112h128' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  '</svg>';
+const ADD_PHOTO_ICON = outlineIcon([
+  'M336 176h-48l-32-48h-96l-32 48H80a32 32 0 00-32 32v192a32 32 0 0032 32h288a32 32 0 0032-32V240',
+  'M296 304a72 72 0 11-144 0 72 72 0 01144 0z',
+  'M432 48v128M368 112h128',
+]);
 
 const TITLES: Record<OnboardingScreenStep, string> = {
   USERNAME: 'Choose your username',

@@ -11,15 +11,9 @@ import {
 } from 'ionicons/icons';
 import { BuildSettings } from '@/config/build-settings';
 import { SheetTile } from '@/ui/controls';
+import { outlineIcon } from '@/ui/outline-icon';
 import { openBottomSheet } from '@/ui/swipe-sheet';
 import { muted, velmorDisplay } from '@/ui/theme';
-
-const OUTLINE =
-  "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
-const outlineIcon = (paths: string[]) =>
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
-  paths.map((d) => `<path d='${d}' ${OUTLINE}/>`).join('') +
-  '</svg>';
 
 // A person with a pen at their side, and a cloud with two sync arrows, in the style of the other outline icons.
 const PERSON_WITH_PEN_ICON = outlineIcon([
