@@ -328,10 +328,13 @@ export class R2BackupService {
       let json: unknown;
       try {
         json = JSON.parse(response.body);
-      } catch {
-        json = undefined;
+        if (!isJsonObject(json)) throw new TypeError('The upload answer is not a JSON object.');
+      } catch (error) {
+        // The blob is stored; only the key it is stored under is not known, so the fallback key stands.
+        debugLog.write(`R2BackupService: API upload note (offline or fallback): ${errorText(error)}`);
+        return null;
       }
-      return isJsonObject(json) && typeof json.key === 'string' ? json.key : null;
+      return typeof json.key === 'string' ? json.key : null;
     } catch (error) {
       debugLog.write(`R2BackupService: API upload note (offline or fallback): ${errorText(error)}`);
       throw error;

@@ -66,15 +66,23 @@ describe('R2BackupService.performFullBackup', () => {
   });
 
   it.each([
-    ['null', { key: null }],
-    ['missing', { dateFolder: '2026-03-14' }],
-    ['not a text', { key: 7 }],
-  ])("records the fallback key when the answer's key is %s", async (_name, body) => {
+    ['its key is null', { key: null }, null],
+    ['its key is missing', { dateFolder: '2026-03-14' }, null],
+    ['its key is not a text', { key: 7 }, null],
+    ['it is not JSON', '{"key":', /: SyntaxError/],
+    ['it is a JSON list', '["users/u/x.vlm"]', /: TypeError: The upload answer is not a JSON object\.$/],
+    ['it is empty', '', /: SyntaxError/],
+  ])('records the fallback key when the answer is a 200 and %s', async (_name, body, note) => {
     const world = await loadBackup();
     world.session.user.value = { velmorId: null as unknown as string, id: 'user-7' };
     fakeHttp(world).answer('POST', '/backup/upload', { status: 200, body });
-    await backUp(world).result;
+    await expect(backUp(world).result).resolves.toBeDefined();
     expect(records(world).key).toBe(`users/user-7/backups/2026-03-14/velmor_backup_${Date.now()}.vlm.vault`);
+    const notes = world.fakes.log
+      .lines()
+      .filter((line) => line.startsWith('R2BackupService: API upload note (offline or fallback): '));
+    if (note === null) expect(notes).toEqual([]);
+    else expect(notes).toEqual([expect.stringMatching(note)]);
   });
 
   const FAILURES: Array<[string, (world: BackupWorld) => unknown, string | null, string, number]> = [
