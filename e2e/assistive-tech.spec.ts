@@ -1,4 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
+import type { DevControl } from '../dev-server/control-client';
+import {
+  CALLEE_NAME,
+  openConversation as callOpenConversation,
+  callPair,
+  callScreen,
+  incomingDialog,
+  placeCall,
+} from './calls-helpers';
+import { bubble, openConversation, seedConversation, selectionAction } from './conversation-helpers';
+import { openSearch, scannerPage, scriptCameraPermission } from './discovery-helpers';
 import { expect, test } from './fixtures';
 import { button, pressBack, SCREEN, screen, snackBar } from './helpers';
 import { openChatOptions, openSignedIn, sheet } from './settings-helpers';
@@ -133,4 +144,166 @@ test.describe("the shell's pager", () => {
       expect(reached.filter((pageIndex) => pageIndex !== '3' && pageIndex !== 'none')).toEqual([]);
     }
   });
+});
+
+/** The names of the buttons a screen reader finds in a dialog, in order, its drag handle left out. */
+async function buttonNames(dialog: Locator): Promise<string[]> {
+  const buttons = (await dialog.ariaSnapshot()).matchAll(/^\s*- button(?: "(.*?)")?/gm);
+  return [...buttons].map((match) => match[1] ?? '').filter((name) => !name.startsWith('Activate to adjust'));
+}
+
+test.describe('a sheet read by a screen reader', () => {
+  // Each sheet is named by its title; its icon-only controls by what they do.
+  const sheets: {
+    name: string | RegExp;
+    open: (page: Page, control: DevControl, openApp: () => Promise<void>) => Promise<void>;
+    buttons: string[];
+  }[] = [
+    {
+      name: '45-Day Sunrise Habit 🌅',
+      open: async (page, control, openApp) => {
+        await openSignedIn(page, control, openApp);
+        await (await openSearch(page)).locator('[data-testid="explore_tile"][data-item-id="exp_1"]').click();
+      },
+      buttons: ['Connect', 'Like'],
+    },
+    {
+      name: 'Camera Access Required',
+      open: async (page, control, openApp) => {
+        await scriptCameraPermission(page, { status: 'permanentlyDenied' });
+        await openSignedIn(page, control, openApp);
+        await (await openSearch(page)).getByTestId('search_scan_button').click();
+      },
+      buttons: ['Open Settings', 'View My QR Code Instead'],
+    },
+    {
+      name: /^Connect with @ada_/,
+      open: async (page, control, openApp) => {
+        await scriptCameraPermission(page, { status: 'granted' });
+        await openSignedIn(page, control, openApp);
+        await screen(page, SCREEN.signedIn).getByTestId('chat_home_qr_button').click();
+        const scanner = scannerPage(page);
+        await scanner.getByRole('tab', { name: 'My Code' }).click();
+        const picture = await scanner.getByRole('img', { name: 'qr code' }).screenshot();
+        await scanner.getByRole('tab', { name: 'Scan Code' }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await scanner.getByTestId('upload_from_gallery_button').click();
+        await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+      },
+      buttons: ['Copy Info', 'Connect Now'],
+    },
+    {
+      name: 'Chat Options',
+      open: async (page, control, openApp) => {
+        await openSignedIn(page, control, openApp);
+        await openChatOptions(page);
+      },
+      buttons: [
+        'Dark Mode',
+        'Backup',
+        'New Message Start a direct chat or accountability circle',
+        'Mark all as read Clear all unread notification badges',
+        'Notification settings Alerts, sounds, and banners',
+        'Settings Appearance, wallpaper, security & profile',
+      ],
+    },
+  ];
+
+  for (const { name, open, buttons } of sheets) {
+    test(`“${name}” is named by its title, and each of its controls by what it does`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      await open(page, control, openApp);
+      const dialog = page.getByRole('dialog', { name, exact: typeof name === 'string' });
+      await expect(dialog).toBeVisible();
+      expect(await buttonNames(dialog)).toEqual(buttons);
+    });
+  }
+
+  test("the post's like control keeps its count beside its name, and says whether it is on", async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await openSignedIn(page, control, openApp);
+    await (await openSearch(page)).locator('[data-testid="explore_tile"][data-item-id="exp_1"]').click();
+    // Found in the sheet's element: the dialog the toolkit names lies in its shadow tree, the controls outside it.
+    const like = button(page.getByTestId('post_detail_sheet'), 'Like');
+    await expect(like).toHaveAccessibleDescription('428');
+    await like.click();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toHaveAccessibleDescription('429');
+  });
+});
+
+test('a screen reader hears a call connect and end, though its screen closes as it ends', async ({
+  browser,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = await callPair(browser, control, servers.appUrl);
+  try {
+    await callOpenConversation(caller.page, CALLEE_NAME);
+    await placeCall(caller.page, 'audio');
+    const news = caller.page.getByRole('status').and(caller.page.getByTestId('announcer'));
+    await expect(news).toHaveText('Ringing...');
+    await incomingDialog(callee.page).getByTestId('incoming_call_accept').click();
+    await expect(news).toHaveText('Connected');
+
+    await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+    await expect(caller.page.locator('#call-screen')).toHaveCount(0);
+    await expect(news).toHaveText('Call ended');
+  } finally {
+    await caller.context.close();
+    await callee.context.close();
+  }
+});
+
+test.describe('a message read by a screen reader', () => {
+  /** A conversation with one message of each side, open. */
+  async function openMessages(page: Page, control: DevControl, openApp: () => Promise<void>) {
+    const seeded = await seedConversation(control, {
+      messages: [
+        { from: 'peer', content: 'Dinner at eight?' },
+        { from: 'me', content: 'Let me check' },
+      ],
+    });
+    return openConversation(page, control, openApp, seeded);
+  }
+
+  test('tells whose message it is, which only its side shows on screen', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const view = await openMessages(page, control, openApp);
+    expect(await bubble(view, 'Dinner at eight?').ariaSnapshot()).toMatch(
+      /^- text: Maya Lindqvist Dinner at eight\? /,
+    );
+    expect(await bubble(view, 'Let me check').ariaSnapshot()).toMatch(/^- text: You Let me check /);
+  });
+
+  // What opens a message's actions without a finger held on it.
+  const contextActions: { how: string; act: (target: Locator) => Promise<void> }[] = [
+    { how: 'Shift+F10', act: (target) => target.press('Shift+F10') },
+    { how: 'the context menu key', act: (target) => target.press('ContextMenu') },
+    { how: "a screen reader's long press", act: (target) => target.dispatchEvent('contextmenu') },
+    { how: 'a right click', act: (target) => target.click({ button: 'right' }) },
+  ];
+  for (const { how, act } of contextActions) {
+    test(`${how} on a message opens its actions, as a long press does`, async ({
+      page,
+      control,
+      openApp,
+    }) => {
+      const view = await openMessages(page, control, openApp);
+      await act(bubble(view, 'Dinner at eight?'));
+      await expect(selectionAction(view, 'Reply')).toBeVisible();
+      await selectionAction(view, 'Reply').click();
+      await expect(view.getByTestId('chat_reply_preview')).toContainText('Replying to Maya Lindqvist');
+      await expect(view.getByTestId('chat_reply_preview')).toContainText('Dinner at eight?');
+    });
+  }
 });

@@ -6,6 +6,8 @@ import { newUser, recordPages, SCREEN, screen, storedSession, type TestUser } fr
 import { keepToLoopback } from './loopback-only';
 
 export const CALL_SCREEN = 'call-screen';
+export const CALLER_NAME = 'Ada Caller';
+export const CALLEE_NAME = 'Bo Callee';
 export const CONVERSATION_SCREEN = 'chat-conversation';
 export const INCOMING_DIALOG = 'incoming_call_dialog';
 export const RINGBACK = 'ringing-self.mp3';
@@ -131,6 +133,34 @@ export async function online(control: DevControl, user: CallUser): Promise<void>
   await expect
     .poll(async () => (await control.realtime.connections()).some((c) => c.userId === user.id))
     .toBe(true);
+}
+
+/**
+ * Ada the caller and Bo the callee, who share a conversation (Bo's "Ring me"), each signed in on a device
+ * of their own (Bo's in `calleeBrowser` when given, made ready by `prepareCallee`), both online.
+ */
+export async function callPair(
+  browser: Browser,
+  control: DevControl,
+  appUrl: string,
+  {
+    calleeBrowser = browser,
+    prepareCallee,
+  }: { calleeBrowser?: Browser; prepareCallee?: (page: Page) => Promise<void> } = {},
+): Promise<{ caller: CallUser; callee: CallUser }> {
+  const ada = await callAccount(control, CALLER_NAME);
+  const bo = await callAccount(control, CALLEE_NAME);
+  await control.chat.seedConversation({
+    between: [ada.id, bo.id],
+    messages: [{ from: bo.id, content: 'Ring me' }],
+  });
+  const [caller, callee] = await Promise.all([
+    signIn(browser, control, appUrl, ada),
+    signIn(calleeBrowser, control, appUrl, bo, prepareCallee),
+  ]);
+  await online(control, caller);
+  await online(control, callee);
+  return { caller, callee };
 }
 
 /**

@@ -3,9 +3,12 @@ import type { DevControl } from '../dev-server/control-client';
 import {
   bytesReceived,
   CALL_SCREEN,
+  CALLEE_NAME as CALLEE,
+  CALLER_NAME as CALLER,
   type CallUser,
   CONVERSATION_SCREEN,
   callAccount,
+  callPair,
   callScreen,
   dropChannel,
   expectAllMediaReleased,
@@ -39,9 +42,6 @@ import {
 } from './helpers';
 import { openSettingsFromChats, sheet } from './settings-helpers';
 
-const CALLER = 'Ada Caller';
-const CALLEE = 'Bo Callee';
-
 interface Pair {
   caller: CallUser;
   callee: CallUser;
@@ -50,18 +50,7 @@ interface Pair {
 /** Two people who share a conversation, each signed in on a device of their own, both online. */
 const it = test.extend<{ pair: Pair }>({
   pair: async ({ browser, control, servers }, use) => {
-    const ada = await callAccount(control, CALLER);
-    const bo = await callAccount(control, CALLEE);
-    await control.chat.seedConversation({
-      between: [ada.id, bo.id],
-      messages: [{ from: bo.id, content: 'Ring me' }],
-    });
-    const [caller, callee] = await Promise.all([
-      signIn(browser, control, servers.appUrl, ada),
-      signIn(browser, control, servers.appUrl, bo),
-    ]);
-    await online(control, caller);
-    await online(control, callee);
+    const { caller, callee } = await callPair(browser, control, servers.appUrl);
     await use({ caller, callee });
     await caller.context.close();
     await callee.context.close();

@@ -1,14 +1,12 @@
 import type { Locator, Page, PlaywrightWorkerArgs, Request } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import {
-  callAccount,
+  callPair,
   callScreen,
   incomingDialog,
   localTrackStates,
-  online,
   openConversation,
   placeCall,
-  signIn,
 } from './calls-helpers';
 import {
   type CameraPermissionScript,
@@ -735,18 +733,10 @@ test.describe('the scanner under another screen', () => {
     const codes = [myCodeLink('comet', 'VELM100010'), myCodeLink('nova', 'VELM100011')];
     const camera = await launchCameraBrowser(playwright.chromium, qrVideo(codes, { framesPerScene: 10 }));
     try {
-      const ada = await callAccount(control, 'Ada Caller');
-      const bo = await callAccount(control, 'Bo Callee');
-      await control.chat.seedConversation({
-        between: [ada.id, bo.id],
-        messages: [{ from: bo.id, content: 'Ring me' }],
+      const { caller, callee } = await callPair(browser, control, servers.appUrl, {
+        calleeBrowser: camera.browser,
+        prepareCallee: (page) => scriptCameraPermission(page, { status: 'granted' }),
       });
-      const caller = await signIn(browser, control, servers.appUrl, ada);
-      const callee = await signIn(camera.browser, control, servers.appUrl, bo, (page) =>
-        scriptCameraPermission(page, { status: 'granted' }),
-      );
-      await online(control, caller);
-      await online(control, callee);
       const { page } = callee;
       await page.getByTestId('chat_home_qr_button').click();
       await expect(scannerPage(page).getByTestId('camera_preview')).toBeVisible();

@@ -42,6 +42,7 @@ createRoot(root).render(
             onClick={() =>
               void showBottomSheet({
                 testId: 'animated_emoji_picker_sheet',
+                title: 'Empty sheet',
                 breakpoints: [0, 1],
                 initialBreakpoint: 1,
                 render: () => <div className="velmor-emoji-picker" data-testid="bench_empty_sheet" />,

@@ -58,6 +58,7 @@ const hooks = {
   showSheet(text: string): Promise<undefined> {
     return showBottomSheet({
       testId: 'e2e_sheet',
+      title: text,
       size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,

@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback } from 'react';
 import { CompatibilityManager } from '@/core/remote-updates/compatibility-manager';
+import { Announcer } from '@/ui/announcer';
 import { rootNav, useLoadedEntry } from '@/ui/navigation';
 import { OverlayHost } from '@/ui/overlays';
 import { WaitingPage } from '@/ui/waiting-page';
@@ -23,13 +24,14 @@ const authRouter = <Home />;
 // The first route: the policy gate, whose manager is created by this first build.
 const home = () => CompatibilityManager.instance.wrapWithPolicyGate(authRouter);
 
-/** The root view: the app, its root navigation stack and the host of its sheets. */
+/** The root view: the app, its root navigation stack, the host of its sheets and the screen reader's news. */
 export function VelmorApp() {
   const attach = useCallback((nav: HTMLIonNavElement | null) => rootNav.attach(nav), []);
   return (
     <IonApp>
       <IonNav id={VIEW_CONTAINER_ID} ref={attach} root={home} animated />
       <OverlayHost />
+      <Announcer />
     </IonApp>
   );
 }

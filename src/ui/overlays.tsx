@@ -126,6 +126,7 @@ interface SheetEntry {
   id: number;
   onPresenting: () => void;
   testId: string;
+  title: string;
   className: string;
   content: ReactNode;
   breakpoints?: number[];
@@ -188,6 +189,8 @@ export interface SheetHandle<T> {
  */
 export function showBottomSheet<T = undefined>(options: {
   testId: string;
+  /** What a screen reader calls the sheet: the title it shows. */
+  title: string;
   render: (sheet: SheetHandle<T>) => ReactNode;
   breakpoints?: number[];
   initialBreakpoint?: number;
@@ -252,6 +255,7 @@ export function showBottomSheet<T = undefined>(options: {
         else sheetsOnTheirWay.delete(id);
       },
       testId,
+      title: options.title,
       className: SHEET_CLASSES[options.size ?? 'full'],
       content: options.render(handle),
       breakpoints: options.breakpoints,
@@ -314,6 +318,8 @@ export function OverlayHost(): ReactNode {
       key={sheet.id}
       isOpen={sheet.isOpen}
       data-testid={sheet.testId}
+      // The toolkit moves the label onto its dialog element when the modal is first attached, and only then.
+      aria-label={sheet.title}
       {...(sheet.isOpen ? {} : { [SHEET_CLOSING]: '' })}
       className={sheet.className}
       breakpoints={sheet.breakpoints}

@@ -8,6 +8,8 @@ import { type SheetHandle, type SheetSize, showBottomSheet } from './overlays';
  */
 export function openBottomSheet(options: {
   testId: string;
+  /** The title the sheet shows, which names it for a screen reader. */
+  title: string;
   className: string;
   render: (sheet: SheetHandle<undefined>) => ReactNode;
   size?: SheetSize;
@@ -15,6 +17,7 @@ export function openBottomSheet(options: {
   unawaited(
     showBottomSheet({
       testId: options.testId,
+      title: options.title,
       size: options.size,
       breakpoints: [0, 1],
       initialBreakpoint: 1,

@@ -15,6 +15,7 @@ vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () 
 type ModalProps = {
   isOpen: boolean;
   'data-testid': string;
+  'aria-label': string;
   onWillPresent(event: CustomEvent): void;
   onWillDismiss(): void;
   onDidDismiss(): void;
@@ -40,6 +41,7 @@ function open<T>(
   let handle: SheetHandle<T> | undefined;
   const closed = show<T>({
     testId,
+    title: 'A sheet',
     repeatable,
     dismissible,
     render: (sheet) => {
@@ -55,6 +57,7 @@ describe('a bottom sheet', () => {
     let handle: SheetHandle<string> | undefined;
     const closed = showBottomSheet<string>({
       testId: 'sheet',
+      title: 'A sheet',
       render: (sheet) => {
         handle = sheet;
         return null;
@@ -69,6 +72,11 @@ describe('a bottom sheet', () => {
     expect(modal?.props.isOpen).toBe(false);
     modal?.props.onDidDismiss();
     await expect(closed).resolves.toBe('first');
+  });
+
+  it('names its modal with its title, which the toolkit gives its dialog', () => {
+    showBottomSheet({ testId: 'named', title: 'Chat Options', render: () => null });
+    expect(modals('named')[0]?.props['aria-label']).toBe('Chat Options');
   });
 });
 

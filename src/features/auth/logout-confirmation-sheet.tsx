@@ -12,11 +12,13 @@ import { AuthService } from './auth-service';
 import { endSessionDeliberately } from './session-handover';
 
 export const LOGOUT_SHEET_TEST_ID = 'logout_confirmation_sheet';
+const LOGOUT_TITLE = 'Log out of VELMOR?';
 
 /** Asks before logging out; completes when the sheet has closed. */
 export async function showLogoutConfirmationBottomSheet(): Promise<void> {
   await showBottomSheet({
     testId: LOGOUT_SHEET_TEST_ID,
+    title: LOGOUT_TITLE,
     size: 'content',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
@@ -68,7 +70,7 @@ function LogoutBottomSheetContent({ sheet }: { sheet: SheetHandle<undefined> }) 
       >
         <IonIcon icon={logOutOutline} style={{ fontSize: 26, color: darkTeal }} />
       </div>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '16px 0 8px' }}>Log out of VELMOR?</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '16px 0 8px' }}>{LOGOUT_TITLE}</h2>
       <p style={{ color: muted, fontSize: 14.5, lineHeight: 1.45, margin: '0 0 22px' }}>
         Are you sure you want to log out? You can sign back into your account at any time.
       </p>

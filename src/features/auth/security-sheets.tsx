@@ -54,26 +54,42 @@ interface SecuritySheetLook {
   boxText: ReactNode;
 }
 
+const DEACTIVATE_LOOK: SecuritySheetLook = {
+  icon: pause,
+  color: DEACTIVATE_TEAL,
+  ground: mint,
+  title: 'Deactivate Account',
+  text: 'Your profile will be hidden. Your streaks and data remain safe.',
+  boxIcon: checkmarkCircle,
+  boxColor: SUCCESS_GREEN,
+  boxGround: '#F0FDF4',
+  boxText: 'Log back in anytime to reactivate your account immediately.',
+};
+
+const DELETE_LOOK: SecuritySheetLook = {
+  icon: trashOutline,
+  color: DELETE_RED,
+  ground: RED_GROUND,
+  iconBorder: '#FCA5A5',
+  title: 'Delete Account',
+  text: 'Your account will enter a 30-day grace period before permanent deletion.',
+  boxIcon: refreshCircleOutline,
+  boxColor: DEACTIVATE_TEAL,
+  boxGround: mint,
+  boxText: 'Sign back in within 30 days anytime to restore your account and streaks.',
+};
+
 /** The deactivation confirmation; true when confirmed, false when cancelled or dismissed. */
 export async function showDeactivateBottomSheet(): Promise<boolean> {
   const answer = await showBottomSheet<boolean>({
     testId: DEACTIVATE_SHEET_TEST_ID,
+    title: DEACTIVATE_LOOK.title,
     size: 'content-on-bottom',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => (
       <SecuritySheetBody
-        look={{
-          icon: pause,
-          color: DEACTIVATE_TEAL,
-          ground: mint,
-          title: 'Deactivate Account',
-          text: 'Your profile will be hidden. Your streaks and data remain safe.',
-          boxIcon: checkmarkCircle,
-          boxColor: SUCCESS_GREEN,
-          boxGround: '#F0FDF4',
-          boxText: 'Log back in anytime to reactivate your account immediately.',
-        }}
+        look={DEACTIVATE_LOOK}
         buttons={[
           {
             text: 'Confirm Deactivation',
@@ -98,23 +114,13 @@ export async function showScheduleDeletionBottomSheet(onDeactivateInstead: () =>
   let deactivateInstead = false;
   const answer = await showBottomSheet<boolean>({
     testId: DELETE_SHEET_TEST_ID,
+    title: DELETE_LOOK.title,
     size: 'content-on-bottom',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => (
       <SecuritySheetBody
-        look={{
-          icon: trashOutline,
-          color: DELETE_RED,
-          ground: RED_GROUND,
-          iconBorder: '#FCA5A5',
-          title: 'Delete Account',
-          text: 'Your account will enter a 30-day grace period before permanent deletion.',
-          boxIcon: refreshCircleOutline,
-          boxColor: DEACTIVATE_TEAL,
-          boxGround: mint,
-          boxText: 'Sign back in within 30 days anytime to restore your account and streaks.',
-        }}
+        look={DELETE_LOOK}
         buttons={[
           {
             text: 'Confirm Deletion',
@@ -145,91 +151,87 @@ export async function showScheduleDeletionBottomSheet(onDeactivateInstead: () =>
 /** A lock or cooldown sheet; shown and left to the user. */
 export function showSecurityNoticeSheet(notice: SecurityNoticeSheet, onDeactivateInstead: () => void): void {
   let deactivateInstead = false;
-  const gotIt = (close: () => void): SheetButton[] => [
-    { text: 'Got it', testId: 'security_got_it', look: 'filled', color: noticeColor(notice), onTap: close },
-  ];
-  const testId = noticeTestId(notice);
+  const look = noticeLook(notice);
+  const buttons = (close: () => void): SheetButton[] =>
+    notice.kind === 'deletion-cooldown'
+      ? [
+          {
+            text: 'Deactivate Instead',
+            testId: 'security_deactivate_instead',
+            look: 'filled',
+            color: DEACTIVATE_TEAL,
+            onTap: () => {
+              deactivateInstead = true;
+              close();
+            },
+          },
+          { text: 'Dismiss', testId: 'security_dismiss', look: 'text', onTap: close },
+        ]
+      : [
+          {
+            text: 'Got it',
+            testId: 'security_got_it',
+            look: 'filled',
+            color: noticeColor(notice),
+            onTap: close,
+          },
+        ];
   unawaited(
     showBottomSheet({
-      testId,
+      testId: noticeTestId(notice),
+      title: look.title,
       size: 'content-on-bottom',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
-      render: (sheet) => {
-        const close = () => sheet.close();
-        switch (notice.kind) {
-          case 'deactivation-cooldown':
-            return (
-              <SecuritySheetBody
-                look={{
-                  icon: timeOutline,
-                  color: DEACTIVATE_TEAL,
-                  ground: mint,
-                  title: 'Deactivation on Cooldown',
-                  text: 'Account deactivation is on a short interval after recent reactivation.',
-                  boxIcon: timerOutline,
-                  boxColor: DEACTIVATE_TEAL,
-                  boxGround: mint,
-                  boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
-                }}
-                buttons={gotIt(close)}
-              />
-            );
-          case 'deletion-cooldown':
-            return (
-              <SecuritySheetBody
-                look={{
-                  icon: shieldOutline,
-                  color: DELETE_RED,
-                  ground: RED_GROUND,
-                  title: 'Deletion on Cooldown',
-                  text: 'Account deletion is paused following a previous cancellation.',
-                  boxIcon: timerOutline,
-                  boxColor: DELETE_RED,
-                  boxGround: RED_GROUND,
-                  boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
-                }}
-                buttons={[
-                  {
-                    text: 'Deactivate Instead',
-                    testId: 'security_deactivate_instead',
-                    look: 'filled',
-                    color: DEACTIVATE_TEAL,
-                    onTap: () => {
-                      deactivateInstead = true;
-                      close();
-                    },
-                  },
-                  { text: 'Dismiss', testId: 'security_dismiss', look: 'text', onTap: close },
-                ]}
-              />
-            );
-          case 'new-account-lock':
-            return (
-              <SecuritySheetBody
-                look={{
-                  icon: lockClosedOutline,
-                  color: LOCK_AMBER,
-                  ground: AMBER_GROUND,
-                  iconBorder: '#FCD34D',
-                  title: 'Security Lock Active',
-                  text: `New accounts cannot be ${notice.verb} within 48 hours of creation.`,
-                  boxIcon: timerOutline,
-                  boxColor: LOCK_AMBER,
-                  boxGround: AMBER_GROUND,
-                  boxText: <strong>{remainingText(notice.hours, 'hour')}</strong>,
-                }}
-                buttons={gotIt(close)}
-              />
-            );
-          default:
-            return assertNever(notice);
-        }
-      },
+      render: (sheet) => <SecuritySheetBody look={look} buttons={buttons(() => sheet.close())} />,
     }).then(() => {
       if (deactivateInstead) onDeactivateInstead();
     }),
   );
+}
+
+function noticeLook(notice: SecurityNoticeSheet): SecuritySheetLook {
+  switch (notice.kind) {
+    case 'deactivation-cooldown':
+      return {
+        icon: timeOutline,
+        color: DEACTIVATE_TEAL,
+        ground: mint,
+        title: 'Deactivation on Cooldown',
+        text: 'Account deactivation is on a short interval after recent reactivation.',
+        boxIcon: timerOutline,
+        boxColor: DEACTIVATE_TEAL,
+        boxGround: mint,
+        boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
+      };
+    case 'deletion-cooldown':
+      return {
+        icon: shieldOutline,
+        color: DELETE_RED,
+        ground: RED_GROUND,
+        title: 'Deletion on Cooldown',
+        text: 'Account deletion is paused following a previous cancellation.',
+        boxIcon: timerOutline,
+        boxColor: DELETE_RED,
+        boxGround: RED_GROUND,
+        boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
+      };
+    case 'new-account-lock':
+      return {
+        icon: lockClosedOutline,
+        color: LOCK_AMBER,
+        ground: AMBER_GROUND,
+        iconBorder: '#FCD34D',
+        title: 'Security Lock Active',
+        text: `New accounts cannot be ${notice.verb} within 48 hours of creation.`,
+        boxIcon: timerOutline,
+        boxColor: LOCK_AMBER,
+        boxGround: AMBER_GROUND,
+        boxText: <strong>{remainingText(notice.hours, 'hour')}</strong>,
+      };
+    default:
+      return assertNever(notice);
+  }
 }
 
 function noticeTestId(notice: SecurityNoticeSheet): string {

@@ -12,14 +12,16 @@ import {
   volumeLow,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { assertNever } from '@/lib/assert-never';
 import { unawaited } from '@/lib/unawaited';
 import { audioRoute } from '@/platform/audio-route';
 import { type MediaStreamLike, webRtc } from '@/platform/webrtc';
+import { announce } from '@/ui/announcer';
 import { useBackAction } from '@/ui/back-action';
 import { useObservable } from '@/ui/hooks';
 import { formatCallDuration } from './call-media';
 import { avatarLetter } from './call-names';
-import type { CallSnapshot, WebRtcCallController } from './webrtc-call-controller';
+import type { CallSnapshot, CallStatus, WebRtcCallController } from './webrtc-call-controller';
 
 export interface CallScreenProps {
   controller: WebRtcCallController;
@@ -37,6 +39,27 @@ function statusLine(snapshot: CallSnapshot): string {
       return 'Connecting...';
     default:
       return 'Calling...';
+  }
+}
+
+/**
+ * What a screen reader is told as the call moves on; nothing before the call is placed or answered. The
+ * status line itself counts the seconds once connected, which read out would be news every second.
+ */
+function statusNews(status: CallStatus): string | null {
+  switch (status) {
+    case 'idle':
+      return null;
+    case 'ringingOutgoing':
+      return 'Ringing...';
+    case 'connecting':
+      return 'Connecting...';
+    case 'connected':
+      return 'Connected';
+    case 'ended':
+      return 'Call ended';
+    default:
+      return assertNever(status);
   }
 }
 
@@ -83,6 +106,11 @@ export function CallScreen({ controller, closeRoute }: CallScreenProps) {
     () => (remoteAudio.element ? audioRoute.addOutput(remoteAudio.element) : undefined),
     [remoteAudio.element],
   );
+
+  useEffect(() => {
+    const news = statusNews(snapshot.status);
+    if (news !== null) announce(news);
+  }, [snapshot.status]);
 
   // The back action ends the call rather than leaving it; the ended call then closes the screen.
   useBackAction(true, () => (processNextHandler) => {

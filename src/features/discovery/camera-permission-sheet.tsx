@@ -7,6 +7,7 @@ import { showBottomSheet } from '@/ui/overlays';
 import { velmorDisplay } from '@/ui/theme';
 
 export const CAMERA_PERMISSION_SHEET_TEST_ID = 'camera_permission_sheet';
+const PERMISSION_TITLE = 'Camera Access Required';
 
 /** The scanner's two tabs. */
 export type QrScannerTab = 0 | 1;
@@ -24,15 +25,16 @@ export function showCameraPermissionRequiredSheet({
 }: CameraPermissionSheetOptions): Promise<void> {
   return showBottomSheet<'settings' | 'my-code'>({
     testId: CAMERA_PERMISSION_SHEET_TEST_ID,
+    title: PERMISSION_TITLE,
     size: 'content',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => (
       <div className="camera-permission-sheet">
         <div className="camera-permission-icon">
-          <IonIcon icon={camera} />
+          <IonIcon icon={camera} aria-hidden="true" />
         </div>
-        <h2 style={{ ...velmorDisplay(700, 20), margin: '14px 0 8px' }}>Camera Access Required</h2>
+        <h2 style={{ ...velmorDisplay(700, 20), margin: '14px 0 8px' }}>{PERMISSION_TITLE}</h2>
         <p>
           VELMOR needs camera access to scan QR codes for buddy connections, accountability circles, and
           streak verification.

@@ -145,7 +145,7 @@ export function CameraViewfinder({ previewRef, hasError, drawsBehindWebView }: C
         />
         {hasError && (
           <div className="viewfinder-error" style={{ clipPath: clip }} data-testid="camera_error">
-            <IonIcon icon={camera} />
+            <IonIcon icon={camera} aria-hidden="true" />
             <span>Camera initializing...</span>
           </div>
         )}

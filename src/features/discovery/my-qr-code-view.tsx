@@ -56,7 +56,7 @@ export function MyQrCodeView({
         onClick={() => copy(publicId, `Velmor ID "${publicId}" copied to clipboard!`)}
       >
         {`ID: ${publicId}`}
-        <IonIcon icon={copyOutline} />
+        <IonIcon icon={copyOutline} aria-hidden="true" />
       </button>
       <div className="my-code-buttons">
         <button

@@ -7,6 +7,7 @@ import {
   heartOutline,
   paperPlaneOutline,
 } from 'ionicons/icons';
+import { useId } from 'react';
 import { useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
 import { ConnectButton, FillImage, gradientCss, initialOf, VerifiedMark } from './discovery-parts';
@@ -21,10 +22,14 @@ export interface PostDetailSheetProps {
   memory: SearchMemory;
 }
 
+const authorOf = (item: ExploreItem): string => item.author || 'Velmor Member';
+
 /** Opens the post sheet over the search screen; resolves when it has closed. */
 export async function openPostDetailSheet(props: PostDetailSheetProps): Promise<void> {
   await showBottomSheet({
     testId: POST_DETAIL_SHEET_TEST_ID,
+    // The title drawn on the picture, or the author heading the sheet when the post has none.
+    title: props.item.title || authorOf(props.item),
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: () => <PostDetailSheet {...props} />,
@@ -34,8 +39,9 @@ export async function openPostDetailSheet(props: PostDetailSheetProps): Promise<
 /** The whole post: author with connect, picture, likes and comments, caption and sample reactions. */
 export function PostDetailSheet({ item, memory }: PostDetailSheetProps) {
   const { connectedHandles, likedIds, likeCounts } = useObservable(memory.state);
+  const likeCountId = useId();
   const id = item.id ?? '';
-  const author = item.author || 'Velmor Member';
+  const author = authorOf(item);
   const handle = item.handle ?? '';
   const tag = item.tag || '#streak';
   const streak = item.streak ?? 1;
@@ -47,7 +53,11 @@ export function PostDetailSheet({ item, memory }: PostDetailSheetProps) {
   return (
     <div className="post-sheet" data-testid="post_detail_content">
       <header className="post-sheet-header">
-        <div className="post-sheet-avatar" style={{ background: gradientCss(item.gradient) }}>
+        <div
+          className="post-sheet-avatar"
+          style={{ background: gradientCss(item.gradient) }}
+          aria-hidden="true"
+        >
           {initialOf(author)}
         </div>
         <div className="post-sheet-author">
@@ -72,7 +82,7 @@ export function PostDetailSheet({ item, memory }: PostDetailSheetProps) {
           />
           <div className="post-sheet-shade" />
           <div className="post-sheet-chip">
-            <IonIcon icon={flame} />
+            <IonIcon icon={flame} aria-hidden="true" />
             {`${streak}-Day Streak Verified`}
           </div>
           <div className="post-sheet-title">{item.title ?? ''}</div>
@@ -82,18 +92,27 @@ export function PostDetailSheet({ item, memory }: PostDetailSheetProps) {
             type="button"
             data-testid="post_like_button"
             className={`post-sheet-like${isLiked ? ' is-liked' : ''}`}
+            aria-label="Like"
+            aria-describedby={likeCountId}
             aria-pressed={isLiked}
             onClick={() => memory.toggleLike(id)}
           >
-            <IonIcon icon={isLiked ? heart : heartOutline} />
-            <span data-testid="post_like_count">{likeCount}</span>
+            <IonIcon icon={isLiked ? heart : heartOutline} aria-hidden="true" />
+            <span id={likeCountId} data-testid="post_like_count">
+              {likeCount}
+            </span>
           </button>
           <span className="post-sheet-count">
-            <IonIcon icon={chatbubbleOutline} />
+            <IonIcon icon={chatbubbleOutline} aria-label="Comments" />
             {item.comments ?? 24}
           </span>
-          <IonIcon icon={paperPlaneOutline} className="post-sheet-icon" />
-          <IonIcon icon={bookmarkOutline} className="post-sheet-icon post-sheet-bookmark" />
+          {/* Drawn only: sharing and saving a post do nothing. */}
+          <IonIcon icon={paperPlaneOutline} className="post-sheet-icon" aria-hidden="true" />
+          <IonIcon
+            icon={bookmarkOutline}
+            className="post-sheet-icon post-sheet-bookmark"
+            aria-hidden="true"
+          />
         </div>
         <p className="post-sheet-caption">{item.caption ?? ''}</p>
         <h4 className="post-sheet-heading">Buddies Reactions</h4>
@@ -108,7 +127,9 @@ export function PostDetailSheet({ item, memory }: PostDetailSheetProps) {
 function CommentItem({ name, text, time }: { name: string; text: string; time: string }) {
   return (
     <div className="post-sheet-comment">
-      <div className="post-sheet-comment-avatar">{[...name][0] ?? 'U'}</div>
+      <div className="post-sheet-comment-avatar" aria-hidden="true">
+        {[...name][0] ?? 'U'}
+      </div>
       <div>
         <div>
           <strong>{name}</strong> <span className="post-sheet-muted">{time}</span>

@@ -7,6 +7,11 @@ export const QR_RESULT_SHEET_TEST_ID = 'qr_result_sheet';
 
 export type QrResultAction = 'copy' | 'connect';
 
+/** The sheet's title: whom the code connects with, when it names a user. */
+export function qrResultTitle(payload: QrPayload): string {
+  return payload.username === null ? 'Scanned QR Code' : `Connect with @${payload.username}`;
+}
+
 /** What a scanned code says, with "Copy Info" and "Connect Now". */
 export function QrResultSheet({
   payload,
@@ -15,13 +20,12 @@ export function QrResultSheet({
   payload: QrPayload;
   sheet: SheetHandle<QrResultAction>;
 }) {
-  const title = payload.username === null ? 'Scanned QR Code' : `Connect with @${payload.username}`;
   return (
     <div className="qr-result-sheet">
       <div className="qr-result-icon">
-        <IonIcon icon={qrCodeOutline} />
+        <IonIcon icon={qrCodeOutline} aria-hidden="true" />
       </div>
-      <h2 data-testid="qr_result_title">{title}</h2>
+      <h2 data-testid="qr_result_title">{qrResultTitle(payload)}</h2>
       <p data-testid="qr_result_line">{`Velmor ID: ${payload.publicId ?? payload.rawText}`}</p>
       <div className="qr-result-buttons">
         <button

@@ -26,7 +26,12 @@ import { CameraScanController, type CameraStatus } from './camera-scan-controlle
 import { CameraViewfinder } from './camera-viewfinder';
 import { MyQrCodeView } from './my-qr-code-view';
 import { myCodeIdentity, readQrPayload } from './qr-payload';
-import { QR_RESULT_SHEET_TEST_ID, type QrResultAction, QrResultSheet } from './qr-result-sheet';
+import {
+  QR_RESULT_SHEET_TEST_ID,
+  type QrResultAction,
+  QrResultSheet,
+  qrResultTitle,
+} from './qr-result-sheet';
 
 export interface QrScannerScreenProps {
   /** 0 opens on Scan, 1 on My Code. */
@@ -79,6 +84,7 @@ export function QrScannerScreen({
       let handle: SheetHandle<QrResultAction> | null = null;
       const closed = showBottomSheet<QrResultAction>({
         testId: QR_RESULT_SHEET_TEST_ID,
+        title: qrResultTitle(payload),
         // A code that differs from the last one opens its sheet over those still open.
         repeatable: true,
         size: 'content',

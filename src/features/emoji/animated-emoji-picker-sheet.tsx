@@ -25,6 +25,7 @@ import { ALL_CATEGORY, AnimatedEmojiService, RECENT_CATEGORY } from './animated-
 export const PICKER_FIRST_SCREEN_ICONS: readonly string[] = [sparklesOutline, searchOutline, timeOutline];
 
 export const EMOJI_PICKER_SHEET_TEST_ID = 'animated_emoji_picker_sheet';
+const PICKER_TITLE = 'Animated Emojis';
 
 const ANIMATIONS_READY_MS = 220;
 // Scrolling has ended once no scroll event came for this long (not every web view sends "scrollend").
@@ -39,6 +40,7 @@ export async function showAnimatedEmojiPicker(onSelected: (glyph: string) => voi
   await AnimatedEmojiService.load();
   await showBottomSheet({
     testId: EMOJI_PICKER_SHEET_TEST_ID,
+    title: PICKER_TITLE,
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     render: (sheet) => <AnimatedEmojiPickerSheet onSelected={onSelected} onClose={sheet.close} />,
@@ -114,7 +116,7 @@ function AnimatedEmojiPickerSheet({ onSelected, onClose }: AnimatedEmojiPickerSh
       <div className="velmor-emoji-picker__header">
         <h2 className="velmor-emoji-picker__title">
           <IonIcon icon={sparklesOutline} aria-hidden="true" />
-          Animated Emojis
+          {PICKER_TITLE}
         </h2>
         <span className="velmor-emoji-picker__badge">{`${AnimatedEmojiService.allEmojis.length} Emojis`}</span>
       </div>

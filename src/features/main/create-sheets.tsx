@@ -18,6 +18,8 @@ import { border, chip, darkTeal, ink, mint, muted, slate, velmorDisplay, white }
 export const CREATE_SHEET_TEST_ID = 'create_new_sheet';
 export const FOCUS_SHEET_TEST_ID = 'focus_mode_sheet';
 
+const CREATE_TITLE = 'Create New';
+const FOCUS_TITLE = 'Focus Mode';
 const FOCUS_NOTICE_MS = 3_000;
 
 // A padlock with a clock at its lower corner, in the style of the other outline icons.
@@ -37,11 +39,12 @@ export interface CreateSheetActions {
 export function openCreateSheet(actions: CreateSheetActions): void {
   openBottomSheet({
     testId: CREATE_SHEET_TEST_ID,
+    title: CREATE_TITLE,
     className: 'velmor-fit-sheet__body',
     size: 'content',
     render: (sheet) => (
       <>
-        <SheetTitle title="Create New" text="Choose what you would like to start or share." />
+        <SheetTitle title={CREATE_TITLE} text="Choose what you would like to start or share." />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <SheetTile
             look="card"
@@ -75,6 +78,7 @@ export function openCreateSheet(actions: CreateSheetActions): void {
 export function openFocusSessionSheet(): void {
   openBottomSheet({
     testId: FOCUS_SHEET_TEST_ID,
+    title: FOCUS_TITLE,
     className: 'velmor-fit-sheet__body velmor-fit-sheet__body--focus',
     size: 'content',
     render: (sheet) => (
@@ -110,7 +114,7 @@ function FocusSessionSheet({ onStart }: { onStart(minutes: number): void }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginBottom: 20 }}>
         <TintedIcon icon={scanOutline} />
         <div>
-          <h2 style={{ ...velmorDisplay(700, 20), margin: 0 }}>Focus Mode</h2>
+          <h2 style={{ ...velmorDisplay(700, 20), margin: 0 }}>{FOCUS_TITLE}</h2>
           <p style={{ color: muted, fontSize: 14, margin: '2px 0 0' }}>Lock Distraction and Win</p>
         </div>
       </div>

@@ -11,17 +11,22 @@ export const EARLY_BIRD_BADGE_SRC = 'assets/brand/velmor_early_bird_user.svg';
 
 const DARK_TEAL = '#0A5852';
 
-function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode): void {
-  openBottomSheet({ testId, className: 'profile-sheet', size: 'content', render });
+function openSheet(
+  testId: string,
+  title: string,
+  render: (sheet: SheetHandle<undefined>) => ReactNode,
+): void {
+  openBottomSheet({ testId, title, className: 'profile-sheet', size: 'content', render });
 }
 
 export function openShareProfileSheet(link: string): void {
-  openSheet('profile_share_sheet', (sheet) => (
+  const title = 'Share Your Profile';
+  openSheet('profile_share_sheet', title, (sheet) => (
     <>
       <span className="profile-sheet__icon">
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />
       </span>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>Share Your Profile</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>{title}</h2>
       <p className="profile-sheet__link" data-testid="profile_share_link">
         {link}
       </p>
@@ -46,9 +51,10 @@ export function openShareProfileSheet(link: string): void {
 }
 
 export function openEditProfileSheet(): void {
-  openSheet('profile_edit_sheet', (sheet) => (
+  const title = 'Edit Profile';
+  openSheet('profile_edit_sheet', title, (sheet) => (
     <>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 8px' }}>Edit Profile</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 8px' }}>{title}</h2>
       <p className="profile-sheet__text">Customize your name, handle, bio, and avatar.</p>
       <button type="button" className="profile-sheet__primary velmor-pressable" onClick={() => sheet.close()}>
         Done
@@ -58,12 +64,13 @@ export function openEditProfileSheet(): void {
 }
 
 export function openStreakMilestoneSheet(streak: number): void {
-  openSheet('profile_streak_sheet', (sheet) => (
+  const title = `${streak} Day Streak Active! 🔥`;
+  openSheet('profile_streak_sheet', title, (sheet) => (
     <>
       <span className="profile-sheet__icon profile-sheet__icon--amber">
         <IonIcon icon={flame} aria-hidden="true" />
       </span>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>{streak} Day Streak Active! 🔥</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>{title}</h2>
       <p className="profile-sheet__text">
         You have posted your daily pulse consistently. Keep it burning to unlock accountability badges!
       </p>
@@ -75,12 +82,13 @@ export function openStreakMilestoneSheet(streak: number): void {
 }
 
 export function openEarlyBirdSheet(): void {
-  openSheet('profile_early_bird_sheet', (sheet) => (
+  const title = 'Early Bird Member';
+  openSheet('profile_early_bird_sheet', title, (sheet) => (
     <>
       <span className="profile-sheet__badge">
         <img src={EARLY_BIRD_BADGE_SRC} alt="" width={60} height={60} />
       </span>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>Early Bird Member</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '12px 0 8px' }}>{title}</h2>
       <p className="profile-sheet__text">
         Exclusive badge awarded to the first 100 registered members of VELMOR.
       </p>

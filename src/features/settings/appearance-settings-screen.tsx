@@ -88,6 +88,7 @@ type SliderSetter = (typeof SLIDERS)[number]['setter'];
 
 const NOTICE_MS = 2000;
 const ERROR_RED = '#DC2626';
+const IMAGE_SOURCE_TITLE = 'Upload Wallpaper';
 
 /**
  * The chat wallpaper: built-in pictures, solid colours or a picture of the user's own, with dimming,
@@ -149,6 +150,7 @@ export function AppearanceSettingsScreen({ onClose, onOpenThemeSwitch }: Appeara
   const onUploadCustom = async () => {
     const source = await showBottomSheet<ImageSource>({
       testId: 'appearance_image_source_sheet',
+      title: IMAGE_SOURCE_TITLE,
       size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -399,7 +401,7 @@ function SliderRow(props: {
 function ImageSourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
   return (
     <div className="appearance-source-sheet">
-      <h2 style={{ ...velmorDisplay(700, 18), margin: '0 0 6px' }}>Upload Wallpaper</h2>
+      <h2 style={{ ...velmorDisplay(700, 18), margin: '0 0 6px' }}>{IMAGE_SOURCE_TITLE}</h2>
       <button
         type="button"
         className="appearance-source-tile"

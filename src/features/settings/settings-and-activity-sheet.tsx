@@ -33,6 +33,8 @@ const CLOUD_SYNC_ICON = outlineIcon([
 export const SETTINGS_SHEET_TEST_ID = 'settings_and_activity_sheet';
 export const SETTINGS_INFO_SHEET_TEST_ID = 'settings_info_sheet';
 
+const SETTINGS_TITLE = 'Settings and activity';
+
 /** Where the tiles lead; each runs after the settings sheet has been told to close. */
 export interface SettingsAndActivityActions {
   /** The profile's own editor; without it "Edit Profile" explains where to find it. */
@@ -125,6 +127,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
 
   openBottomSheet({
     testId: SETTINGS_SHEET_TEST_ID,
+    title: SETTINGS_TITLE,
     // The toolkit's mark of the sheet's scroller: a finger on a scrolled list scrolls it back to its top
     // rather than drag the sheet down.
     className: 'settings-sheet ion-content-scroll-host',
@@ -132,7 +135,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
     render: (sheet) => (
       <>
         <div className="settings-sheet__title-row">
-          <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>Settings and activity</h2>
+          <h2 style={{ ...velmorDisplay(700, 19), margin: 0 }}>{SETTINGS_TITLE}</h2>
           <button
             type="button"
             className="settings-sheet__close"
@@ -168,6 +171,7 @@ export function showSettingsAndActivitySheet(actions: SettingsAndActivityActions
 export function showDefaultInfoSheet(title: string, body: string): void {
   openBottomSheet({
     testId: SETTINGS_INFO_SHEET_TEST_ID,
+    title,
     className: 'settings-info',
     size: 'content-on-bottom',
     render: (sheet) => (

@@ -24,11 +24,18 @@ export const TEXT_SPARK_SHEET_TEST_ID = 'spark_text_sheet';
 export const PRIVACY_SHEET_TEST_ID = 'spark_privacy_sheet';
 
 const POSTED_NOTICE_MS = 3_000;
+const TEXT_SPARK_TITLE = 'Write Text Spark';
 const DARK_TEAL = '#0A5852';
 
-function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode, dark = false): void {
+function openSheet(
+  testId: string,
+  title: string,
+  render: (sheet: SheetHandle<undefined>) => ReactNode,
+  dark = false,
+): void {
   openBottomSheet({
     testId,
+    title,
     className: `spark-sheet${dark ? ' spark-sheet--dark' : ''}`,
     size: 'content',
     render,
@@ -36,9 +43,10 @@ function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => Re
 }
 
 export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpark(): void }): void {
-  openSheet(CREATE_SPARK_SHEET_TEST_ID, (sheet) => (
+  const title = 'Share a Spark';
+  openSheet(CREATE_SPARK_SHEET_TEST_ID, title, (sheet) => (
     <>
-      <SheetTitle title="Share a Spark" text="Show your streak and inspire your Velmor circle." />
+      <SheetTitle title={title} text="Show your streak and inspire your Velmor circle." />
       <OptionTile
         icon={createOutline}
         iconColor={DARK_TEAL}
@@ -59,12 +67,14 @@ export function openCreateSparkSheet(actions: { onTextSpark(): void; onCameraSpa
 
 /** No camera is opened: the capture posts the fixed camera spark. */
 export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void {
+  const title = 'Camera Spark';
   openSheet(
     CAMERA_SPARK_SHEET_TEST_ID,
+    title,
     (sheet) => (
       <>
         <div className="spark-sheet__title-row">
-          <h2 style={{ ...velmorDisplay(700, 20), color: '#fff', margin: 0 }}>Camera Spark</h2>
+          <h2 style={{ ...velmorDisplay(700, 20), color: '#fff', margin: 0 }}>{title}</h2>
           <button
             type="button"
             className="spark-sheet__close velmor-pressable"
@@ -107,7 +117,7 @@ export function openCameraSparkSheet(onPost: (story: SparkStory) => void): void 
 }
 
 export function openTextSparkSheet(onPost: (story: SparkStory) => void): void {
-  openSheet(TEXT_SPARK_SHEET_TEST_ID, (sheet) => (
+  openSheet(TEXT_SPARK_SHEET_TEST_ID, TEXT_SPARK_TITLE, (sheet) => (
     <TextSparkComposer
       onPost={(story) => {
         onPost(story);
@@ -133,7 +143,7 @@ function TextSparkComposer({ onPost }: { onPost: (story: SparkStory) => void }) 
   if (!palette) return null;
   return (
     <>
-      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 14px' }}>Write Text Spark</h2>
+      <h2 style={{ ...velmorDisplay(700, 20), margin: '4px 0 14px' }}>{TEXT_SPARK_TITLE}</h2>
       <div
         className="spark-sheet__preview"
         style={{ background: `linear-gradient(135deg, ${palette[0]}, ${palette[1]})` }}
@@ -184,9 +194,10 @@ const AUDIENCES = [
 
 /** No choice is kept: the first audience always shows as selected. */
 export function openPrivacySheet(): void {
-  openSheet(PRIVACY_SHEET_TEST_ID, (sheet) => (
+  const title = 'Sparks Privacy';
+  openSheet(PRIVACY_SHEET_TEST_ID, title, (sheet) => (
     <>
-      <SheetTitle title="Sparks Privacy" text="Who can view your habit check-ins and streaks" />
+      <SheetTitle title={title} text="Who can view your habit check-ins and streaks" />
       {AUDIENCES.map((audience, index) => (
         <PrivacyOptionTile
           key={audience.title}

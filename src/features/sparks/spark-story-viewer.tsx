@@ -47,8 +47,9 @@ export function SparkStoryViewer({ spark, onClose }: SparkStoryViewerProps) {
       data-index={state.index}
       data-closed={state.closed ? 'true' : undefined}
     >
-      {/* The viewer covers the barrier it is opened over; this stands in for it with screen readers. */}
-      <button type="button" className="spark-viewer__barrier" onClick={() => player.close()}>
+      {/* The viewer covers the barrier it is opened over; this stands in for it with screen readers. It
+          has no size on screen, so it takes no tap from the zones. */}
+      <button type="button" className="velmor-visually-hidden" onClick={() => player.close()}>
         Dismiss Spark Story
       </button>
       <div className="spark-viewer__zones" aria-hidden="true">

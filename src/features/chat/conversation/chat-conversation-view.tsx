@@ -33,7 +33,7 @@ import { quickReactionsPosition } from './bubble-rules';
 import type { ChatMessage } from './chat-message';
 import type { ConversationRecord } from './conversation-history';
 import { type AreaRect, type ConversationSources, ConversationState } from './conversation-state';
-import { ForwardSheet, type ForwardTarget } from './forward-sheet';
+import { FORWARD_SHEET_TITLE, ForwardSheet, type ForwardTarget } from './forward-sheet';
 import { MessageList } from './message-list';
 import './chat-conversation.css';
 
@@ -255,6 +255,7 @@ export function ChatConversationView({
     state.clearSelection();
     const target = await showBottomSheet<ForwardTarget>({
       testId: 'chat_forward_sheet',
+      title: FORWARD_SHEET_TITLE,
       size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -371,6 +372,7 @@ export function ChatConversationView({
           messages={messages}
           version={version}
           selectedKey={selectedKey}
+          partnerName={state.partnerName()}
           keyOf={keyOf}
           renderEmoji={renderEmoji}
           onUserScroll={onUserScroll}

@@ -9,6 +9,8 @@ export interface ForwardTarget {
   role: string;
 }
 
+export const FORWARD_SHEET_TITLE = 'Forward message to...';
+
 /** The list of forward targets under the sheet's handle; the search field filters nothing. */
 export function ForwardSheet({
   targets,
@@ -19,7 +21,7 @@ export function ForwardSheet({
 }) {
   return (
     <div className="chat-forward">
-      <h2 className="chat-forward__title">Forward message to...</h2>
+      <h2 className="chat-forward__title">{FORWARD_SHEET_TITLE}</h2>
       <input className="chat-forward__search" placeholder="Search contacts..." aria-label="Search contacts" />
       <span className="chat-forward__section">RECENT CONVERSATIONS</span>
       <ul className="chat-forward__list">

@@ -27,6 +27,8 @@ export interface MessageBubbleProps {
    */
   version: number;
   isSelected: boolean;
+  /** Who wrote the other side's messages, read out before each of them ("You" before the user's own). */
+  partnerName: string;
   /** Shows one reaction glyph at a size (the animated emoji view once it is wired in). */
   renderEmoji: (glyph: string, size: number) => ReactNode;
   onTap(): void;
@@ -40,6 +42,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export const MessageBubble = memo(function MessageBubble({
   message,
   isSelected,
+  partnerName,
   renderEmoji,
   onTap,
   onLongPress,
@@ -67,8 +70,12 @@ export const MessageBubble = memo(function MessageBubble({
           className={`chat-bubble${isMe ? ' chat-bubble--me' : ''}${isSelected ? ' chat-bubble--selected' : ''}`}
           data-testid="chat_message_bubble"
           data-message-id={message.id}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard's context key opens a message's actions from its focus
+          tabIndex={0}
           {...press}
         >
+          {/* Only the bubble's side tells the two apart on screen. */}
+          <span className="velmor-visually-hidden">{isMe ? 'You' : partnerName}</span>
           {message.isForwarded === true && (
             <span className="chat-bubble__forwarded">
               <IonIcon icon={arrowRedo} aria-hidden="true" />
@@ -138,11 +145,15 @@ export function CallStatusContent({ text: value, isMe }: { text: string; isMe: b
   );
 }
 
-/** A press held still for half a second is a long press; a shorter one is a tap. */
+/**
+ * A press held still for half a second is a long press; a shorter one is a tap. The context action (the
+ * menu key, Shift+F10, a screen reader's "long press", a mouse's right button) is a long press too.
+ */
 function useLongPress(onLongPress: (element: HTMLElement) => void, onTap: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  const isFingerDown = useRef(false);
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -152,6 +163,7 @@ function useLongPress(onLongPress: (element: HTMLElement) => void, onTap: () => 
   return {
     onPointerDown(event: React.PointerEvent<HTMLElement>) {
       fired.current = false;
+      isFingerDown.current = event.pointerType !== 'mouse';
       start.current = { x: event.clientX, y: event.clientY };
       const element = event.currentTarget;
       cancel();
@@ -166,11 +178,21 @@ function useLongPress(onLongPress: (element: HTMLElement) => void, onTap: () => 
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > LONG_PRESS_SLOP_PX)
         cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp() {
+      isFingerDown.current = false;
+      cancel();
+    },
+    onPointerCancel() {
+      isFingerDown.current = false;
+      cancel();
+    },
     onContextMenu(event: React.MouseEvent<HTMLElement>) {
       // The web view's own long-press menu would cover the selection.
       event.preventDefault();
+      // A finger held down sends this too, and its own timer selects the bubble.
+      if (isFingerDown.current) return;
+      cancel();
+      onLongPress(event.currentTarget);
     },
     onClick(event: React.MouseEvent<HTMLElement>) {
       event.stopPropagation();

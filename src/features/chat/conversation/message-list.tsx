@@ -56,6 +56,8 @@ export interface MessageListProps {
   /** The snapshot's version: records change in place, so this is what says a row may have changed. */
   version: number;
   selectedKey: string | null;
+  /** The other side's name, which a screen reader reads before each of their messages. */
+  partnerName: string;
   keyOf(message: ChatMessage): string;
   renderEmoji: (glyph: string, size: number) => ReactNode;
   /** A scroll the user makes; offsets the list corrects itself as rows are measured are none. */
@@ -73,6 +75,7 @@ export const MessageList = memo(function MessageList({
   messages,
   version,
   selectedKey,
+  partnerName,
   keyOf,
   renderEmoji,
   onUserScroll,
@@ -166,6 +169,7 @@ export const MessageList = memo(function MessageList({
                 message={message}
                 version={version}
                 isSelected={keyOf(message) === selectedKey}
+                partnerName={partnerName}
                 renderEmoji={renderEmoji}
                 onTap={onBubbleTap}
                 onLongPress={onBubbleLongPress}

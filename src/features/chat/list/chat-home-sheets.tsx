@@ -36,14 +36,31 @@ export interface ChatOptionsActions extends NewMessageActions {
 }
 
 /** Every button of a sheet closes it first, then acts (`sheet.closeThen`). */
-function openSheet(testId: string, render: (sheet: SheetHandle<undefined>) => ReactNode): void {
-  openBottomSheet({ testId, className: 'chat-home-sheet__body', render });
+function openSheet(
+  testId: string,
+  heading: { title: string; text: string },
+  render: (sheet: SheetHandle<undefined>) => ReactNode,
+): void {
+  openBottomSheet({
+    testId,
+    title: heading.title,
+    className: 'chat-home-sheet__body',
+    render: (sheet) => (
+      <>
+        <SheetTitle {...heading} />
+        {render(sheet)}
+      </>
+    ),
+  });
 }
 
 export function openNewMessageSheet(actions: NewMessageActions): void {
-  openSheet(NEW_MESSAGE_SHEET_TEST_ID, (sheet) => (
+  const heading = {
+    title: 'New Message',
+    text: 'Start a direct chat or create a focus accountability group.',
+  };
+  openSheet(NEW_MESSAGE_SHEET_TEST_ID, heading, (sheet) => (
     <>
-      <SheetTitle title="New Message" text="Start a direct chat or create a focus accountability group." />
       <SheetTile
         look="plain"
         icon={personOutline}
@@ -70,9 +87,9 @@ export function openNewMessageSheet(actions: NewMessageActions): void {
 }
 
 export function openChatOptionsMenu(actions: ChatOptionsActions): void {
-  openSheet(CHAT_OPTIONS_SHEET_TEST_ID, (sheet) => (
+  const heading = { title: 'Chat Options', text: 'Manage messages, appearance, and chat settings.' };
+  openSheet(CHAT_OPTIONS_SHEET_TEST_ID, heading, (sheet) => (
     <>
-      <SheetTitle title="Chat Options" text="Manage messages, appearance, and chat settings." />
       <div className="chat-home-sheet__squares">
         <SquareOption icon={moonOutline} label="Dark Mode" onTap={sheet.closeThen(actions.onDarkMode)} />
         <SquareOption icon={cloudUploadOutline} label="Backup" onTap={sheet.closeThen(actions.onBackup)} />
@@ -117,7 +134,8 @@ export function openChatOptionsMenu(actions: ChatOptionsActions): void {
 }
 
 export function openNotificationsSheet(): void {
-  openSheet(NOTIFICATIONS_SHEET_TEST_ID, (sheet) => (
+  const heading = { title: 'Notification Settings', text: 'Manage your alerts and habit check-in sounds.' };
+  openSheet(NOTIFICATIONS_SHEET_TEST_ID, heading, (sheet) => (
     <NotificationPreferencesSheet onDone={() => sheet.close()} />
   ));
 }
@@ -126,7 +144,6 @@ export function openNotificationsSheet(): void {
 function NotificationPreferencesSheet({ onDone }: { onDone: () => void }) {
   return (
     <>
-      <SheetTitle title="Notification Settings" text="Manage your alerts and habit check-in sounds." />
       <PreferenceSwitch
         title="Direct Messages & Mentions"
         subtitle="Alert when an accountability partner checks in"

@@ -157,6 +157,7 @@ export function showConversationOptionsSheet(actions: ConversationOptionsActions
   unawaited(
     showBottomSheet<() => void>({
       testId: CONVERSATION_OPTIONS_SHEET_TEST_ID,
+      title: name,
       size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -217,6 +218,7 @@ export function showContactInfoDialog(chat: ChatConversation): void {
   unawaited(
     showBottomSheet({
       testId: CONTACT_INFO_DIALOG_TEST_ID,
+      title: name,
       size: 'content',
       render: (dialog) => (
         <div className="conversation-dialog">
@@ -283,6 +285,7 @@ export function showCallConfirmationSheet({
   unawaited(
     showBottomSheet<CallStartParams>({
       testId: CALL_SHEET_TEST_ID,
+      title: name,
       size: 'content',
       breakpoints: [0, 1],
       initialBreakpoint: 1,
