@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevControl } from '../dev-server/control-client';
 import {
   CALLEE_NAME,
+  CALLER_NAME,
   openConversation as callOpenConversation,
   callPair,
   callScreen,
@@ -238,7 +239,7 @@ test.describe('a sheet read by a screen reader', () => {
   });
 });
 
-test('a screen reader hears a call connect and end, though its screen closes as it ends', async ({
+test('a screen reader hears who calls, and the call connect and end, though its screen closes as it ends', async ({
   browser,
   control,
   servers,
@@ -249,6 +250,9 @@ test('a screen reader hears a call connect and end, though its screen closes as 
     await placeCall(caller.page, 'audio');
     const news = caller.page.getByRole('status').and(caller.page.getByTestId('announcer'));
     await expect(news).toHaveText('Ringing...');
+    await expect(
+      callee.page.getByRole('dialog', { name: `${CALLER_NAME}, Incoming Voice Call...` }),
+    ).toBeVisible();
     await incomingDialog(callee.page).getByTestId('incoming_call_accept').click();
     await expect(news).toHaveText('Connected');
 

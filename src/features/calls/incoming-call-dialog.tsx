@@ -22,6 +22,7 @@ export interface IncomingCallDialogProps {
 export function IncomingCallDialog({ call, onAnswer }: IncomingCallDialogProps) {
   const isClosed = useObservable(call.isClosed);
   const { callerName, isVideo } = call.data;
+  const kind = isVideo ? 'Incoming Video Call...' : 'Incoming Voice Call...';
 
   const onAccept = () => {
     if (call.accept()) onAnswer(call);
@@ -33,6 +34,7 @@ export function IncomingCallDialog({ call, onAnswer }: IncomingCallDialogProps) 
       backdropDismiss={false}
       className={INCOMING_CALL_DIALOG_CLASS}
       data-testid="incoming_call_dialog"
+      aria-label={`${callerName}, ${kind}`}
       // The modal's own dismissal (its removal) runs last; the entry goes after it.
       onDidDismiss={() => setTimeout(() => removeIncomingCall(call), 0)}
     >
@@ -47,9 +49,7 @@ export function IncomingCallDialog({ call, onAnswer }: IncomingCallDialogProps) 
         <div className="incoming-call-name" data-testid="incoming_call_name">
           {callerName}
         </div>
-        <div className="incoming-call-kind">
-          {isVideo ? 'Incoming Video Call...' : 'Incoming Voice Call...'}
-        </div>
+        <div className="incoming-call-kind">{kind}</div>
         <div className="incoming-call-buttons">
           <CaptionedButton caption="Decline" className="incoming-call-decline" onTap={() => call.decline()}>
             <IonIcon icon={callIcon} className="call-hang-up-glyph" aria-hidden="true" />
