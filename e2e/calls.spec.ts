@@ -367,6 +367,38 @@ it('a callee whose channel dropped and came back during the call hangs up, and t
   await expectAllMediaReleased(caller.page);
 });
 
+it("the callee's second phone, still ringing, answered after the first: its call ends there, and the call goes on", async ({
+  pair,
+  browser,
+  control,
+  servers,
+}) => {
+  const { caller, callee } = pair;
+  const secondPhone = await signIn(browser, control, servers.appUrl, callee);
+  try {
+    await expect
+      .poll(async () => (await control.realtime.connections()).filter((c) => c.userId === callee.id).length)
+      .toBe(2);
+    await openConversation(caller.page, CALLEE);
+    const dialog = await ring(caller, callee, 'audio');
+    await expect(incomingDialog(secondPhone.page)).toBeVisible();
+    await dialog.getByTestId('incoming_call_accept').click();
+    await expectConnected(pair, 'audio');
+
+    await incomingDialog(secondPhone.page).getByTestId('incoming_call_accept').click();
+    await expect(secondPhone.page.locator(`#${CALL_SCREEN}`)).toHaveCount(0);
+    await expect(screen(secondPhone.page, SCREEN.signedIn)).toBeVisible();
+    // The caller and the first phone still talk, and either still ends the call for both.
+    await expect(status(caller.page)).toHaveText(/^\d\d:\d\d$/);
+    await expect(status(callee.page)).toHaveText(/^\d\d:\d\d$/);
+    await callScreen(callee.page).getByTestId('call_hang_up_button').click();
+    await expectCallScreenClosed(callee, 'shell');
+    await expectCallScreenClosed(caller, 'conversation');
+  } finally {
+    await secondPhone.context.close();
+  }
+});
+
 /** Acts on the call screen the moment it shows: the accepted dialog still closes, the screen still slides in. */
 const rightAfterAccept: { action: string; act: (page: Page) => Promise<void> }[] = [
   {

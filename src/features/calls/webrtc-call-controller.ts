@@ -129,6 +129,8 @@ export class WebRtcCallController {
   private _targetUserId: string | null = null;
   /** The other party's user id: the callee of a call ringing out, the caller of one answered. */
   private _peerUserId: string | null = null;
+  /** Sockets of the peer's user that answered after the call was taken: other devices, never the peer. */
+  private readonly _peerOtherDevices = new Set<string>();
   private _peerConnection: PeerConnection | null = null;
   private _localStream: MediaStreamLike | null = null;
   private _remoteStream: MediaStreamLike | null = null;
@@ -537,6 +539,21 @@ export class WebRtcCallController {
       this.remoteSocketId !== null &&
       this._peerUserId !== null &&
       payload.reason === END_REASON_HANG_UP &&
+      payload.fromUserId === this._peerUserId &&
+      !(typeof payload.fromSocketId === 'string' && this._peerOtherDevices.has(payload.fromSocketId))
+    );
+  }
+
+  /** An answer of the callee's user from another socket than the one whose answer took the call. */
+  private _isLateAnswerOfPeer(payload: JsonObject): boolean {
+    const socket = payload.fromSocketId;
+    return (
+      !this._isEnded &&
+      this._isAnswered &&
+      this.remoteSocketId !== null &&
+      typeof socket === 'string' &&
+      socket !== this.remoteSocketId &&
+      this._peerUserId !== null &&
       payload.fromUserId === this._peerUserId
     );
   }
@@ -573,6 +590,14 @@ export class WebRtcCallController {
   }
 
   private async _onCallAccepted(payload: JsonObject): Promise<void> {
+    if (this._isLateAnswerOfPeer(payload)) {
+      // Another of the callee's devices answered after the first: it is told the call is over for it, and
+      // what it sends afterwards is not the callee's.
+      const socket = payload.fromSocketId as string;
+      this._peerOtherDevices.add(socket);
+      this._signaling.endCall({ toSocketId: socket, reason: END_REASON_HANG_UP });
+      return;
+    }
     // Only a call ringing out waits for an answer; a second answer (another device) is not this call's.
     if (
       this._isEnded ||

@@ -185,6 +185,27 @@ describe('WebRtcCallController caller', () => {
     expect(controller.status).toBe(status);
   });
 
+  it("ends the call for the callee's device that answers late, whose hang-up then ends nothing here", async () => {
+    const { controller, socket, sent } = await load();
+    await controller.startOutgoingCall(OUTGOING);
+    socket.serverEmit('call_accepted', ANSWER);
+    await settle();
+    socket.serverEmit('call_accepted', { ...ANSWER, fromSocketId: 'callee-tablet' });
+    await settle();
+    expect(sent('end_call')).toEqual([
+      expect.objectContaining({ toSocketId: 'callee-tablet', reason: 'Call ended by user' }),
+    ]);
+    expect(controller.remoteSocketId).toBe('callee-phone');
+
+    socket.serverEmit('call_ended', { ...HANG_UP, fromSocketId: 'callee-tablet' });
+    await settle();
+    expect(controller.status).toBe('connected');
+    // The callee's phone, back on a new socket, still hangs up.
+    socket.serverEmit('call_ended', { ...HANG_UP, fromSocketId: 'callee-phone-again' });
+    await settle();
+    expect(controller.status).toBe('ended');
+  });
+
   it('while ringing out, heeds only the callee: another caller giving up on us ends nothing', async () => {
     const { controller, peer, socket } = await load();
     await controller.startOutgoingCall(OUTGOING);
