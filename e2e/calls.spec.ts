@@ -399,6 +399,38 @@ it("the callee's second phone, still ringing, answered after the first: its call
   }
 });
 
+it('on phones turned on their side, the ringing card stays on screen and the pill clear of the controls', async ({
+  pair,
+}) => {
+  const { caller, callee } = pair;
+  const side = { width: 844, height: 390 };
+  await caller.page.setViewportSize(side);
+  await callee.page.setViewportSize(side);
+  await openConversation(caller.page, CALLEE);
+  const dialog = await ring(caller, callee, 'video');
+
+  const card = await dialog.locator('.incoming-call-card').boundingBox();
+  expect(card).not.toBeNull();
+  expect(card?.y).toBeGreaterThanOrEqual(0);
+  expect((card?.y ?? 0) + (card?.height ?? 0)).toBeLessThanOrEqual(side.height);
+
+  const screenOf = callScreen(caller.page);
+  const boxes = await Promise.all(
+    ['.call-header', '.call-quality-pill', '.call-controls'].map((css) =>
+      screenOf.locator(css).boundingBox(),
+    ),
+  );
+  const [header, pill, controls] = boxes.map((box) => {
+    if (!box) throw new Error('a part of the call screen is not laid out');
+    return box;
+  });
+  expect(pill?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+  expect((pill?.y ?? 0) + (pill?.height ?? 0)).toBeLessThanOrEqual(controls?.y ?? 0);
+
+  await dialog.getByTestId('incoming_call_decline').click();
+  await expectCallScreenClosed(caller, 'conversation');
+});
+
 /** Acts on the call screen the moment it shows: the accepted dialog still closes, the screen still slides in. */
 const rightAfterAccept: { action: string; act: (page: Page) => Promise<void> }[] = [
   {

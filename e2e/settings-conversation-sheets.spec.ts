@@ -252,6 +252,23 @@ test.describe('conversation options sheet', () => {
     await expect(bubbles(page)).toHaveCount(3);
   });
 
+  test('on a 320-wide phone, the presence stays one line under the name', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openConversationWithBruno(page, control, openApp);
+    const options = await openOptions(page);
+    for (const text of ['Active recently', '• Encrypted']) {
+      const lines = await options.getByText(text, { exact: true }).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return el.getBoundingClientRect().height / Number.parseFloat(style.fontSize);
+      });
+      expect(lines, text).toBeLessThan(2);
+    }
+  });
+
   const notices = [
     { entry: 'conversation_option_media', notice: 'No media shared yet' },
     { entry: 'conversation_option_mute', notice: 'Notifications muted for 8 hours' },
