@@ -409,23 +409,21 @@ it('on phones turned on their side, the ringing card stays on screen and the pil
   await openConversation(caller.page, CALLEE);
   const dialog = await ring(caller, callee, 'video');
 
-  const card = await dialog.locator('.incoming-call-card').boundingBox();
-  expect(card).not.toBeNull();
-  expect(card?.y).toBeGreaterThanOrEqual(0);
-  expect((card?.y ?? 0) + (card?.height ?? 0)).toBeLessThanOrEqual(side.height);
+  const boxOf = async (part: Locator) => {
+    const box = await part.boundingBox();
+    if (!box) throw new Error('a part of the screen is not laid out');
+    return { top: box.y, bottom: box.y + box.height };
+  };
+  const card = await boxOf(dialog.locator('.incoming-call-card'));
+  expect(card.top).toBeGreaterThanOrEqual(0);
+  expect(card.bottom).toBeLessThanOrEqual(side.height);
 
   const screenOf = callScreen(caller.page);
-  const boxes = await Promise.all(
-    ['.call-header', '.call-quality-pill', '.call-controls'].map((css) =>
-      screenOf.locator(css).boundingBox(),
-    ),
-  );
-  const [header, pill, controls] = boxes.map((box) => {
-    if (!box) throw new Error('a part of the call screen is not laid out');
-    return box;
-  });
-  expect(pill?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
-  expect((pill?.y ?? 0) + (pill?.height ?? 0)).toBeLessThanOrEqual(controls?.y ?? 0);
+  const header = await boxOf(screenOf.locator('.call-header'));
+  const pill = await boxOf(screenOf.locator('.call-quality-pill'));
+  const controls = await boxOf(screenOf.locator('.call-controls'));
+  expect(pill.top).toBeGreaterThanOrEqual(header.bottom);
+  expect(pill.bottom).toBeLessThanOrEqual(controls.top);
 
   await dialog.getByTestId('incoming_call_decline').click();
   await expectCallScreenClosed(caller, 'conversation');

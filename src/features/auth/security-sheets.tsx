@@ -172,7 +172,7 @@ export function showSecurityNoticeSheet(notice: SecurityNoticeSheet, onDeactivat
             text: 'Got it',
             testId: 'security_got_it',
             look: 'filled',
-            color: noticeColor(notice),
+            color: look.color,
             onTap: close,
           },
         ];
@@ -193,45 +193,56 @@ export function showSecurityNoticeSheet(notice: SecurityNoticeSheet, onDeactivat
 function noticeLook(notice: SecurityNoticeSheet): SecuritySheetLook {
   switch (notice.kind) {
     case 'deactivation-cooldown':
-      return {
-        icon: timeOutline,
-        color: DEACTIVATE_TEAL,
-        ground: mint,
-        title: 'Deactivation on Cooldown',
-        text: 'Account deactivation is on a short interval after recent reactivation.',
-        boxIcon: timerOutline,
-        boxColor: DEACTIVATE_TEAL,
-        boxGround: mint,
-        boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
-      };
+      return waitLook(
+        {
+          icon: timeOutline,
+          color: DEACTIVATE_TEAL,
+          ground: mint,
+          title: 'Deactivation on Cooldown',
+          text: 'Account deactivation is on a short interval after recent reactivation.',
+        },
+        remainingText(notice.days, 'day'),
+      );
     case 'deletion-cooldown':
-      return {
-        icon: shieldOutline,
-        color: DELETE_RED,
-        ground: RED_GROUND,
-        title: 'Deletion on Cooldown',
-        text: 'Account deletion is paused following a previous cancellation.',
-        boxIcon: timerOutline,
-        boxColor: DELETE_RED,
-        boxGround: RED_GROUND,
-        boxText: <strong>{remainingText(notice.days, 'day')}</strong>,
-      };
+      return waitLook(
+        {
+          icon: shieldOutline,
+          color: DELETE_RED,
+          ground: RED_GROUND,
+          title: 'Deletion on Cooldown',
+          text: 'Account deletion is paused following a previous cancellation.',
+        },
+        remainingText(notice.days, 'day'),
+      );
     case 'new-account-lock':
-      return {
-        icon: lockClosedOutline,
-        color: LOCK_AMBER,
-        ground: AMBER_GROUND,
-        iconBorder: '#FCD34D',
-        title: 'Security Lock Active',
-        text: `New accounts cannot be ${notice.verb} within 48 hours of creation.`,
-        boxIcon: timerOutline,
-        boxColor: LOCK_AMBER,
-        boxGround: AMBER_GROUND,
-        boxText: <strong>{remainingText(notice.hours, 'hour')}</strong>,
-      };
+      return waitLook(
+        {
+          icon: lockClosedOutline,
+          color: LOCK_AMBER,
+          ground: AMBER_GROUND,
+          iconBorder: '#FCD34D',
+          title: 'Security Lock Active',
+          text: `New accounts cannot be ${notice.verb} within 48 hours of creation.`,
+        },
+        remainingText(notice.hours, 'hour'),
+      );
     default:
       return assertNever(notice);
   }
+}
+
+/** A notice of a wait: its box shows the time left, with a timer, in the notice's own colours. */
+function waitLook(
+  head: Omit<SecuritySheetLook, 'boxIcon' | 'boxColor' | 'boxGround' | 'boxText'>,
+  remaining: string,
+): SecuritySheetLook {
+  return {
+    ...head,
+    boxIcon: timerOutline,
+    boxColor: head.color,
+    boxGround: head.ground,
+    boxText: <strong>{remaining}</strong>,
+  };
 }
 
 function noticeTestId(notice: SecurityNoticeSheet): string {
@@ -245,10 +256,6 @@ function noticeTestId(notice: SecurityNoticeSheet): string {
     default:
       return assertNever(notice);
   }
-}
-
-function noticeColor(notice: SecurityNoticeSheet): string {
-  return notice.kind === 'new-account-lock' ? LOCK_AMBER : DEACTIVATE_TEAL;
 }
 
 function SecuritySheetBody({ look, buttons }: { look: SecuritySheetLook; buttons: SheetButton[] }) {
