@@ -1,9 +1,11 @@
 // Crypto bench: archiving 10,000 messages into a chat vault, and sealing a backup blob with a custom
 // 1600x2560 wallpaper and 200 vault entries, each against raw WebCrypto (AES and HMAC) over the same
 // bytes. The key stretching is timed and reported apart: it is fixed by the formats. Loaded by
-// bench/crypto-bench.mjs through Vite in test mode, so the services run on the in-memory platform doubles.
+// scripts/bench-crypto.mjs through Vite in test mode, so the services run on the in-memory platform doubles,
+// once in Node and once in Chromium (bench/crypto-page), the app's own runtime.
 import { VlmCryptoService } from '@/core/crypto';
 import { LocalChatVaultService } from '@/core/vault';
+import { toBase64 } from '@/lib/base64';
 import { clock, nowLocalIso } from '@/platform/clock';
 import { cryptoPrimitives } from '@/platform/crypto';
 import { secureStorage } from '@/platform/secure-storage';
@@ -152,7 +154,7 @@ async function benchBackup() {
     objects: {
       wallpaper: {
         wallpaperId: 'custom',
-        customImageBase64: Buffer.from(picture).toString('base64'),
+        customImageBase64: toBase64(picture),
         dim: 0.2,
         blur: 0,
       },
@@ -193,8 +195,8 @@ async function benchBackup() {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(44) : c.padStart(12))).join('  ');
 
-/** Runs both measurements and gives the report's lines. */
-export async function runCryptoBench(): Promise<string[]> {
+/** Runs both measurements and gives the report's lines, headed by `runtime`. */
+export async function runCryptoBench(runtime: string): Promise<string[]> {
   await secureStorage.write('velmor_device_root_crypt_secret_v1', ROOT_KEY);
   // The services' log lines would go to the console.
   console.debug = () => {};
@@ -207,7 +209,7 @@ export async function runCryptoBench(): Promise<string[]> {
   };
   return [
     '',
-    `Crypto on Node ${process.versions.node} WebCrypto, median of ${RUNS} runs, key stretching apart`,
+    `Crypto on ${runtime} WebCrypto, median of ${RUNS} runs, key stretching apart`,
     row(['', 'VELMOR', 'raw WebCrypto', 'ratio']),
     line(
       `archive ${MESSAGE_COUNT.toLocaleString('en-US')} messages, new vault (${(vault.plainBytes / 1e6).toFixed(2)} MB)`,

@@ -1,7 +1,7 @@
 // Start-up bench: time to the first frame of the root view and the JavaScript loaded at start, for the
 // app and for an empty Ionic React page built with the same tools, in Debian's Chromium at a phone's
 // size with the CPU slowed four times. Prints medians of RUNS runs of each and their ratios.
-// Before it, the crypto bench (bench/crypto-bench.ts): vault and backup sealing against raw WebCrypto;
+// Before it, the crypto bench (scripts/bench-crypto.mjs): vault and backup sealing against raw WebCrypto;
 // after it, the emoji picker bench (scripts/bench-emoji-picker.mjs), the conversation list bench
 // (scripts/bench-chat-list.mjs), the conversation bench (scripts/bench-conversation-scroll.mjs) and the
 // delivery-queue bench (scripts/bench-delivery-queue.mjs). Names on the command line pick some of them.
@@ -31,7 +31,7 @@ register();
 const { startDevServer } = await import('../dev-server/server.ts');
 const { serveApp } = await import('../dev-server/static-app.ts');
 const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
-const { runCryptoBench } = await import('../bench/crypto-bench.mjs');
+const { runCryptoBench } = await import('./bench-crypto.mjs');
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
