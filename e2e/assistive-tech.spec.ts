@@ -289,6 +289,45 @@ test.describe('a message read by a screen reader', () => {
     expect(await bubble(view, 'Let me check').ariaSnapshot()).toMatch(/^- text: You Let me check /);
   });
 
+  test('reads the messages as one list, each with its place in the whole conversation', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const view = await openMessages(page, control, openApp);
+    const rows = view.getByTestId('chat_message_list').getByRole('list').getByRole('listitem');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '2');
+    await expect(rows.first()).toContainText('Dinner at eight?');
+  });
+
+  test('keeps the focus on a message while it is scrolled out of view', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: Array.from({ length: 120 }, (_, i) => ({
+        from: i % 2 ? ('me' as const) : ('peer' as const),
+        content: `Check-in #${i + 1}.`,
+      })),
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    const first = bubble(view, 'Check-in #1.');
+    await first.focus();
+    const list = view.getByTestId('chat_message_list');
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(bubble(view, 'Check-in #120.')).toBeVisible();
+    // The rows in between have gone; the focused one is still there and still holds the focus.
+    await expect(bubble(view, 'Check-in #40.')).toHaveCount(0);
+    await expect(first).toBeFocused();
+    await first.press('Shift+F10');
+    await expect(selectionAction(view, 'Reply')).toBeVisible();
+  });
+
   // What opens a message's actions without a finger held on it.
   const contextActions: { how: string; act: (target: Locator) => Promise<void> }[] = [
     { how: 'Shift+F10', act: (target) => target.press('Shift+F10') },
