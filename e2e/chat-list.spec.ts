@@ -346,6 +346,29 @@ test.describe('the place in a long list', () => {
     });
   }
 
+  test('a conversation that holds the focus keeps it while the list scrolls it out of view', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    await longList(page, control, 40);
+    await openApp();
+    const first = tiles(page).first();
+    await expect(first).toBeVisible();
+    const title = await first.locator('.chat-home__tile-title').textContent();
+    await first.focus();
+    await scrollListTo(page, 'end');
+    // Rows in between are not drawn; the focused one is, and still holds the focus.
+    await expect.poll(async () => (await shownTitles(page)).length).toBeLessThan(40);
+    await expect(tile(page, title ?? '')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(
+      visiblePage(page, 'chat-conversation')
+        .getByText(title ?? '')
+        .first(),
+    ).toBeVisible();
+  });
+
   const emptied: Array<[string, (page: Page) => Promise<void>]> = [
     ['a search that finds nothing', (page) => searchField(page).fill('zzz')],
     ['a filter that finds nothing', (page) => pill(page, 'Groups').click()],

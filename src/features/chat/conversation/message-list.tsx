@@ -1,12 +1,10 @@
-import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
-  type FocusEvent,
   memo,
   type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
@@ -14,7 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import { observeSize, screenSize, watchUserScroll } from '@/platform/layout';
 import { VIEWPORT_ATTRIBUTE } from '@/platform/visibility';
-import { keepSizeWhileHidden } from '@/ui/virtual-rows';
+import { keepSizeWhileHidden, useFocusedRowKept } from '@/ui/virtual-rows';
 import type { ChatMessage } from './chat-message';
 import { MessageBubble } from './message-bubble';
 
@@ -101,34 +99,7 @@ export const MessageList = memo(function MessageList({
   const isDrawing = useRef(false);
   isDrawing.current = true;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The row that holds the focus stays drawn while it is scrolled out of view: taking it away would drop
-  // the focus, and a screen reader's place, to the page.
-  const [focusedKey, setFocusedKey] = useState<string | null>(null);
-  const focusedIndex = useMemo(
-    () => (focusedKey === null ? -1 : messages.findIndex((message) => keyOf(message) === focusedKey)),
-    [messages, keyOf, focusedKey],
-  );
-  const isFocusedRowApart = useRef(false);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const rows = defaultRangeExtractor(range);
-      const [first, last] = [rows[0] ?? 0, rows.at(-1) ?? -1];
-      isFocusedRowApart.current = focusedIndex >= 0 && (focusedIndex < first || focusedIndex > last);
-      if (!isFocusedRowApart.current) return rows;
-      return focusedIndex < first ? [focusedIndex, ...rows] : [...rows, focusedIndex];
-    },
-    [focusedIndex],
-  );
-  const onRowFocus = useCallback(
-    (event: FocusEvent<HTMLElement>) => {
-      const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-      if (row) setFocusedKey(getItemKey(Number(row.dataset.index)));
-    },
-    [getItemKey],
-  );
-  const onRowBlur = useCallback((event: FocusEvent<HTMLElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedKey(null);
-  }, []);
+  const focusKeeping = useFocusedRowKept(messages.length, getItemKey);
   // The list is handed to the virtualizer once the browser has laid the new screen out in a frame: it
   // writes the list's offset as soon as it has the list, which would lay the screen out in this task.
   const [isAttached, setAttached] = useState(false);
@@ -142,7 +113,7 @@ export const MessageList = memo(function MessageList({
     estimateSize: estimateRowSize,
     getItemKey,
     overscan: 6,
-    rangeExtractor,
+    rangeExtractor: focusKeeping.rangeExtractor,
     // The conversation opens at its oldest message.
     initialOffset: 0,
     initialRect: screenSize(),
@@ -173,7 +144,8 @@ export const MessageList = memo(function MessageList({
   }, [onUserScroll]);
 
   const items = virtualizer.getVirtualItems();
-  const inRange = isFocusedRowApart.current ? items.filter((item) => item.index !== focusedIndex) : items;
+  const apart = focusKeeping.apartIndex();
+  const inRange = apart < 0 ? items : items.filter((item) => item.index !== apart);
   const [firstItem, lastItem] = [inRange[0], inRange.at(-1)];
   drawnRows.current = firstItem && lastItem ? { first: firstItem.index, last: lastItem.index } : null;
   return (
@@ -187,8 +159,8 @@ export const MessageList = memo(function MessageList({
         ref={virtualizer.containerRef}
         className="chat-view__rows"
         style={{ position: 'relative', visibility: isAttached ? undefined : 'hidden' }}
-        onFocus={onRowFocus}
-        onBlur={onRowBlur}
+        onFocus={focusKeeping.onFocus}
+        onBlur={focusKeeping.onBlur}
       >
         {items.map((item) => {
           const message = messages[item.index];

@@ -39,7 +39,7 @@ import { OWN_HORIZONTAL_DRAG_CLASS } from '@/ui/horizontal-drag';
 import { showSnackBar } from '@/ui/overlays';
 import { darkTeal } from '@/ui/theme';
 import { VelmorLogo } from '@/ui/velmor-brand';
-import { keepSizeWhileHidden } from '@/ui/virtual-rows';
+import { keepSizeWhileHidden, useFocusedRowKept } from '@/ui/virtual-rows';
 import {
   archivedTotal,
   backStep,
@@ -365,6 +365,7 @@ function ConversationRows({
   // The virtualizer works out every row's place again whenever its key function changes: on a scroll
   // step that would be all 2,000 of them, so the function changes only with the list.
   const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items]);
+  const focusKeeping = useFocusedRowKept(items.length, getItemKey);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -372,6 +373,7 @@ function ConversationRows({
     overscan: 6,
     getItemKey,
     measureElement: measureRow,
+    rangeExtractor: focusKeeping.rangeExtractor,
     // Rows are drawn in a task of their own after the scroll event instead of inside it, which keeps a
     // fling's frames short; the overscan covers the rows of the frame in between.
     useFlushSync: false,
@@ -381,7 +383,13 @@ function ConversationRows({
   return (
     <IonContent ref={contentRef} className="chat-home__content" scrollY>
       <EnhancedRefresher refreshingText="Refreshing chats..." onRefresh={onRefresh} />
-      <div className="chat-home__list" style={{ height: virtualizer.getTotalSize() }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only notes which row holds the focus; the rows are the controls */}
+      <div
+        className="chat-home__list"
+        style={{ height: virtualizer.getTotalSize() }}
+        onFocus={focusKeeping.onFocus}
+        onBlur={focusKeeping.onBlur}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
