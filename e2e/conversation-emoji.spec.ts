@@ -110,6 +110,33 @@ test.describe('the emoji picker', () => {
     );
     expect(firstTiles.filter((glyph) => glyph !== '🔥')).toEqual([]);
   });
+
+  test('a tile that holds the focus keeps it while the grid scrolls it out of view, and picks', async ({
+    page,
+    control,
+    openApp,
+  }) => {
+    const seeded = await seedConversation(control, {
+      messages: [{ from: 'peer', content: 'Race day tomorrow' }],
+    });
+    const view = await openConversation(page, control, openApp, seeded);
+    await longPress(page, bubble(view, 'Race day tomorrow'));
+    await quickBar(view).getByRole('button', { name: 'More reactions' }).click();
+    const sheet = picker(page);
+    const first = tiles(sheet).first();
+    await expect(first).toBeVisible();
+    const [name, glyph] = [await first.getAttribute('data-emoji'), await first.getAttribute('aria-label')];
+    await first.focus();
+    await sheet
+      .getByTestId('emoji_picker_grid')
+      .evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await expect(tiles(sheet).last()).toHaveAttribute('data-emoji', /./);
+    await expect.poll(() => tiles(sheet).count()).toBeLessThan(100);
+    await expect(tiles(sheet).and(sheet.locator(`[data-emoji="${name}"]`))).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(view.getByTestId('chat_reaction_pill')).toHaveAttribute('aria-label', `Reactions ${glyph}`);
+  });
 });
 
 test.describe('animation limits', () => {

@@ -17,6 +17,7 @@ import { unawaited } from '@/lib/unawaited';
 import { observeSize } from '@/platform/layout';
 import { useIsShown, useObservable } from '@/ui/hooks';
 import { showBottomSheet } from '@/ui/overlays';
+import { useFocusedRowKept } from '@/ui/virtual-rows';
 import { AnimatedEmoji, EmojiViewportContext } from './animated-emoji';
 import type { AnimatedEmojiItem } from './animated-emoji-item';
 import { ALL_CATEGORY, AnimatedEmojiService, RECENT_CATEGORY } from './animated-emoji-service';
@@ -26,6 +27,8 @@ export const PICKER_FIRST_SCREEN_ICONS: readonly string[] = [sparklesOutline, se
 
 export const EMOJI_PICKER_SHEET_TEST_ID = 'animated_emoji_picker_sheet';
 const PICKER_TITLE = 'Animated Emojis';
+/** The grid's rows hold their place: the virtualizer's own key. */
+const rowKey = (index: number) => index;
 
 const ANIMATIONS_READY_MS = 220;
 // Scrolling has ended once no scroll event came for this long (not every web view sends "scrollend").
@@ -213,15 +216,18 @@ const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange,
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const [rowHeight, setRowHeight] = useState(0);
+  const rowCount = rowHeight > 0 ? Math.ceil(entries.length / COLUMNS) : 0;
+  const focusKeeping = useFocusedRowKept(rowCount, rowKey);
   const rows = useVirtualizer({
     // No tile until the grid has its width: a sheet is laid out only once it is presented.
-    count: rowHeight > 0 ? Math.ceil(entries.length / COLUMNS) : 0,
+    count: rowCount,
     // The virtualizer reads the grid's offset and size as soon as it is given the grid, so it gets it
     // once the browser has laid the sheet out in a frame; given sooner, the whole just-built sheet
     // would be laid out inside the task that built it.
     getScrollElement: () => (width > 0 ? scrollRef.current : null),
     estimateSize: () => rowHeight,
     overscan: 1,
+    rangeExtractor: focusKeeping.rangeExtractor,
     // Rows that scroll into view may come a frame late; a synchronous render per scroll event costs more.
     useFlushSync: false,
   });
@@ -267,10 +273,16 @@ const EmojiGrid = memo(function EmojiGrid({ entries, animate, onScrollingChange,
       onScroll={onScroll}
     >
       <EmojiViewportContext.Provider value={scrollRef}>
-        <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: it only notes which row holds the focus; the tiles are the controls */}
+        <div
+          style={{ position: 'relative', height: rows.getTotalSize() }}
+          onFocus={focusKeeping.onFocus}
+          onBlur={focusKeeping.onBlur}
+        >
           {rows.getVirtualItems().map((row) => (
             <div
               key={row.key}
+              data-index={row.index}
               className="velmor-emoji-picker__row"
               style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
