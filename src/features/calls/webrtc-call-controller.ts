@@ -22,6 +22,7 @@ import {
   mediaAttempts,
   switchedCameraRequest,
 } from './call-media';
+import { incomingCalls } from './incoming-calls';
 
 export type CallStatus = 'idle' | 'ringingOutgoing' | 'connecting' | 'connected' | 'ended';
 
@@ -149,7 +150,7 @@ export class WebRtcCallController {
   private _pendingLocalCandidates: IceCandidateJson[] = [];
   /** The other side's candidates, kept until the remote description is set. */
   private _pendingRemoteCandidates: IceCandidateJson[] = [];
-  /** The callee's sockets that ring us with calls of their own while ours rings out to them. */
+  /** The callee's sockets that ring us with calls of their own, crossing ours to them. */
   private readonly _calleeCallSockets = new Set<string>();
   /** The call as offered, and the channel socket it went out on (null: it waited for the next one). */
   private _offered: OfferedCall | null = null;
@@ -178,6 +179,7 @@ export class WebRtcCallController {
     if (this._isEnded) return;
     this._targetUserId = call.targetUserId;
     this._peerUserId = call.targetUserId;
+    this._noteCalleeCallsRinging();
     const shown = { status: 'ringingOutgoing', isVideo: call.isVideo, remoteName: call.remoteName } as const;
     if (!(await this._prepareCall(shown))) return;
     await SoundService.instance.playOutgoingRinging();
@@ -556,6 +558,18 @@ export class WebRtcCallController {
       this._peerUserId !== null &&
       payload.fromUserId === this._peerUserId
     );
+  }
+
+  /**
+   * The callee's call may have rung us while the user was still placing this one, before this call
+   * listened: it is as much theirs as one that rings us later.
+   */
+  private _noteCalleeCallsRinging(): void {
+    for (const ringing of incomingCalls.value) {
+      const { callerId, callerSocketId } = ringing.data;
+      if (!ringing.isClosed.value && callerId === this._targetUserId && callerSocketId !== '')
+        this._calleeCallSockets.add(callerSocketId);
+    }
   }
 
   /**

@@ -21,6 +21,8 @@ async function load() {
   const world = await fresh(async () => ({
     ...(await import('@/features/calls/webrtc-call-controller')),
     ...(await import('@/core/session-end')),
+    ...(await import('@/features/calls/incoming-calls')),
+    signaling: (await import('@/core/realtime')).WebRtcSignalingService.instance,
     rtc: (await import('@/platform/webrtc')).webRtc as FakeWebRtc,
     route: (await import('@/platform/audio-route')).audioRoute as FakeAudioRoute,
   }));
@@ -32,7 +34,10 @@ async function load() {
   };
   const plays = () => world.fakes.audio.events.flatMap((e) => (e.op === 'play' ? [e.asset] : []));
   const controller = new world.WebRtcCallController();
-  return { ...world, socket, sent, peer, plays, controller };
+  /** Lists every incoming call, each with its dialog, as the signed-in shell does. */
+  const ringIncomingCalls = () =>
+    world.signaling.onIncomingCall.subscribe((data) => world.showIncomingCall(data, () => true));
+  return { ...world, socket, sent, peer, plays, controller, ringIncomingCalls };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -235,15 +240,32 @@ describe('WebRtcCallController caller', () => {
     expect(peer().closed).toBe(true);
   });
 
-  it.each<[string, string, Record<string, unknown>[]]>([
-    ['their giving up on that call, then their answer', 'connected', [HANG_UP, ANSWER]],
-    ['their refusal of ours', 'ended', [{ ...HANG_UP, reason: 'Call declined' }]],
-    ['their giving up on that call, then a hang-up of ours before the answer', 'ended', [HANG_UP, HANG_UP]],
-    ['a hang-up from another of their devices', 'ended', [{ ...HANG_UP, fromSocketId: 'callee-tablet' }]],
-  ])('while the callee calls us too, after %s the call is %s', async (_, status, events) => {
-    const { controller, socket } = await load();
+  it.each<[string, string, string, Record<string, unknown>[]]>(
+    (['while ours rings out', 'just before ours is placed'] as const).flatMap((when) => [
+      [when, 'their giving up on that call, then their answer', 'connected', [HANG_UP, ANSWER]],
+      [when, 'their refusal of ours', 'ended', [{ ...HANG_UP, reason: 'Call declined' }]],
+      [
+        when,
+        'their giving up on that call, then a hang-up of ours before the answer',
+        'ended',
+        [HANG_UP, HANG_UP],
+      ],
+      [
+        when,
+        'a hang-up from another of their devices',
+        'ended',
+        [{ ...HANG_UP, fromSocketId: 'callee-tablet' }],
+      ],
+    ]),
+  )('when the callee calls us too %s, after %s the call is %s', async (when, _, status, events) => {
+    const { controller, socket, ringIncomingCalls } = await load();
+    ringIncomingCalls();
+    const theirCall = () =>
+      socket.serverEmit('incoming_call:u1', { ...INCOMING, callerSocketId: 'callee-phone' });
+    // Their call can ring us while the user is still confirming ours, before its controller listens.
+    if (when === 'just before ours is placed') theirCall();
     await controller.startOutgoingCall(OUTGOING);
-    socket.serverEmit('incoming_call:u1', { ...INCOMING, callerSocketId: 'callee-phone' });
+    if (when === 'while ours rings out') theirCall();
     for (const payload of events) {
       socket.serverEmit(payload.answer === undefined ? 'call_ended' : 'call_accepted', payload);
     }
