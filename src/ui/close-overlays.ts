@@ -1,3 +1,5 @@
+import { closeSheetsToCome } from './overlays';
+
 type Overlay = HTMLElement & {
   canDismiss?: unknown;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -8,9 +10,11 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loadi
 /**
  * Closes every open sheet, dialog and snack bar, also those that refuse to close by themselves: used
  * when the session ends under them and the whole stack is about to be replaced, and when a call's
- * screen opens, which nothing may cover. Overlays matching `sparing` (a selector) stay open.
+ * screen opens, which nothing may cover. Overlays matching `sparing` (a selector) stay open; a bottom
+ * sheet asked for and not presented yet never does.
  */
 export async function closeAllOverlays({ sparing }: { sparing?: string } = {}): Promise<void> {
+  closeSheetsToCome();
   await closeOpen(OVERLAYS, sparing);
 }
 

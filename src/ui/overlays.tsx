@@ -146,6 +146,8 @@ const sheetChanges = new Stream<void>();
 // not begun to present yet (nothing of them is on screen), and those leaving with an entry's choice,
 // which their opener acts on once they are gone.
 const sheetsOnTheirWay = new Map<number, () => void>();
+// The sheets asked for that the toolkit has not begun to present, each with what closes it by force.
+const sheetsToCome = new Map<number, () => void>();
 
 /**
  * Whether a sheet was asked for and is not on screen yet, or leaves with a choice still to come. The
@@ -164,6 +166,15 @@ export function backToSheetOnItsWay(): boolean {
   const back = [...sheetsOnTheirWay.values()].at(-1);
   back?.();
   return back !== undefined;
+}
+
+/**
+ * Closes every sheet asked for that the toolkit has not begun to present, also one that may not be closed
+ * otherwise: nothing of it is on screen yet for a sweep of the open overlays to find, and it would come
+ * over whatever opened meanwhile (a call's screen). Each goes as soon as it begins to present.
+ */
+export function closeSheetsToCome(): void {
+  for (const close of [...sheetsToCome.values()]) close();
 }
 
 function setSheets(next: SheetEntry[]): void {
@@ -245,12 +256,18 @@ export function showBottomSheet<T = undefined>(options: {
     },
   };
   sheetsOnTheirWay.set(id, onBack);
+  sheetsToCome.set(id, () => {
+    sheetsToCome.delete(id);
+    handle.setDismissible(true);
+    handle.close();
+  });
   setSheets([
     ...sheets,
     {
       id,
       onPresenting: () => {
         isPresented = true;
+        sheetsToCome.delete(id);
         if (isClosing) hide();
         else sheetsOnTheirWay.delete(id);
       },
@@ -265,6 +282,7 @@ export function showBottomSheet<T = undefined>(options: {
       onLeaving: leave,
       onClosed: () => {
         sheetsOnTheirWay.delete(id);
+        sheetsToCome.delete(id);
         leave();
         // Unmounting the modal in its own dismiss handler races its removal of its content and makes
         // React throw ("removeChild ... not a child"); the entry goes once that handler has finished.

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, type SheetHandle, showBottomSheet } from '@/ui/overlays';
 import { fresh } from '../support/fresh';
 
@@ -16,6 +16,7 @@ type ModalProps = {
   isOpen: boolean;
   'data-testid': string;
   'aria-label': string;
+  canDismiss: boolean;
   onWillPresent(event: CustomEvent): void;
   onWillDismiss(): void;
   onDidDismiss(): void;
@@ -167,4 +168,33 @@ describe('the back action on a sheet on its way', () => {
     expect(at('busy')?.props.isOpen).toBe(true);
     expect(back()).toBe(false);
   });
+});
+
+describe('closing every overlay', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // A sheet asked for just before (a code read as a call is answered) is not on screen yet for the sweep.
+  it.each([
+    { name: 'that may be swiped away', dismissible: true },
+    { name: 'that may not be closed otherwise', dismissible: false },
+  ])(
+    'closes a sheet $name that the toolkit has not presented yet, as soon as it begins to',
+    async ({ dismissible }) => {
+      vi.stubGlobal('document', { querySelectorAll: () => [] });
+      const world = await fresh(async () => ({
+        ...(await import('@/ui/overlays')),
+        ...(await import('@/ui/close-overlays')),
+      }));
+      const at = () => modals('scan_result', world.OverlayHost)[0];
+      const sheet = open<string>('scan_result', true, { dismissible, show: world.showBottomSheet });
+      await world.closeAllOverlays({ sparing: '.ringing' });
+      present(at());
+      expect(at()?.props.isOpen).toBe(false);
+      expect(at()?.props.canDismiss).toBe(true);
+      at()?.props.onDidDismiss();
+      await expect(sheet.closed).resolves.toBeUndefined();
+    },
+  );
 });
