@@ -267,40 +267,75 @@ test.describe('settings and activity sheet', () => {
       const box = await row.boundingBox();
       if (!box) throw new Error('the log-out row is not laid out');
       const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await page.evaluate((testId) => {
-        document.addEventListener('didPresent', (event) => {
-          const overlay = event.target as HTMLElement;
-          if (overlay.dataset.testid === testId) document.body.dataset.logoutSheetEntered = 'true';
-        });
-        // Where each tap went, once the app has handled it.
-        document.addEventListener('click', (event) => {
-          const overlay = (event.target as HTMLElement).closest('ion-modal')?.dataset.testid ?? 'none';
-          const before = document.body.dataset.tappedIn;
-          document.body.dataset.tappedIn = before ? `${before} ${overlay}` : overlay;
-        });
-      }, LOGOUT_SHEET);
-
-      await page.touchscreen.tap(finger.x, finger.y);
-      // The second tap lands once the confirmation's "Log Out" lies under the finger, still sliding in.
-      const underFinger = await page.waitForFunction(
+      await page.evaluate(
         ({ x, y, testId }) => {
-          const logOut = [...document.querySelectorAll(`[data-testid="${testId}"] button`)].find(
-            (b) => b.textContent?.trim() === 'Log Out',
-          );
-          const r = logOut?.getBoundingClientRect();
-          if (!r || x < r.left || x > r.right || y < r.top || y > r.bottom) return false;
-          return { isEntering: document.body.dataset.logoutSheetEntered !== 'true' };
+          document.addEventListener('didPresent', (event) => {
+            const overlay = event.target as HTMLElement;
+            if (overlay.dataset.testid === testId) document.body.dataset.logoutSheetEntered = 'true';
+          });
+          // Where each tap went, once the app has handled it.
+          document.addEventListener('click', (event) => {
+            const overlay = (event.target as HTMLElement).closest('ion-modal')?.dataset.testid ?? 'none';
+            const before = document.body.dataset.tappedIn;
+            document.body.dataset.tappedIn = before ? `${before} ${overlay}` : overlay;
+          });
+          // Holds the confirmation's entrance where its "Log Out" lies under the finger, until the second
+          // tap has landed: on a busy machine the entrance would otherwise end before the tap arrives, and
+          // the tap would rightly confirm a sheet at rest.
+          const holdEntrance = () => {
+            const overlay = document.querySelector(`ion-modal[data-testid="${testId}"]`);
+            const entrance = overlay?.shadowRoot?.getAnimations() ?? [];
+            const logOut = [...(overlay?.querySelectorAll('button') ?? [])].find(
+              (b) => b.textContent?.trim() === 'Log Out',
+            );
+            if (!logOut || !entrance.some((animation) => animation.playState === 'running')) {
+              requestAnimationFrame(holdEntrance);
+              return;
+            }
+            // From its start: on a busy machine this frame may come after the moment sought.
+            for (const animation of entrance) {
+              animation.pause();
+              animation.currentTime = 0;
+            }
+            const isUnderFinger = () => {
+              const r = logOut.getBoundingClientRect();
+              return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+            };
+            // Then frame by frame, short of each animation's end, which would present the sheet.
+            const frame = 16;
+            const nextFrame = (animation: Animation) => {
+              const end = Number(animation.effect?.getComputedTiming().endTime) - 1;
+              const next = Math.min(Number(animation.currentTime) + frame, end);
+              if (next <= Number(animation.currentTime)) return false;
+              animation.currentTime = next;
+              return true;
+            };
+            while (!isUnderFinger() && entrance.map(nextFrame).includes(true));
+            document.body.dataset.heldEntrance = JSON.stringify({
+              isUnderFinger: isUnderFinger(),
+              isEntering: document.body.dataset.logoutSheetEntered !== 'true',
+            });
+          };
+          requestAnimationFrame(holdEntrance);
         },
         { ...finger, testId: LOGOUT_SHEET },
-        { polling: 'raf' },
       );
-      expect(await underFinger.jsonValue()).toEqual({ isEntering: true });
+
+      await page.touchscreen.tap(finger.x, finger.y);
+      await expect(page.locator('body')).toHaveAttribute(
+        'data-held-entrance',
+        JSON.stringify({ isUnderFinger: true, isEntering: true }),
+      );
       await page.touchscreen.tap(finger.x, finger.y);
 
       await expect(page.locator('body')).toHaveAttribute(
         'data-tapped-in',
         `${SHEET.settings} ${LOGOUT_SHEET}`,
       );
+      await page.evaluate((testId) => {
+        const overlay = document.querySelector(`ion-modal[data-testid="${testId}"]`);
+        for (const animation of overlay?.shadowRoot?.getAnimations() ?? []) animation.play();
+      }, LOGOUT_SHEET);
       const logout = sheet(page, LOGOUT_SHEET);
       await expect(logout.getByText('Log out of VELMOR?')).toBeVisible();
       await expect(button(logout, 'Log Out')).toBeEnabled();
