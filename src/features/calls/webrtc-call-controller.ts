@@ -496,10 +496,7 @@ export class WebRtcCallController {
   private _listenToSignalingEvents(): void {
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._subscriptions = [
-      this._signaling.onIncomingCall.subscribe((data) => {
-        if (this._targetUserId !== null && data.callerId === this._targetUserId && data.callerSocketId !== '')
-          this._calleeCallSockets.add(data.callerSocketId);
-      }),
+      this._signaling.onIncomingCall.subscribe((data) => this._noteCalleeCall(data)),
       this._signaling.onCallAccepted.subscribe((payload) => unawaited(this._onCallAccepted(payload))),
       this._signaling.socketId.subscribe((socketId) => this._onChannelSocket(socketId)),
       this._signaling.onIceCandidate.subscribe((payload) => {
@@ -565,11 +562,14 @@ export class WebRtcCallController {
    * listened: it is as much theirs as one that rings us later.
    */
   private _noteCalleeCallsRinging(): void {
-    for (const ringing of incomingCalls.value) {
-      const { callerId, callerSocketId } = ringing.data;
-      if (!ringing.isClosed.value && callerId === this._targetUserId && callerSocketId !== '')
-        this._calleeCallSockets.add(callerSocketId);
-    }
+    for (const ringing of incomingCalls.value)
+      if (!ringing.isClosed.value) this._noteCalleeCall(ringing.data);
+  }
+
+  /** A call that rings us from the callee's socket crosses ours to them. */
+  private _noteCalleeCall(data: IncomingCallData): void {
+    if (this._targetUserId !== null && data.callerId === this._targetUserId && data.callerSocketId !== '')
+      this._calleeCallSockets.add(data.callerSocketId);
   }
 
   /**
