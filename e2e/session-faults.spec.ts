@@ -61,33 +61,39 @@ test.describe('a removed account at start-up', () => {
   });
 });
 
-/** Holds the app's first session check; the returned call answers it: the account was deleted. */
+/**
+ * Holds the app's session checks; the returned call answers them: the account was deleted. A check that
+ * waits longer than its time-out is tried again on the other loopback host name, which is held too.
+ */
 async function holdSessionCheck(page: Page): Promise<() => Promise<void>> {
-  let arrive: (route: Route) => void = () => {};
-  const arrived = new Promise<Route>((resolve) => {
-    arrive = resolve;
-  });
-  await page.route('**/auth/me', (route) => arrive(route), { times: 1 });
-  return async () => {
-    await (await arrived).fulfill({
+  const held: Route[] = [];
+  let ended = false;
+  const deleted = (route: Route) =>
+    route.fulfill({
       status: 403,
       json: { statusCode: 403, message: 'Account deleted', error: 'ACCOUNT_DELETED' },
     });
+  await page.route('**/auth/me', (route) => (ended ? deleted(route) : held.push(route)));
+  const arrived = page.waitForRequest('**/auth/me');
+  return async () => {
+    await arrived;
+    ended = true;
+    // A check the app gave up on is gone already; the one it waits for gets the answer.
+    await Promise.all(held.splice(0).map((route) => deleted(route).catch(() => {})));
   };
 }
 
-/** Signed in, on the privacy and security screen; the account's e-mail. */
-async function openPrivacy(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<string> {
-  const { email } = await openSignedIn(page, control, openApp);
+/** Signed in, on the privacy and security screen. */
+async function openPrivacy(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<void> {
+  await openSignedIn(page, control, openApp);
   await (await openSettingsFromChats(page)).getByTestId('settings_privacy_security').click();
   await expect(page.locator('.ion-page#privacy-and-security-screen')).toBeVisible();
-  return email;
 }
 
 interface CutShort {
   name: string;
-  /** Signed in, on the screen whose action the session's end cuts short; the account's e-mail. */
-  open(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<string>;
+  /** Signed in, on the screen whose action the session's end cuts short. */
+  open(page: Page, control: DevControl, openApp: () => Promise<void>): Promise<void>;
   /** The action, up to where it waits. */
   act(page: Page): Promise<void>;
   /** The request the action waits for, held until the signed-out screen has started to show. */
@@ -107,7 +113,6 @@ const CUT_SHORT: CutShort[] = [
       const bea = await member(control, 'Bea');
       await openSignedInAs(page, control, openApp, me);
       await openOtherProfile(page, bea);
-      return me.email;
     },
     act: (page) => page.locator('.ion-page#user-profile').getByTestId('profile_message_button').click(),
     held: { path: '/chat/start-conversation', method: 'POST' },
@@ -141,9 +146,17 @@ test.describe('a session that ends while an action waits for the server', () => 
   for (const path of CUT_SHORT) {
     test(`opens nothing over the signed-out screen: ${path.name}`, async ({ page, control, openApp }) => {
       const endCheck = path.end === 'account-deleted' ? await holdSessionCheck(page) : null;
-      const email = await path.open(page, control, openApp);
+      await path.open(page, control, openApp);
       if (path.end === 'refresh-refused') {
-        await control.auth.expireAccessTokens(email);
+        // Only the action's own request is refused: with every token expired, any other request of the
+        // app (the list's, the channel's) could end the session before the action began.
+        await control.fault({
+          path: '/users/security/status',
+          method: 'GET',
+          kind: 'status',
+          status: 401,
+          body: { statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' },
+        });
         await control.fault({
           path: '/auth/refresh-token',
           kind: 'status',
