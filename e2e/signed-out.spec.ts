@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl, HeldAnswer } from '../dev-server/control-client';
+import { runClockUntil } from './backup-helpers';
 import { expect, test } from './fixtures';
 import {
   afterTwoFrames,
@@ -160,11 +161,17 @@ test.describe('first start and the intro', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await recordFirstSplashFrame(page);
+    // The splash leaves 200 ms after it starts: time stands still from the start and moves a frame at a
+    // time until the splash is on screen, so it is still there while the test looks at it.
+    await page.clock.install();
+    await pauseClockSoon(page);
     await openApp();
     const splash = screen(page, SCREEN.splash);
+    await runClockUntil(page, splash, 16);
     await expect(splash).toBeVisible();
     await expect(splash.getByTestId('splash_brand')).toHaveCSS('opacity', '1');
     await expect(splash.getByTestId('splash_bar')).toHaveCSS('width', '180px');
+    await runClockUntil(page, screen(page, SCREEN.intro));
     await expect(screen(page, SCREEN.intro)).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { __splashFirst: unknown }).__splashFirst),
