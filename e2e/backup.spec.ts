@@ -187,10 +187,15 @@ test.describe('cloud storage: backup now', () => {
       const user = await openInShell(page, control, openApp);
       await control.fault({ path: '/backup/upload', method: 'POST', ...fault });
       const storage = await openCloudStorage(page);
+      const uploading = page.waitForRequest(
+        (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/backup/upload',
+      );
       await backUpNow(storage).click();
       const failed = storage.getByTestId('flash_backup_failed_notice');
-      // A request without an answer ends at its 15 s time-out.
-      await runClockUntil(page, failed, 1_000);
+      await uploading;
+      // Sent, a request without an answer ends at its 15 s time-out, all of which one move of the clock
+      // covers; an answer comes by itself.
+      if (fault.kind === 'hang') await page.clock.runFor(15_000);
       await expect(failed).toHaveText(`Backup failed: ${reason} Nothing was recorded.`);
       await expect(storage.getByTestId('flash_backup_progress')).toHaveCount(0);
       await expect(backUpNow(storage)).toBeEnabled();
@@ -360,6 +365,8 @@ test.describe('cloud storage: figures and restore', () => {
     await page.clock.install();
     const user = await openInShell(page, control, openApp);
     const storage = await openCloudStorage(page);
+    // Held, the clock keeps the restore at its first step until the test moves it on.
+    await pauseClockSoon(page);
     await storage.getByTestId('btn_flash_restore_open').click();
     const restore = visiblePage(page, RESTORE);
     await expect(restore).toBeVisible();
@@ -367,6 +374,8 @@ test.describe('cloud storage: figures and restore', () => {
     const notice = snackBar(page, 'Flash Cloud data restored successfully!');
     await runClockUntil(page, notice, 400);
     await expect(notice).toHaveJSProperty('duration', 4000);
+    // The restore screen's exit runs on the clock.
+    await page.clock.resume();
     await expect(page.locator(`#${RESTORE}`)).toHaveCount(0);
     await expect(storage).toBeVisible();
     await expect(storage.getByTestId('flash_last_backup_text')).toHaveText('Last backup: Never');
