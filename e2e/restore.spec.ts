@@ -14,6 +14,7 @@ import {
   nextGoogleSignIn,
   onboardedAccount,
   openSignedOut,
+  pauseClockSoon,
   recordPages,
   SCREEN,
   screen,
@@ -199,10 +200,16 @@ test.describe('restore after a log-in', () => {
     await page.clock.install();
     const welcome = await openSignedOut(page, openApp);
     await button(welcome, 'Continue with Email').click();
+    const signingIn = await control.hold({ path: '/auth/login', times: 1 });
     await fillLogIn(page, user.email, user.password);
+    await signingIn.arrived();
+    // From the answer on, the greeting's time passes only as the test moves the clock, not while a busy
+    // machine is slow to draw.
+    await pauseClockSoon(page);
+    await signingIn.release();
     const notice = snackBar(page, REACTIVATED);
     await expect(visiblePage(page, RESTORE)).toBeVisible();
-    await expect(notice).toBeVisible();
+    await runClockUntil(page, notice, 50);
     await screenshot(page, 'restore-with-greeting');
     await runStepsToShell(page);
     await expect(notice).toBeVisible();
