@@ -17,22 +17,6 @@ const STORAGE_PREFIX = 'velmor:';
 const ROOT_KEY_ENTRY = 'velmor_device_root_crypt_secret_v1';
 export const WALLPAPER_ENTRY = 'velmor_chat_wallpaper_config';
 
-/**
- * Moves the page's fake clock (`page.clock.install()`) on by `stepMs` at a time until `target` is
- * visible; work that is not timed (crypto, storage) runs between the steps.
- */
-export async function runClockUntil(page: Page, target: Locator, stepMs = 300): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(stepMs);
-        return target.isVisible();
-      },
-      { intervals: [50] },
-    )
-    .toBe(true);
-}
-
 /** An onboarded account whose stored session opens the app in the shell. */
 export async function openInShell(page: Page, control: DevControl, openApp: () => Promise<void>) {
   const user = await onboardedAccount(control);

@@ -85,6 +85,22 @@ export async function pauseClockSoon(page: Page, aheadMs = 50): Promise<void> {
   }
 }
 
+/**
+ * Moves the page's fake clock (`page.clock.install()`) on by `stepMs` at a time until `target` is
+ * visible; work that is not timed (crypto, storage) runs between the steps.
+ */
+export async function runClockUntil(page: Page, target: Locator, stepMs = 300): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(stepMs);
+        return target.isVisible();
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+}
+
 /** Android's back key, as the platform hands it to the page. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  encryptedWallpaperCopies,
-  RESTORE,
-  runClockUntil,
-  storedFilePaths,
-  storedWallpaper,
-} from './backup-helpers';
+import { encryptedWallpaperCopies, RESTORE, storedFilePaths, storedWallpaper } from './backup-helpers';
 import { expect, test, visiblePage } from './fixtures';
 import {
   button,
@@ -16,6 +10,7 @@ import {
   openSignedOut,
   pauseClockSoon,
   recordPages,
+  runClockUntil,
   SCREEN,
   screen,
   screenshot,

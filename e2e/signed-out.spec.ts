@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DevControl, HeldAnswer } from '../dev-server/control-client';
-import { runClockUntil } from './backup-helpers';
 import { expect, test } from './fixtures';
 import {
   afterTwoFrames,
@@ -23,6 +22,7 @@ import {
   pressBack,
   recordPages,
   refuseWithMessageList,
+  runClockUntil,
   SCREEN,
   SERVER_MESSAGE_LINES,
   screen,
