@@ -1,5 +1,6 @@
 import { BOOTSTRAP_PATH, type BootstrapSettings } from '../dev-server/routes/bootstrap';
 import { expect, test, visiblePage } from './fixtures';
+import { pauseClockSoon } from './helpers';
 
 const VERIFIED = '[RemoteConfigManager] Successfully verified & applied OTA bootstrap.';
 const REJECTED =
@@ -32,8 +33,11 @@ test.describe('remote configuration and the policy gate', () => {
       control,
     }) => {
       await control.bootstrap({ policy: { maintenance_active: true, maintenance_message: message } });
-      // The answer waits until the first screen is up.
+      // The answer waits until the first screen is up, on a stopped clock: the fetch's own time-out must
+      // not run out however long the screen takes to come.
       const fetching = await control.hold({ path: BOOTSTRAP_PATH, times: 1 });
+      await page.clock.install();
+      await pauseClockSoon(page);
       await openApp();
       await fetching.arrived();
       await expect(visiblePage(page, ROUTER)).toBeVisible();
@@ -41,6 +45,7 @@ test.describe('remote configuration and the policy gate', () => {
       await expect.poll(() => appLog).toContain(VERIFIED);
       await expect(visiblePage(page, ROUTER)).toBeVisible();
       await expect(page.locator('#maintenance-screen')).toHaveCount(0);
+      await page.clock.resume();
 
       await page.reload();
       const notice = visiblePage(page, 'maintenance-screen');
