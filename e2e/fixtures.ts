@@ -61,6 +61,9 @@ export const test = base.extend<AppFixtures, { servers: Servers & { folder: stri
     base.expect(workerRefusals(), "the worker's connections off this machine").toEqual([]);
   },
   control: async ({ servers }, use) => {
+    // The worker's earlier tests leave what they did in the server: a test without this fixture never
+    // resets it, and a page of one that does can still send between its reset and its close.
+    await servers.control.reset();
     await use(servers.control);
     await servers.control.reset();
   },
