@@ -1,6 +1,6 @@
 // Runs a command; when it has not ended within the time limit, ends it with everything it started and
-// runs it once more. For the builds of the test command: a test build once sat idle for minutes with
-// nothing alive but its esbuild service, which would have held CI until its own time-out.
+// runs it once more. For the builds of the test command: a test build once sat idle for minutes, only
+// its esbuild service still pinging, and would have held CI until CI's own time-out.
 // Usage: node scripts/run-with-time-limit.mjs <seconds> <command> [args...]
 import { spawn } from 'node:child_process';
 
