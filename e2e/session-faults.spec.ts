@@ -100,6 +100,8 @@ interface CutShort {
   held?: { path: string; method: string };
   /** The deleted account's check, or a refused refresh during the action's own request. */
   end: 'account-deleted' | 'refresh-refused';
+  /** With a refused refresh: the action's own request, which the server refuses as unauthorised. */
+  refused?: { path: string; method: string };
   signedOut: typeof SCREEN.accountDeleted | typeof SCREEN.welcome;
   /** What the action would have opened. */
   opens: string;
@@ -137,6 +139,7 @@ const CUT_SHORT: CutShort[] = [
     open: openPrivacy,
     act: (page) => page.getByTestId('privacy_deactivate_account').click(),
     end: 'refresh-refused',
+    refused: { path: '/users/security/status', method: 'GET' },
     signedOut: SCREEN.welcome,
     opens: 'ion-modal:not(.overlay-hidden)',
   },
@@ -147,12 +150,11 @@ test.describe('a session that ends while an action waits for the server', () => 
     test(`opens nothing over the signed-out screen: ${path.name}`, async ({ page, control, openApp }) => {
       const endCheck = path.end === 'account-deleted' ? await holdSessionCheck(page) : null;
       await path.open(page, control, openApp);
-      if (path.end === 'refresh-refused') {
+      if (path.refused) {
         // Only the action's own request is refused: with every token expired, any other request of the
         // app (the list's, the channel's) could end the session before the action began.
         await control.fault({
-          path: '/users/security/status',
-          method: 'GET',
+          ...path.refused,
           kind: 'status',
           status: 401,
           body: { statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' },

@@ -1,24 +1,26 @@
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+const execute = promisify(execFile);
 
 /** Runs the script to its end: its exit code and what it wrote to stderr. */
 function runWithLimit(seconds: number, script: string, ...args: string[]) {
-  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['scripts/run-with-time-limit.mjs', String(seconds), process.execPath, '-e', script, ...args],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.on('exit', (code) => resolve({ code, stderr }));
-  });
+  return execute(process.execPath, [
+    'scripts/run-with-time-limit.mjs',
+    String(seconds),
+    process.execPath,
+    '-e',
+    script,
+    ...args,
+  ]).then(
+    ({ stderr }) => ({ code: 0, stderr }),
+    (error: { code: number; stderr: string }) => ({ code: error.code, stderr: error.stderr }),
+  );
 }
 
 /** Counts its runs in a file; the runs listed in HANG_ON start a helper process and never end. */
@@ -39,13 +41,11 @@ const COUNTING_COMMAND = `
 
 function isGone(pid: number): boolean {
   try {
-    process.kill(pid, 0);
+    // A zombie no one has reaped yet has ended too.
+    return /\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return true;
   }
-  // A zombie no one has reaped yet has ended too.
-  const stat = existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : '';
-  return /\) Z /.test(stat);
 }
 
 describe('a command run with a time limit', () => {
