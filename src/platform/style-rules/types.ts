@@ -1,0 +1,5 @@
+/** Style rules the app adds while it runs, for values that only its code holds (an icon's image). */
+export interface StyleRules {
+  /** Gives every element of class `className` the declarations; a class already given keeps its first. */
+  addClassRule(className: string, declarations: string): void;
+}
