@@ -5,12 +5,26 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0, 0);
 const NOW_MICROS = BigInt(NOW.getTime()) * 1000n;
 const FOUR_DAYS_MS = 96 * 3600 * 1000;
 const older = (message: Record<string, unknown>) => isOlderThanThreshold(message, NOW_MICROS);
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+/** The zone-less text of an instant in the zone the tests run in. */
+const localText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+// Four days before NOW as an instant, not as the same clock time: a zone may change its clocks in between.
+const THRESHOLD = new Date(NOW.getTime() - FOUR_DAYS_MS);
 
 describe('isOlderThanThreshold', () => {
   it.each([
-    ['a local ISO text 4 days and 1 ms back', { timestamp: '2026-03-06T11:59:59.999' }, true],
-    ['a local ISO text exactly 4 days back', { timestamp: '2026-03-06T12:00:00.000' }, false],
-    ['a local ISO text 1 µs before the threshold', { timestamp: '2026-03-06T11:59:59.999999' }, true],
+    [
+      'a local ISO text 4 days and 1 ms back',
+      { timestamp: localText(new Date(THRESHOLD.getTime() - 1)) },
+      true,
+    ],
+    ['a local ISO text exactly 4 days back', { timestamp: localText(THRESHOLD) }, false],
+    [
+      'a local ISO text 1 µs before the threshold',
+      { timestamp: `${localText(new Date(THRESHOLD.getTime() - 1))}999` },
+      true,
+    ],
     [
       'a zoned ISO text 5 days back',
       { timestamp: new Date(NOW.getTime() - 5 * 86_400_000).toISOString() },
@@ -74,9 +88,6 @@ describe('archiving a whole history across a change of clocks', () => {
   afterAll(() => {
     process.env.TZ = originalZone;
   });
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const localText = (d: Date) =>
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
   // Berlin moves a whole hour; Lord Howe Island moves half an hour, in the middle of a local hour.
   it.each<[string, [number, number, number][]]>([
