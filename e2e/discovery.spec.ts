@@ -36,6 +36,7 @@ import {
   button,
   navDepth,
   openSignedOut,
+  pauseClockSoon,
   pressBack,
   pressBackInQuickSuccession,
   SCREEN,
@@ -116,7 +117,7 @@ test.describe('people search', () => {
     await search.getByTestId('search_field').focus();
     await expect(search.getByTestId('recent_searches')).toBeVisible();
 
-    await page.clock.pauseAt(Date.now() + 2_000);
+    await pauseClockSoon(page, 2_000);
     await typeQuery(page, 'orbit');
     await page.clock.runFor(299);
     expect(queries).toEqual([]);
