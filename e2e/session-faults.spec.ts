@@ -98,10 +98,11 @@ interface CutShort {
   act(page: Page): Promise<void>;
   /** The request the action waits for, held until the signed-out screen has started to show. */
   held?: { path: string; method: string };
-  /** The deleted account's check, or a refused refresh during the action's own request. */
-  end: 'account-deleted' | 'refresh-refused';
-  /** With a refused refresh: the action's own request, which the server refuses as unauthorised. */
-  refused?: { path: string; method: string };
+  /**
+   * The deleted account's check, or a refused refresh during the action's own request (`refused`), which
+   * the server refuses as unauthorised.
+   */
+  end: { kind: 'account-deleted' } | { kind: 'refresh-refused'; refused: { path: string; method: string } };
   signedOut: typeof SCREEN.accountDeleted | typeof SCREEN.welcome;
   /** What the action would have opened. */
   opens: string;
@@ -118,7 +119,7 @@ const CUT_SHORT: CutShort[] = [
     },
     act: (page) => page.locator('.ion-page#user-profile').getByTestId('profile_message_button').click(),
     held: { path: '/chat/start-conversation', method: 'POST' },
-    end: 'account-deleted',
+    end: { kind: 'account-deleted' },
     signedOut: SCREEN.accountDeleted,
     opens: '.ion-page#chat-conversation',
   },
@@ -130,7 +131,7 @@ const CUT_SHORT: CutShort[] = [
       await sheet(page, 'security_deactivate_sheet').getByTestId('security_confirm_deactivation').click();
     },
     held: { path: '/users/security/request-otp', method: 'POST' },
-    end: 'account-deleted',
+    end: { kind: 'account-deleted' },
     signedOut: SCREEN.accountDeleted,
     opens: '.ion-page#security-otp-screen',
   },
@@ -138,8 +139,7 @@ const CUT_SHORT: CutShort[] = [
     name: 'the deactivation sheet, after a status read whose refresh was refused',
     open: openPrivacy,
     act: (page) => page.getByTestId('privacy_deactivate_account').click(),
-    end: 'refresh-refused',
-    refused: { path: '/users/security/status', method: 'GET' },
+    end: { kind: 'refresh-refused', refused: { path: '/users/security/status', method: 'GET' } },
     signedOut: SCREEN.welcome,
     opens: 'ion-modal:not(.overlay-hidden)',
   },
@@ -148,13 +148,14 @@ const CUT_SHORT: CutShort[] = [
 test.describe('a session that ends while an action waits for the server', () => {
   for (const path of CUT_SHORT) {
     test(`opens nothing over the signed-out screen: ${path.name}`, async ({ page, control, openApp }) => {
-      const endCheck = path.end === 'account-deleted' ? await holdSessionCheck(page) : null;
+      const { end } = path;
+      const endCheck = end.kind === 'account-deleted' ? await holdSessionCheck(page) : null;
       await path.open(page, control, openApp);
-      if (path.refused) {
+      if (end.kind === 'refresh-refused') {
         // Only the action's own request is refused: with every token expired, any other request of the
         // app (the list's, the channel's) could end the session before the action began.
         await control.fault({
-          ...path.refused,
+          ...end.refused,
           kind: 'status',
           status: 401,
           body: { statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' },

@@ -5,6 +5,6 @@ export class FakeStyleRules implements StyleRules {
   readonly rules = new Map<string, string>();
 
   addClassRule(className: string, declarations: string): void {
-    if (!this.rules.has(className)) this.rules.set(className, declarations);
+    this.rules.set(className, declarations);
   }
 }
